@@ -1,0 +1,16 @@
+import type { Registration } from './provider/registry';
+import { ThemeProvider } from './provider/theme';
+import { AuthProvider } from './provider/auth_provider';
+
+/**
+ * The app-wide stores in their registration order. Each is created on its first look-up:
+ * 1 ThemeProvider, 2 PersonalProvider, 3 AuthProvider, 4 CartProvider,
+ * 5 NotificacionesProvider, 6 PaymentProvider, 7 AuthService.
+ * A store joins this list, at its place in that order, with the feature that brings it.
+ */
+export function appStores(): Registration[] {
+  return [
+    { type: ThemeProvider, create: () => new ThemeProvider() },
+    { type: AuthProvider, create: () => new AuthProvider() },
+  ];
+}

@@ -1,0 +1,80 @@
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { platform, onAppExit } from './platform';
+import { describe } from './platform/logger';
+import { StoreRegistry, StoresProvider, useStore } from './provider/registry';
+import { ThemeProvider } from './provider/theme';
+import { Navigator, NavigatorHost } from './navigation/navigator';
+import { OverlayHost, overlays } from './ui/overlay';
+import { SplashScreen } from './splash_screen';
+import { appStores } from './app_stores';
+import { config } from './config';
+import './theme/app.css';
+
+export const appNavigator = new Navigator();
+
+function ClosedState() {
+  return (
+    <div className="closed-state" role="alert">
+      <p>La aplicación se cerró.</p>
+      <button type="button" className="btn" onClick={() => window.location.reload()}>
+        Volver a abrir
+      </button>
+    </div>
+  );
+}
+
+/** Root of the app: theme, screen stack and overlays. */
+export function MyApp({ navigator }: { navigator: Navigator }) {
+  const theme = useStore(ThemeProvider);
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    document.title = config.appTitle;
+    return onAppExit(() => {
+      overlays.closeAll();
+      setClosed(true);
+    });
+  }, []);
+  useEffect(() => {
+    document.documentElement.classList.toggle('theme-dark', theme.isDark);
+  }, [theme.isDark]);
+  if (closed) return <ClosedState />;
+  return (
+    <>
+      <NavigatorHost navigator={navigator} onExit={() => platform().appInfo.exit()} />
+      <OverlayHost />
+    </>
+  );
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    platform().logger.log(`Error en el inicio (${name}): ${describe(e)}`);
+  }
+}
+
+/** Start-up sequence, in its fixed order. */
+export async function main(): Promise<void> {
+  const p = platform();
+  // Date formatting data: the Spanish locale is bundled with the formatter, nothing to load.
+  await step('Firebase', () => p.firebase.initializeApp());
+  await step('preferencias', () => p.preferences.remove('bannerShown'));
+  await step('FirebaseMessagingService', () => p.messaging.initialize());
+
+  const registry = new StoreRegistry(appStores());
+  appNavigator.replaceAll(<SplashScreen />);
+  const rootEl = document.getElementById('root');
+  if (!rootEl) throw new Error('Falta #root');
+  createRoot(rootEl).render(
+    <StrictMode>
+      <StoresProvider registry={registry}>
+        <MyApp navigator={appNavigator} />
+      </StoresProvider>
+    </StrictMode>,
+  );
+  void p.oneSignal.initNotif().catch((e: unknown) => p.logger.log(`Error en NotifHelper: ${describe(e)}`));
+}
+
+if (!import.meta.env.VITEST) void main();

@@ -1,0 +1,158 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+// The app's screen stack. Screens receive records as props and hand results back when they close,
+// so navigation is imperative: push → Promise<result>, replace, replaceAll, pop(result).
+// Every screen of the stack stays mounted (and keeps its state); only the top one is shown.
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  /** false once the entry left the stack; screens check it after a wait */
+  alive: { current: boolean };
+}
+
+export class Navigator {
+  private entries: Entry[] = [];
+  private listeners = new Set<() => void>();
+  private nextKey = 1;
+  private snapshot: readonly Entry[] = [];
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+  getSnapshot = () => this.snapshot;
+
+  private changed() {
+    this.snapshot = [...this.entries];
+    for (const l of Array.from(this.listeners)) l();
+  }
+
+  private entry(element: ReactNode, resolve: (v: unknown) => void = () => {}): Entry {
+    return { key: this.nextKey++, element, resolve, alive: { current: true } };
+  }
+
+  private drop(e: Entry, result?: unknown) {
+    e.alive.current = false;
+    e.resolve(result);
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Shows `element` on top; resolves with what the screen passes to `pop` (undefined if none). */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.entry(element, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Replaces the top screen. */
+  replace(element: ReactNode): void {
+    const top = this.entries.pop();
+    if (top) this.drop(top);
+    this.entries.push(this.entry(element));
+    this.changed();
+  }
+
+  /** Clears the whole history and shows `element` as the only screen. */
+  replaceAll(element: ReactNode): void {
+    const old = this.entries;
+    this.entries = [this.entry(element)];
+    old.forEach((e) => this.drop(e));
+    this.changed();
+  }
+
+  /** Closes the top screen with an optional result. Does nothing on the last screen. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries.pop() as Entry;
+    this.drop(top, result);
+    this.changed();
+    return true;
+  }
+
+  /** Closes the screen whose entry key is given, if it is on top. */
+  popEntry(key: number, result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top || top.key !== key) return false;
+    return this.pop(result);
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<{ key: number; alive: { current: boolean } } | null>(null);
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('NavigatorHost falta sobre este componente');
+  return n;
+}
+
+/** Returns a check that stays true while this screen is in the stack (for results after a wait). */
+export function useStillShown(): () => boolean {
+  const entry = useContext(EntryContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (entry ? entry.alive.current : true), [entry]);
+}
+
+/** Whether this screen is the one on top. */
+export function useIsTop(): boolean {
+  const nav = useNavigator();
+  const entry = useContext(EntryContext);
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  return !entry || entries[entries.length - 1]?.key === entry.key;
+}
+
+export function NavigatorHost({ navigator, onExit }: { navigator: Navigator; onExit?: () => void }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  // Android back button: pop, or leave the app on the last screen.
+  useEffect(() => {
+    let remove: (() => void) | undefined;
+    const handler = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (prio: number, cb: () => void) => void }>).detail;
+      detail?.register(10, () => {
+        if (!navigator.pop()) onExit?.();
+      });
+    };
+    document.addEventListener('ionBackButton', handler);
+    remove = () => document.removeEventListener('ionBackButton', handler);
+    return () => remove?.();
+  }, [navigator, onExit]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {entries.map((e, i) => {
+          const top = i === entries.length - 1;
+          return (
+            <div
+              key={e.key}
+              className={`nav-page${top ? ' nav-page--top' : ' nav-page--below'}${i > 0 ? ' nav-page--pushed' : ''}`}
+              aria-hidden={top ? undefined : true}
+              data-testid={top ? 'top-screen' : undefined}
+            >
+              <EntryContext.Provider value={{ key: e.key, alive: e.alive }}>{e.element}</EntryContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

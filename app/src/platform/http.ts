@@ -1,0 +1,78 @@
+import type { SecureStore } from './secure_store';
+
+// The one HTTP wrapper every backend exchange goes through. It adds the bearer header when a
+// session token is stored (for exchanges that carry it), decodes the body in the charset the
+// answer names (Latin-1 otherwise) and, by design, never sets a time-out.
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** application/x-www-form-urlencoded body */
+  form?: Record<string, string>;
+  /** application/json body */
+  json?: unknown;
+  /** multipart body */
+  multipart?: FormData;
+  /** Send "Authorization: Bearer <jwt_token>" when a token is stored. */
+  bearer?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+  contentType: string;
+}
+
+export const TOKEN_KEY = 'jwt_token';
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  const charset = m ? m[1].toLowerCase() : 'latin1';
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('latin1').decode(bytes);
+  }
+}
+
+/** Parses JSON text; throws a FormatException-like error with a readable message otherwise. */
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    const shown = body.length > 80 ? `${body.slice(0, 80)}…` : body;
+    throw new Error(`FormatException: respuesta no es JSON válido (${shown})`);
+  }
+}
+
+export class HttpClient {
+  constructor(
+    private readonly fetchFn: FetchFn,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...(req.headers ?? {}) };
+    if (req.bearer) {
+      const token = await this.secureStore.read(TOKEN_KEY);
+      if (token) headers['Authorization'] = `Bearer ${token}`;
+    }
+    let body: BodyInit | undefined;
+    if (req.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = new URLSearchParams(req.form).toString();
+    } else if (req.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(req.json);
+    } else if (req.multipart) {
+      body = req.multipart;
+    }
+    const res = await this.fetchFn(req.url, { method: req.method ?? (body ? 'POST' : 'GET'), headers, body });
+    const contentType = res.headers.get('content-type');
+    const text = decodeBody(await res.arrayBuffer(), contentType);
+    return { status: res.status, body: text, contentType: contentType ?? '' };
+  }
+}

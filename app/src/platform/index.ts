@@ -1,0 +1,94 @@
+import { Capacitor } from '@capacitor/core';
+import { consoleLogger, type Logger } from './logger';
+import { type SecureStore, WebCryptoSecureStore, NativeSecureStore, MemorySecureStore } from './secure_store';
+import { type PreferencesStore, CapacitorPreferences } from './preferences';
+import { type Connectivity, BrowserConnectivity, CapacitorConnectivity } from './connectivity';
+import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
+import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
+import { HttpClient, type FetchFn } from './http';
+import {
+  type FirebaseApp,
+  type MessagingService,
+  type OneSignalService,
+  LoggingFirebaseApp,
+  LoggingMessagingService,
+  LoggingOneSignal,
+} from './push';
+import { config } from '../config';
+
+// The platform facilities the app uses, chosen once for the platform it runs on. Tests replace
+// single facilities with `configurePlatform`.
+
+export interface Platform {
+  logger: Logger;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  connectivity: Connectivity;
+  appInfo: AppInfo;
+  urlOpener: UrlOpener;
+  fetch: FetchFn;
+  http: HttpClient;
+  firebase: FirebaseApp;
+  messaging: MessagingService;
+  oneSignal: OneSignalService;
+}
+
+type ExitListener = () => void;
+const exitListeners = new Set<ExitListener>();
+/** Lets the web shell show its closed state when the app asks to exit. */
+export function onAppExit(listener: ExitListener): () => void {
+  exitListeners.add(listener);
+  return () => exitListeners.delete(listener);
+}
+
+function defaultSecureStore(): SecureStore {
+  if (Capacitor.isNativePlatform()) return new NativeSecureStore();
+  if (typeof window !== 'undefined' && window.indexedDB && window.crypto?.subtle) return new WebCryptoSecureStore();
+  return new MemorySecureStore();
+}
+
+function buildDefault(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const logger = consoleLogger;
+  const secureStore = defaultSecureStore();
+  const fetchFn: FetchFn = (input, init) => fetch(input, init);
+  return {
+    logger,
+    secureStore,
+    preferences: new CapacitorPreferences(),
+    connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
+    appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
+    urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
+    fetch: fetchFn,
+    http: new HttpClient(fetchFn, secureStore),
+    firebase: new LoggingFirebaseApp(logger),
+    messaging: new LoggingMessagingService(logger),
+    oneSignal: new LoggingOneSignal(logger, config.oneSignalAppId),
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) current = buildDefault();
+  return current;
+}
+
+/** Replaces facilities (tests). A replaced fetch or secure store rebuilds the HTTP wrapper. */
+export function configurePlatform(overrides: Partial<Platform>): Platform {
+  const base = platform();
+  const next: Platform = { ...base, ...overrides };
+  if (!overrides.http && (overrides.fetch || overrides.secureStore)) {
+    next.http = new HttpClient(next.fetch, next.secureStore);
+  }
+  current = next;
+  return next;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}
+
+export function log(line: string): void {
+  platform().logger.log(line);
+}

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState, lazy, Suspense } from 'react';
+import { platform } from './platform';
+import { useNavigator, useStillShown } from './navigation/navigator';
+import { showDialog, showSnackBar } from './ui/overlay';
+import { obtenerVersionDocumento, obtenerVersionInstalada, requiereActualizacion } from './services/version';
+import { describe } from './platform/logger';
+
+const Wrapper = lazy(() => import('./widget/wrapper'));
+
+export function WrapperRoute() {
+  return (
+    <Suspense fallback={<div className="splash"><div className="spinner" role="progressbar" aria-label="Cargando" /></div>}>
+      <Wrapper />
+    </Suspense>
+  );
+}
+
+/** Starts loading the session router while the start checks run. */
+export function preloadWrapper(): void {
+  void import('./widget/wrapper');
+}
+
+function UpdateDialog({ updateUrl }: { updateUrl: string }) {
+  const onUpdate = async () => {
+    const opener = platform().urlOpener;
+    if (await opener.canOpen(updateUrl)) await opener.open(updateUrl);
+    else platform().logger.log('No se pudo abrir el enlace de actualización.');
+  };
+  return (
+    <>
+      <h2 className="dialog__title">¡Actualización requerida!</h2>
+      <p className="dialog__text">Por favor, actualiza la aplicación para continuar.</p>
+      <div className="dialog__actions">
+        <button type="button" className="btn" onClick={() => void onUpdate()}>
+          Actualizar ahora
+        </button>
+      </div>
+    </>
+  );
+}
+
+function NoNetworkIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8 23.64 7zm-6.6 8.22L3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27-3.46-3.46z" />
+    </svg>
+  );
+}
+
+/**
+ * First screen: checks the connection and the installed version, then hands over to the session
+ * router. When the version document cannot be had, the start goes on to the router rather than
+ * leaving the customer on an endless spinner: the version check is a gate for outdated installs,
+ * not a reason to lock everybody out while the document is unreachable.
+ */
+export function SplashScreen() {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const [isLoading, setIsLoading] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    document.getElementById('launch')?.remove();
+    preloadWrapper();
+    void (async () => {
+      const { connectivity, logger } = platform();
+      if (!(await connectivity.isConnected().catch(() => true))) {
+        setTimeout(() => showSnackBar('No hay conexión a internet', 3000), 0);
+      } else {
+        let updateRequired = false;
+        try {
+          const installed = await obtenerVersionInstalada();
+          updateRequired = requiereActualizacion(installed, await obtenerVersionDocumento());
+          if (updateRequired) {
+            const doc = await obtenerVersionDocumento();
+            if (stillShown()) {
+              void showDialog(() => <UpdateDialog updateUrl={String(doc.update_url ?? '')} />, { dismissible: false });
+            }
+          }
+        } catch (e) {
+          logger.log(`Error al verificar la versión: ${describe(e)}`);
+          updateRequired = false;
+        }
+        if (!updateRequired && stillShown()) nav.replace(<WrapperRoute />);
+      }
+      if (stillShown()) setIsLoading(false);
+    })();
+  }, [nav, stillShown]);
+
+  const retry = async () => {
+    if (!(await platform().connectivity.isConnected().catch(() => true))) {
+      showSnackBar('No hay conexión a internet', 3000);
+    } else if (stillShown()) {
+      nav.replace(<WrapperRoute />);
+    }
+    if (stillShown()) setIsLoading(false);
+  };
+
+  return (
+    <div className="splash" data-testid="splash">
+      {isLoading ? (
+        <div className="spinner" role="progressbar" aria-label="Cargando" />
+      ) : (
+        <button type="button" className="offline-button" aria-label="Sin conexión, reintentar" onClick={() => void retry()}>
+          <NoNetworkIcon />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { configurePlatform, type Platform } from '../platform';
+import { MemoryLogger } from '../platform/logger';
+import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryPreferences } from '../platform/preferences';
+import type { FetchFn } from '../platform/http';
+import { StoreRegistry, StoresProvider } from '../provider/registry';
+import { Navigator, NavigatorHost } from '../navigation/navigator';
+import { OverlayHost } from '../ui/overlay';
+import { appStores } from '../app_stores';
+
+// Test doubles shared by the app's tests: a fetch that records every request and answers from a
+// table of routes, in-memory stores, and a way to render a screen inside the app's frame.
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type Reply =
+  | { status?: number; json?: unknown; text?: string; contentType?: string }
+  | Error
+  | ((req: RecordedRequest) => Reply | Promise<Reply>);
+
+export class FetchDouble {
+  readonly requests: RecordedRequest[] = [];
+  private routes: { match: (r: RecordedRequest) => boolean; reply: Reply; once: boolean }[] = [];
+
+  /** Answers requests whose path (no query) equals `path`; `method` optional. Later routes win. */
+  on(path: string, reply: Reply, opts: { method?: string; once?: boolean } = {}): this {
+    this.routes.unshift({
+      match: (r) => r.path === path && (!opts.method || r.method === opts.method),
+      reply,
+      once: opts.once ?? false,
+    });
+    return this;
+  }
+
+  /** Requests made to one path. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  fetch: FetchFn = async (input, init) => {
+    const url = new URL(input, 'http://localhost');
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => (headers[k.toLowerCase()] = v));
+    const body = typeof init?.body === 'string' ? init.body : init?.body ? '[binary]' : '';
+    const req: RecordedRequest = { method: init?.method ?? 'GET', url: input, path: url.pathname, query: url.searchParams, headers, body };
+    this.requests.push(req);
+    const i = this.routes.findIndex((r) => r.match(req));
+    if (i < 0) return new Response(JSON.stringify({ status: 'error', message: 'sin ruta en la prueba' }), { status: 404, headers: { 'content-type': 'application/json' } });
+    const route = this.routes[i];
+    if (route.once) this.routes.splice(i, 1);
+    let reply: Reply = route.reply;
+    while (typeof reply === 'function') reply = await reply(req);
+    if (reply instanceof Error) throw reply;
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    return new Response(text, {
+      status: reply.status ?? 200,
+      headers: { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' },
+    });
+  };
+}
+
+export interface TestPlatform extends Platform {
+  logger: MemoryLogger;
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+}
+
+/** Installs in-memory facilities and the fetch double; returns them for assertions. */
+export function testPlatform(fetchDouble = new FetchDouble(), overrides: Partial<Platform> = {}): TestPlatform & { net: FetchDouble } {
+  const p = configurePlatform({
+    logger: new MemoryLogger(),
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    connectivity: { isConnected: async () => true },
+    appInfo: { versionName: async () => '1.0.0', exit: () => {} },
+    urlOpener: { canOpen: async () => true, open: async () => {} },
+    fetch: fetchDouble.fetch,
+    ...overrides,
+  }) as TestPlatform;
+  return Object.assign(p, { net: fetchDouble });
+}
+
+/** A user record as the backend sends it. */
+export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: '7',
+    name: 'María',
+    last_name: 'González',
+    email: 'cliente@quindo.test',
+    photo: '',
+    address: 'Av. Mcal. López 1234',
+    phone: '0981123456',
+    city: 'Asunción',
+    barrio: 'Villa Morra',
+    razonsocial: 'María González',
+    ruc: '1234567-8',
+    date_birth: '1990-05-14',
+    date: '2026-01-10',
+    token: '',
+    tipo_ci: 'CI',
+    ci: '1234567',
+    ...overrides,
+  };
+}
+
+/**
+ * Renders `screen` as the only screen of a fresh stack, with the app's stores (or the given
+ * instances) and the overlay host. Returns the navigator and registry besides the render result.
+ */
+export function renderScreen(screen: ReactNode, options: { stores?: unknown[]; navigator?: Navigator } = {}) {
+  const registry = new StoreRegistry(appStores(), options.stores ?? []);
+  const navigator = options.navigator ?? new Navigator();
+  navigator.replaceAll(screen);
+  const result = render(
+    <StoresProvider registry={registry}>
+      <NavigatorHost navigator={navigator} />
+      <OverlayHost />
+    </StoresProvider>,
+  );
+  return { ...result, navigator, registry };
+}

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent } from 'react';
+
+// Snack-bar messages, dialogs and bottom sheets, shown above every screen by <OverlayHost/>.
+// Each helper returns a promise that resolves when the overlay closes, with its result.
+
+type Close<T> = (result?: T) => void;
+
+interface OverlayEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: Close<unknown>) => ReactNode;
+  dismissible: boolean;
+  /** draggable sheets: initial and smallest height as fractions of the screen */
+  drag?: { initial: number; min: number };
+  close: Close<unknown>;
+}
+
+interface Snack {
+  id: number;
+  message: string;
+  durationMs: number;
+}
+
+class OverlayStore {
+  overlays: OverlayEntry[] = [];
+  snack: Snack | null = null;
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private version = 0;
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+  getVersion = () => this.version;
+  private changed() {
+    this.version++;
+    for (const l of Array.from(this.listeners)) l();
+  }
+
+  open<T>(kind: OverlayEntry['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean, drag?: OverlayEntry['drag']): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close: Close<unknown> = (result) => {
+        if (done) return;
+        done = true;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.changed();
+        resolve(result as T | undefined);
+      };
+      this.overlays = [...this.overlays, { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, drag, close }];
+      this.changed();
+    });
+  }
+
+  showSnack(message: string, durationMs: number) {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    const snack = { id: this.nextId++, message, durationMs };
+    this.snack = snack;
+    this.changed();
+    this.snackTimer = setTimeout(() => {
+      if (this.snack?.id === snack.id) {
+        this.snack = null;
+        this.changed();
+      }
+    }, durationMs);
+  }
+
+  hideSnack() {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snack = null;
+    this.changed();
+  }
+
+  /** Closes every overlay (used when the whole stack is replaced). */
+  closeAll() {
+    for (const o of [...this.overlays]) o.close(undefined);
+  }
+}
+
+export const overlays = new OverlayStore();
+
+/** Shows a snack-bar message at the bottom of the screen. */
+export function showSnackBar(message: string, durationMs = 3000): void {
+  overlays.showSnack(message, durationMs);
+}
+
+/** Opens a modal dialog; `dismissible` false keeps it open on a tap outside it. */
+export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  return overlays.open<T>('dialog', render, options.dismissible ?? true);
+}
+
+/**
+ * Opens a bottom sheet. With `drag` the sheet opens at `initial` of the screen height and can be
+ * dragged between `min` and full height; dragging below `min` closes it.
+ */
+export function showSheet<T = unknown>(
+  render: (close: Close<T>) => ReactNode,
+  options: { dismissible?: boolean; drag?: { initial: number; min: number } } = {},
+): Promise<T | undefined> {
+  return overlays.open<T>('sheet', render, options.dismissible ?? true, options.drag);
+}
+
+function DraggableSheet({ entry }: { entry: OverlayEntry }) {
+  const drag = entry.drag as { initial: number; min: number };
+  const [height, setHeight] = useState(drag.initial);
+  const start = useRef<{ y: number; h: number } | null>(null);
+  const onDown = useCallback(
+    (e: PointerEvent<HTMLDivElement>) => {
+      start.current = { y: e.clientY, h: height };
+      e.currentTarget.setPointerCapture(e.pointerId);
+    },
+    [height],
+  );
+  const onMove = useCallback((e: PointerEvent<HTMLDivElement>) => {
+    if (!start.current) return;
+    const dy = (start.current.y - e.clientY) / window.innerHeight;
+    setHeight(Math.min(1, Math.max(0.1, start.current.h + dy)));
+  }, []);
+  const onUp = useCallback(() => {
+    if (!start.current) return;
+    start.current = null;
+    setHeight((h) => {
+      if (h < drag.min - 0.08) {
+        queueMicrotask(() => entry.close(undefined));
+        return h;
+      }
+      return Math.max(drag.min, h);
+    });
+  }, [drag.min, entry]);
+  return (
+    <div className="sheet sheet--draggable" role="dialog" aria-modal="true" style={{ height: `${height * 100}%` }}>
+      <div className="sheet__handle-area" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
+        <div className="sheet__handle" />
+      </div>
+      <div className="sheet__body">{entry.render(entry.close)}</div>
+    </div>
+  );
+}
+
+export function OverlayHost() {
+  useSyncExternalStore(overlays.subscribe, overlays.getVersion, overlays.getVersion);
+  const snack = overlays.snack;
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      const top = overlays.overlays[overlays.overlays.length - 1];
+      if (top?.dismissible) top.close(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <>
+      {overlays.overlays.map((o) => (
+        <div key={o.id} className={`overlay overlay--${o.kind}`}>
+          <div
+            className="overlay__barrier"
+            data-testid="overlay-barrier"
+            onClick={() => {
+              if (o.dismissible) o.close(undefined);
+            }}
+          />
+          {o.kind === 'dialog' ? (
+            <div className="dialog" role="dialog" aria-modal="true">
+              {o.render(o.close)}
+            </div>
+          ) : o.drag ? (
+            <DraggableSheet entry={o} />
+          ) : (
+            <div className="sheet" role="dialog" aria-modal="true">
+              {o.render(o.close)}
+            </div>
+          )}
+        </div>
+      ))}
+      {snack && (
+        <div className="snackbar" role="status" aria-live="polite" key={snack.id} onClick={() => overlays.hideSnack()}>
+          {snack.message}
+        </div>
+      )}
+    </>
+  );
+}
