@@ -1,6 +1,7 @@
 import type { Registration } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
 import { AuthProvider } from './provider/auth_provider';
+import { NotificacionesProvider } from './provider/notificaciones_provider';
 
 /**
  * The app-wide stores in their registration order. Each is created on its first look-up:
@@ -12,5 +13,6 @@ export function appStores(): Registration[] {
   return [
     { type: ThemeProvider, create: () => new ThemeProvider() },
     { type: AuthProvider, create: () => new AuthProvider() },
+    { type: NotificacionesProvider, create: () => new NotificacionesProvider() },
   ];
 }

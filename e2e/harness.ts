@@ -1,0 +1,98 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type ServerConfig } from '../server/src/app';
+
+// Browser journeys run the real production build of the app against the real reference backend,
+// each test file on its own fresh database, in Debian's Chromium with a phone profile.
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = join(here, '..');
+export const screenshotDir = join(here, 'screenshots');
+
+export const DEMO_EMAIL = 'cliente@quindo.test';
+export const OTHER_EMAIL = 'otro@quindo.test';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+export const browserAvailable = !process.env.E2E_NO_BROWSER && !!process.env.CHROMIUM_PATH;
+
+export interface Stack {
+  baseUrl: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+function appVersion(): string {
+  return (JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+/** Starts the reference backend in demo mode on a free port with a fresh database. */
+export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'quindo-e2e-'));
+  const dbPath = join(dir, 'quindo.db');
+  const staticDir = join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('app/dist falta: corré `npm run build -w app`');
+  const app = await buildApp({
+    databasePath: dbPath,
+    demo: true,
+    demoPassword: DEMO_PASSWORD,
+    appVersion: appVersion(),
+    staticDir,
+    logger: false,
+    ...overrides,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    baseUrl: address.replace('0.0.0.0', '127.0.0.1'),
+    dbPath,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+}
+
+/** A phone-sized page (Pixel 7 class: 412×915, touch) that collects console lines. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-PY',
+    timezoneId: 'America/Asuncion',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`PAGEERROR ${e.message}`));
+  return { context, page, consoleLines };
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.waitForTimeout(350); // let page transitions settle
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** From a fresh start: waits for the login screen and signs in; ends on the home page. */
+export async function signIn(page: Page, baseUrl: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page.getByText(/^!Hola .+!$/).waitFor();
+}
