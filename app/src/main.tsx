@@ -7,6 +7,7 @@ import { ThemeProvider } from './provider/theme';
 import { Navigator, NavigatorHost } from './navigation/navigator';
 import { OverlayHost, overlays } from './ui/overlay';
 import { SplashScreen } from './splash_screen';
+import { ErrorBoundary } from './navigation/lazy_screen';
 import { appStores } from './app_stores';
 import { config } from './config';
 import './theme/app.css';
@@ -41,7 +42,9 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   if (closed) return <ClosedState />;
   return (
     <>
-      <NavigatorHost navigator={navigator} onExit={() => platform().appInfo.exit()} />
+      <ErrorBoundary onRetry={() => window.location.reload()}>
+        <NavigatorHost navigator={navigator} onExit={() => platform().appInfo.exit()} />
+      </ErrorBoundary>
       <OverlayHost />
     </>
   );

@@ -1,23 +1,17 @@
-import { useEffect, useRef, useState, lazy, Suspense } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from './platform';
 import { useNavigator, useStillShown } from './navigation/navigator';
 import { showDialog, showSnackBar } from './ui/overlay';
 import { obtenerVersionDocumento, obtenerVersionInstalada, requiereActualizacion } from './services/version';
 import { describe } from './platform/logger';
 
-const Wrapper = lazy(() => import('./widget/wrapper'));
+import { lazyScreen } from './navigation/lazy_screen';
 
-export function WrapperRoute() {
-  return (
-    <Suspense fallback={<div className="splash"><div className="spinner" role="progressbar" aria-label="Cargando" /></div>}>
-      <Wrapper />
-    </Suspense>
-  );
-}
+const WrapperRoute = lazyScreen(() => import('./widget/wrapper'));
 
-/** Starts loading the session router while the start checks run. */
-export function preloadWrapper(): void {
-  void import('./widget/wrapper');
+/** Starts loading the session router's code while the version check runs. */
+function preloadWrapper(): void {
+  import('./widget/wrapper').catch(() => undefined);
 }
 
 function UpdateDialog({ updateUrl }: { updateUrl: string }) {
@@ -63,12 +57,12 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     document.getElementById('launch')?.remove();
-    preloadWrapper();
     void (async () => {
       const { connectivity, logger } = platform();
       if (!(await connectivity.isConnected().catch(() => true))) {
         setTimeout(() => showSnackBar('No hay conexión a internet', 3000), 0);
       } else {
+        preloadWrapper();
         let updateRequired = false;
         try {
           const installed = await obtenerVersionInstalada();
