@@ -1,6 +1,6 @@
 // Helpers shared by the README commands. Plain Node: they run before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, readFileSync } from 'node:fs';
+import { existsSync, statSync, readFileSync, readdirSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,10 +33,13 @@ export function ensureInstalled() {
   }
 }
 
-/** Builds the app into app/dist when its sources are newer than the last build (or always with force). */
+/**
+ * Builds the app into app/dist. With `force` it always builds, so a build made earlier for
+ * another backend address is never served by mistake; otherwise only when sources changed.
+ */
 export function buildApp({ force = false } = {}) {
   const dist = join(root, 'app', 'dist', 'index.html');
-  if (!force && existsSync(dist) && !process.env.VITE_BACKEND_BASE_URL) {
+  if (!force && existsSync(dist)) {
     const newest = newestMtime(join(root, 'app'), ['node_modules', 'dist']);
     if (newest <= mtime(dist)) return;
   }
@@ -44,7 +47,6 @@ export function buildApp({ force = false } = {}) {
   if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
 }
 
-import { readdirSync } from 'node:fs';
 function newestMtime(dir, skip) {
   let newest = 0;
   for (const e of readdirSync(dir, { withFileTypes: true })) {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { root, ensureInstalled, buildApp } from './lib.mjs';
 
 ensureInstalled();
-buildApp();
+buildApp({ force: true });
 
 const port = process.env.PORT ?? '8080';
 const env = { ...process.env, DEMO: process.env.DEMO ?? '1', PORT: port };

@@ -6,7 +6,7 @@ import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs'
 
 ensureInstalled();
 const chromium = ensureChromium();
-buildApp();
+buildApp({ force: true });
 
 const out = join(root, 'test-results', 'vitest.json');
 mkdirSync(join(root, 'test-results'), { recursive: true });

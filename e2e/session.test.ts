@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, DEMO_EMAIL, type Stack } from './harness';
+
+// Start, sign-in and session restore, as a customer meets them on a phone.
+describe.skipIf(!browserAvailable)('session journey', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('starts on the launch screen, signs in, and a reload restores the session', async () => {
+    const { page, context, consoleLines } = await phonePage(browser);
+    // The launch screen is painted by the page itself, before any script.
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await page.goto(stack.baseUrl);
+    await expect.poll(() => page.locator('#launch .launch-spinner').isVisible()).toBe(true);
+    await screenshot(page, 'session-01-launch');
+    await page.unroute('**/assets/index-*.js');
+
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await expect.poll(() => page.getByText('Iniciar Sessión').isVisible()).toBe(true);
+    await screenshot(page, 'session-02-login');
+
+    await page.getByLabel('Email').fill(`  ${DEMO_EMAIL.toUpperCase()} `);
+    await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.getByText(/^!Hola .+!$/).waitFor();
+    await screenshot(page, 'session-03-home');
+
+    // The token is kept encrypted, never in plain localStorage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toMatch(/"status"|eyJ|jwt_token":"[A-Za-z0-9_-]{20,}/);
+
+    await page.reload();
+    await page.getByText(/^!Hola .+!$/).waitFor();
+    expect(consoleLines.join('\n')).toContain('DEBUG: Usuario cargado con éxito.');
+    expect(consoleLines.join('\n')).not.toContain('demo1234');
+    await context.close();
+  });
+
+  it('shows the backend message for a wrong password and stays on the login screen', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(stack.baseUrl);
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Contraseña', { exact: true }).fill('equivocada');
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    const snack = page.getByRole('status');
+    await expect.poll(() => snack.textContent()).toBe('Correo o contraseña incorrectos');
+    await screenshot(page, 'session-04-wrong-password');
+    expect(await page.getByLabel('Email').inputValue()).toBe(DEMO_EMAIL);
+
+    // The back arrow closes the app; in a browser that is a closed state a reload starts again from.
+    await page.getByRole('button', { name: 'Cerrar la aplicación' }).click();
+    await page.getByText('La aplicación se cerró.').waitFor();
+    await screenshot(page, 'session-05-closed');
+    await page.getByRole('button', { name: 'Volver a abrir' }).click();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('goes back to the login screen when the server rejects the stored token', async () => {
+    const { page, context, consoleLines } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    const db = new Database(stack.dbPath);
+    db.prepare('DELETE FROM sessions').run();
+    db.close();
+    await page.reload();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    expect(consoleLines.join('\n')).toContain('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
+    // The rejected token is gone: a further reload does not ask the server again.
+    await page.reload();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('starts offline with the message and the retry symbol, and the retry goes on once online', async () => {
+    const { page, context } = await phonePage(browser);
+    const main = await fetch(stack.baseUrl).then((r) => r.text());
+    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(main)?.[1];
+    expect(script).toBeTruthy();
+    // The page loads, then the connection drops before the start checks run.
+    await page.route(`**${script}`, async (route) => {
+      const body = await (await fetch(stack.baseUrl + script?.slice(1))).text();
+      await context.setOffline(true);
+      await route.fulfill({ body, contentType: 'text/javascript' });
+    });
+    await page.goto(stack.baseUrl);
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('No hay conexión a internet');
+    const retry = page.getByRole('button', { name: 'Sin conexión, reintentar' });
+    await retry.waitFor();
+    await screenshot(page, 'session-06-offline');
+    await context.setOffline(false);
+    await retry.click();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await context.close();
+  });
+});
