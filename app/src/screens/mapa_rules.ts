@@ -20,3 +20,8 @@ export function ubicacionConfirmada(direccion: string, posicion: Posicion): Ubic
   if (partes.length < 2) return null;
   return { ciudad: partes[0].trim(), calle: partes[1].trim(), latitud: posicion.latitud, longitud: posicion.longitud };
 }
+
+/** Tile address template of the map, with the tile service's public access token. */
+export function mapTileUrlTemplate(baseUrl: string, accessToken: string): string {
+  return `${baseUrl}/styles/v1/mapbox/dark-v10/tiles/{z}/{x}/{y}?${new URLSearchParams({ access_token: accessToken }).toString()}`;
+}
