@@ -28,16 +28,19 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-/** Capacitor Preferences: UserDefaults / SharedPreferences on native, localStorage on the web. */
+/**
+ * Capacitor Preferences: UserDefaults / SharedPreferences on native, localStorage on the web.
+ * The plugin object is a proxy that must never be the value of a promise (it would be taken for
+ * a thenable), so it is only used inside each call.
+ */
 export class CapacitorPreferences implements PreferencesStore {
-  private plugin() {
-    return import('@capacitor/preferences').then((m) => m.Preferences);
-  }
   async getString(key: string) {
-    return (await (await this.plugin()).get({ key })).value;
+    const { Preferences } = await import('@capacitor/preferences');
+    return (await Preferences.get({ key })).value;
   }
   async setString(key: string, value: string) {
-    await (await this.plugin()).set({ key, value });
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key, value });
   }
   async getBool(key: string) {
     const v = await this.getString(key);
@@ -47,6 +50,7 @@ export class CapacitorPreferences implements PreferencesStore {
     await this.setString(key, String(value));
   }
   async remove(key: string) {
-    await (await this.plugin()).remove({ key });
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key });
   }
 }

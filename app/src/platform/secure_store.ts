@@ -113,18 +113,19 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
+// The plugin object is a proxy that must never be the value of a promise, so each call imports it.
 export class NativeSecureStore implements SecureStore {
-  private plugin() {
-    return import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-  }
   async read(key: string) {
-    const v = await (await this.plugin()).get(key, false, false);
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const v = await SecureStorage.get(key, false, false);
     return typeof v === 'string' ? v : v === null ? null : JSON.stringify(v);
   }
   async write(key: string, value: string) {
-    await (await this.plugin()).set(key, value, false, false);
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.set(key, value, false, false);
   }
   async delete(key: string) {
-    await (await this.plugin()).remove(key, false);
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.remove(key, false);
   }
 }
