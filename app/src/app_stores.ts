@@ -2,6 +2,7 @@ import type { Registration } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
 import { AuthProvider } from './provider/auth_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
+import { PaymentProvider } from './provider/payment_provider';
 
 /**
  * The app-wide stores in their registration order. Each is created on its first look-up:
@@ -14,5 +15,6 @@ export function appStores(): Registration[] {
     { type: ThemeProvider, create: () => new ThemeProvider() },
     { type: AuthProvider, create: () => new AuthProvider() },
     { type: NotificacionesProvider, create: () => new NotificacionesProvider() },
+    { type: PaymentProvider, create: () => new PaymentProvider() },
   ];
 }

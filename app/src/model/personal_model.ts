@@ -1,0 +1,109 @@
+import { JsonFormatError, asObject, jsonType, optionalText, parseDecimalInt, type JsonObject } from './json';
+
+// A worker, as the availability, order, ranking and profile answers send it. Every key is optional;
+// some must have a fixed JSON type, others are read from their text form with a default.
+
+/** The value as text, whatever its JSON type ("" when missing or null). */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function realFromText(value: unknown): number {
+  const t = textForm(value).trim();
+  if (!REAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function intFromText(value: unknown): number {
+  return parseDecimalInt(textForm(value)) ?? 0;
+}
+
+/** `id` must be a JSON integer when present. */
+function jsonInt(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonFormatError(`"${key}" debe ser un entero, llegó ${jsonType(v)}`);
+  return v;
+}
+
+export interface PersonalFields {
+  id: number;
+  nombre: string;
+  apellido: string;
+  ci: string;
+  foto: string;
+  antiguedad: number;
+  calificacion: number;
+  verificado: number;
+  distancia: number;
+  mensaje: string;
+  horaDesde: string;
+  horaHasta: string;
+}
+
+export class PersonalModel {
+  readonly id: number;
+  readonly nombre: string;
+  readonly apellido: string;
+  readonly ci: string;
+  /**
+   * The photo: a file name under /img/personal/ or a complete address; "" when the worker has
+   * none, which shows the placeholder photo (`fotoPersonalUrl`).
+   */
+  readonly foto: string;
+  /** Number of services the worker has done ("Servicios: "). */
+  readonly antiguedad: number;
+  readonly calificacion: number;
+  /** 1 means verified. */
+  readonly verificado: number;
+  /** Kilometres. */
+  readonly distancia: number;
+  readonly mensaje: string;
+  /** A time such as 08:00:00. */
+  readonly horaDesde: string;
+  readonly horaHasta: string;
+
+  constructor(f: PersonalFields) {
+    this.id = f.id;
+    this.nombre = f.nombre;
+    this.apellido = f.apellido;
+    this.ci = f.ci;
+    this.foto = f.foto;
+    this.antiguedad = f.antiguedad;
+    this.calificacion = f.calificacion;
+    this.verificado = f.verificado;
+    this.distancia = f.distancia;
+    this.mensaje = f.mensaje;
+    this.horaDesde = f.horaDesde;
+    this.horaHasta = f.horaHasta;
+    Object.freeze(this);
+  }
+
+  get esVerificado(): boolean {
+    return this.verificado === 1;
+  }
+
+  static fromJson(json: unknown): PersonalModel {
+    const o = asObject(json, 'PersonalModel');
+    return new PersonalModel({
+      id: jsonInt(o, 'id'),
+      nombre: textForm(o.nombre),
+      apellido: optionalText(o, 'apellido'),
+      ci: optionalText(o, 'ci'),
+      foto: optionalText(o, 'foto'),
+      antiguedad: intFromText(o.antiguedad),
+      calificacion: realFromText(o.calificacion),
+      verificado: intFromText(o.verificado),
+      distancia: realFromText(o.distancia),
+      mensaje: optionalText(o, 'mensaje'),
+      horaDesde: optionalText(o, 'hora_desde'),
+      horaHasta: optionalText(o, 'hora_hasta'),
+    });
+  }
+}

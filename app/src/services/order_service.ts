@@ -1,0 +1,58 @@
+import { asObject } from '../model/json';
+import { platform } from '../platform';
+import { parseJson } from '../platform/http';
+import { describe } from '../platform/logger';
+import { backendUrl } from './endpoints';
+
+// Sending a booked cleaning to the backend (/app/insert_order.php).
+
+/** The order as the backend takes it; the keys are written in this order. */
+export interface PedidoBody {
+  user_id: number;
+  payment_method: string;
+  total: number;
+  razonsocial: string;
+  ruc: string;
+  datoAdicional: string;
+  ubicacion_id: number;
+  personal: number;
+  horas: number;
+  frecuencia: string;
+  fechaInicio: string;
+  rangoHorario: string;
+}
+
+/** What became of an order. */
+export type RespuestaPedido =
+  | { tipo: 'aceptado' }
+  /** 200 with a `status` other than "success"; `message` as the backend gave it (null if none) */
+  | { tipo: 'rechazado'; message: string | null }
+  | { tipo: 'http'; status: number }
+  /** no connection, an answer that is not JSON, … */
+  | { tipo: 'error'; error: unknown };
+
+function textoDeMensaje(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export async function insertOrder(body: PedidoBody): Promise<RespuestaPedido> {
+  const p = platform();
+  try {
+    const res = await p.http.send({
+      method: 'POST',
+      url: backendUrl('/app/insert_order.php'),
+      headers: { 'Content-Type': 'application/json' },
+      json: body,
+      bearer: true,
+    });
+    p.logger.log(`DEBUG PagoFacturacion: Código de respuesta: ${res.status}`);
+    if (res.status !== 200) return { tipo: 'http', status: res.status };
+    const data = asObject(parseJson(res.body), 'Respuesta de insert_order');
+    if (data.status === 'success') return { tipo: 'aceptado' };
+    return { tipo: 'rechazado', message: textoDeMensaje(data.message) };
+  } catch (e) {
+    p.logger.log(`DEBUG PagoFacturacion: Excepción al enviar el pedido: ${describe(e)}`);
+    return { tipo: 'error', error: e };
+  }
+}

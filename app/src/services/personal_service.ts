@@ -1,0 +1,56 @@
+import { PersonalModel } from '../model/personal_model';
+import { asObject } from '../model/json';
+import { platform } from '../platform';
+import { parseJson } from '../platform/http';
+import { config } from '../config';
+import { format } from 'date-fns';
+import { backendUrl } from './endpoints';
+
+// The workers free on a day within a window of hours (/app/listar_personal_disponible.php).
+
+export interface HoraDelDia {
+  hour: number;
+  minute: number;
+}
+
+function dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A time of day as "HH:mm": 8 h 0 min gives 08:00. */
+export function formatHora(time: HoraDelDia): string {
+  return `${dosCifras(time.hour)}:${dosCifras(time.minute)}`;
+}
+
+export const ERROR_PERSONAL_DISPONIBLE = 'Error al obtener personal disponible';
+
+/** Address of a worker's photo: a complete address as it comes, a file name under /img/personal/. */
+export function fotoPersonalUrl(foto: string): string {
+  if (foto === '') return config.placeholderPhotoUrl;
+  if (/^(?:https?:|data:|blob:)/i.test(foto) || foto.startsWith('/')) return foto;
+  return `${config.backendBaseUrl}/img/personal/${foto}`;
+}
+
+/**
+ * The free workers, in the order of the answer. Fails with "Exception: Error al obtener personal
+ * disponible" on a status other than 200, and with the error of the step for an unreadable answer.
+ */
+export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDia, hasta: HoraDelDia): Promise<PersonalModel[]> {
+  const p = platform();
+  // The values are ours (a date and two times), but they are encoded all the same, so the query
+  // can never be bent by what it carries.
+  const query = new URLSearchParams({
+    fecha: format(fecha, 'yyyy-MM-dd'),
+    hora_desde: formatHora(desde),
+    hora_hasta: formatHora(hasta),
+  });
+  const url = `${backendUrl('/app/listar_personal_disponible.php')}?${query.toString()}`;
+  p.logger.log(`URL consultada: ${url}`);
+  const res = await p.http.send({ method: 'GET', url, bearer: true });
+  if (res.status !== 200) throw new Error(`Exception: ${ERROR_PERSONAL_DISPONIBLE}`);
+  const data = asObject(parseJson(res.body), 'Respuesta de personal disponible');
+  const lista = data.disponibles;
+  if (!Array.isArray(lista)) throw new Error('FormatException: "disponibles" debe ser una lista');
+  p.logger.log(`Personal disponible: ${lista.length}`);
+  return lista.map((item) => PersonalModel.fromJson(item));
+}
