@@ -1,0 +1,171 @@
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { location, trashOutline } from 'ionicons/icons';
+import type { UbicacionModel } from '../model/ubicacion_model';
+import type { UbicacionService } from '../services/ubicacion_service';
+import { showDialog, showSnackBar } from '../ui/overlay';
+import { ensureIonic } from '../ionic';
+import './address_list.css';
+
+// What the two address screens share: the list load that the list area follows, the address
+// cards, and the confirmation and deletion of one address.
+
+export type CargaUbicaciones =
+  | { estado: 'cargando' }
+  | { estado: 'error'; error: unknown }
+  | { estado: 'lista'; ubicaciones: readonly UbicacionModel[] };
+
+/**
+ * The screen's list load. `actualizarLista` starts a new one; the area follows the newest load
+ * only, so a slow older answer never replaces a newer list.
+ */
+export function useUbicaciones(servicio: UbicacionService): { carga: CargaUbicaciones; actualizarLista: () => void } {
+  const [carga, setCarga] = useState<CargaUbicaciones>({ estado: 'cargando' });
+  const ultima = useRef(0);
+  const montada = useRef(true);
+
+  const actualizarLista = useCallback(() => {
+    const n = ++ultima.current;
+    setCarga({ estado: 'cargando' });
+    servicio.obtenerUbicaciones().then(
+      (ubicaciones) => {
+        if (montada.current && n === ultima.current) setCarga({ estado: 'lista', ubicaciones });
+      },
+      (error: unknown) => {
+        if (montada.current && n === ultima.current) setCarga({ estado: 'error', error });
+      },
+    );
+  }, [servicio]);
+
+  useEffect(() => {
+    montada.current = true;
+    actualizarLista();
+    return () => {
+      montada.current = false;
+    };
+  }, [actualizarLista]);
+
+  return { carga, actualizarLista };
+}
+
+/** Asks "Eliminar Dirección"; true only when the customer pressed "Eliminar". */
+export async function preguntarEliminacion(ubicacion: UbicacionModel): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    (close) => (
+      <>
+        <h2 className="dialog__title">Eliminar Dirección</h2>
+        <p className="dialog__text">¿Estás seguro de que quieres eliminar la dirección &apos;{ubicacion.nombre_ubicacion}&apos;?</p>
+        <div className="dialog__actions">
+          <button type="button" className="btn btn--text" onClick={() => close(false)}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--text address-delete__confirm" onClick={() => close(true)}>
+            Eliminar
+          </button>
+        </div>
+      </>
+    ),
+    { dismissible: true },
+  );
+  return result === true;
+}
+
+/**
+ * Confirms and deletes one address, then shows the outcome; after a removal the list is
+ * reloaded. Nothing is shown once the screen has been left.
+ */
+export async function confirmarEliminacion(
+  ubicacion: UbicacionModel,
+  deps: { servicio: UbicacionService; stillShown: () => boolean; actualizarLista: () => void },
+): Promise<void> {
+  if (!(await deps.servicio.tieneToken())) {
+    if (deps.stillShown()) showSnackBar('Error: No autenticado para eliminar.', 4000);
+    return;
+  }
+  if (!deps.stillShown()) return;
+  if (!(await preguntarEliminacion(ubicacion))) return;
+  const resultado = await deps.servicio.eliminarUbicacion(ubicacion.id);
+  if (!deps.stillShown()) return;
+  showSnackBar(resultado.message, 4000);
+  if (resultado.kind === 'eliminada') deps.actualizarLista();
+}
+
+export function AddressCard({
+  ubicacion,
+  onSelect,
+  onDelete,
+  compact = false,
+}: {
+  ubicacion: UbicacionModel;
+  /** Tapping the card; without it the card does nothing. */
+  onSelect?: (u: UbicacionModel) => void;
+  onDelete: (u: UbicacionModel) => void;
+  compact?: boolean;
+}) {
+  ensureIonic();
+  const contenido = (
+    <>
+      <IonIcon className="address-card__pin" icon={location} aria-hidden="true" />
+      <span className="address-card__text">
+        <span className="address-card__title">{ubicacion.nombre_ubicacion}</span>
+        <span className={`address-card__subtitle${compact ? ' address-card__subtitle--small' : ''}`}>
+          {ubicacion.calle_principal}, {ubicacion.numeracion}
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <li className="address-card">
+      {onSelect ? (
+        <button type="button" className="address-card__main address-card__main--button" onClick={() => onSelect(ubicacion)}>
+          {contenido}
+        </button>
+      ) : (
+        <div className="address-card__main">{contenido}</div>
+      )}
+      <button type="button" className="address-card__delete" aria-label={`Eliminar ${ubicacion.nombre_ubicacion}`} onClick={() => onDelete(ubicacion)}>
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+/** The list area: a spinner while loading, the error or empty text, or one card per address. */
+export function AddressListArea({
+  carga,
+  textoError,
+  renderCard,
+}: {
+  carga: CargaUbicaciones;
+  textoError: (error: unknown) => string;
+  renderCard: (u: UbicacionModel) => ReactNode;
+}) {
+  if (carga.estado === 'cargando') {
+    return (
+      <div className="address-list__center">
+        <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando direcciones" />
+      </div>
+    );
+  }
+  if (carga.estado === 'error') {
+    return (
+      <div className="address-list__center">
+        <p className="address-list__message">{textoError(carga.error)}</p>
+      </div>
+    );
+  }
+  if (carga.ubicaciones.length === 0) {
+    return (
+      <div className="address-list__center">
+        <p className="address-list__message">No tienes direcciones guardadas</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="address-list" aria-label="Direcciones guardadas">
+      {carga.ubicaciones.map((u, i) => (
+        <Fragment key={`${u.id}-${i}`}>{renderCard(u)}</Fragment>
+      ))}
+    </ul>
+  );
+}
