@@ -89,21 +89,25 @@ function HojaTransferencia({ store, close }: { store: PaymentProvider; close: Ce
   );
 }
 
-/** Opens a further sheet; a choice made there closes the main sheet as well. */
-async function abrirSubhoja(render: (close: Cerrar) => ReactNode, closeMain: Cerrar): Promise<void> {
-  const r = await showSheet<Resultado>((close) => render(close));
-  if (r === 'elegido') closeMain('elegido');
+/** Opens a further sheet; a choice made there closes the main sheet at the same time. */
+function abrirSubhoja(render: (close: Cerrar) => ReactNode, closeMain: Cerrar): void {
+  void showSheet<Resultado>((close) =>
+    render((r) => {
+      close(r);
+      if (r === 'elegido') closeMain(r);
+    }),
+  );
 }
 
 function _buildPosOptions({ store, closeMain }: { store: PaymentProvider; closeMain: Cerrar }) {
   return (
-opcionConHoja('Pos', () => void abrirSubhoja((close) => <HojaTarjeta actual={store.paymentMethod} store={store} close={close} />, closeMain))
+opcionConHoja('Pos', () => abrirSubhoja((close) => <HojaTarjeta actual={store.paymentMethod} store={store} close={close} />, closeMain))
   );
 }
 
 function _buildTransferOption({ store, closeMain }: { store: PaymentProvider; closeMain: Cerrar }) {
   return (
-opcionConHoja('Transferencia', () => void abrirSubhoja((close) => <HojaTransferencia store={store} close={close} />, closeMain))
+opcionConHoja('Transferencia', () => abrirSubhoja((close) => <HojaTransferencia store={store} close={close} />, closeMain))
   );
 }
 

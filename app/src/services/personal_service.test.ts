@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../test/kit';
+import { config } from '../config';
+import { fotoPersonalUrl, formatHora, obtenerPersonalesDisponibles } from './personal_service';
+
+const PATH = '/app/listar_personal_disponible.php';
+const fecha = new Date(2025, 11, 19, 15, 30);
+
+async function setup() {
+  const p = testPlatform();
+  await p.secureStore.write('jwt_token', 't0k');
+  return p;
+}
+
+describe('obtenerPersonalesDisponibles', () => {
+  it('asks for the day and window with the bearer header and reads the workers in order', async () => {
+    const p = await setup();
+    p.net.on(PATH, { json: { disponibles: [{ id: 3, nombre: 'Ana' }, { id: 1, nombre: 'Lidia' }], total: 2 } });
+    const lista = await obtenerPersonalesDisponibles(fecha, { hour: 8, minute: 0 }, { hour: 12, minute: 0 });
+    expect(lista.map((x) => x.id)).toEqual([3, 1]);
+    const [req] = p.net.to(PATH);
+    expect(req.method).toBe('GET');
+    expect(req.headers.authorization).toBe('Bearer t0k');
+    expect(req.body).toBe('');
+    expect([...req.query.entries()]).toEqual([
+      ['fecha', '2025-12-19'],
+      ['hora_desde', '08:00'],
+      ['hora_hasta', '12:00'],
+    ]);
+    expect(req.url.startsWith(`${config.backendBaseUrl}${PATH}?`)).toBe(true);
+    expect(p.logger.lines).toContain(`URL consultada: ${req.url}`);
+    expect(p.logger.lines).toContain('Personal disponible: 2');
+  });
+
+  it('gives an empty list for an empty "disponibles"', async () => {
+    const p = await setup();
+    p.net.on(PATH, { json: { disponibles: [] } });
+    await expect(obtenerPersonalesDisponibles(fecha, { hour: 10, minute: 0 }, { hour: 18, minute: 0 })).resolves.toEqual([]);
+    expect(p.net.to(PATH)[0].query.get('hora_hasta')).toBe('18:00');
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, json: { disponibles: [] } }, 'Exception: Error al obtener personal disponible'],
+    ['a 401', { status: 401, json: {} }, 'Exception: Error al obtener personal disponible'],
+    ['a body that is not JSON', { text: '<html>' }, 'FormatException'],
+    ['no "disponibles"', { json: { status: 'ok' } }, 'disponibles'],
+    ['"disponibles" not a list', { json: { disponibles: {} } }, 'disponibles'],
+    ['a worker with a text id', { json: { disponibles: [{ id: 1 }, { id: '2' }] } }, '"id"'],
+  ])('fails on %s', async (_label, reply, message) => {
+    const p = await setup();
+    p.net.on(PATH, reply);
+    await expect(obtenerPersonalesDisponibles(fecha, { hour: 8, minute: 0 }, { hour: 12, minute: 0 })).rejects.toThrow(message);
+  });
+});
+
+describe('formatHora', () => {
+  it.each([
+    [{ hour: 8, minute: 0 }, '08:00'],
+    [{ hour: 18, minute: 5 }, '18:05'],
+  ])('%o → %s', (t, text) => expect(formatHora(t)).toBe(text));
+});
+
+describe('fotoPersonalUrl', () => {
+  it('puts a file name under /img/personal/, keeps a complete address and gives the placeholder for none', () => {
+    expect(fotoPersonalUrl('rosa.jpg')).toBe(`${config.backendBaseUrl}/img/personal/rosa.jpg`);
+    expect(fotoPersonalUrl('https://cdn.example/p.jpg')).toBe('https://cdn.example/p.jpg');
+    expect(fotoPersonalUrl('')).toBe(config.placeholderPhotoUrl);
+  });
+});
