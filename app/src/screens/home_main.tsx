@@ -205,10 +205,11 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
                 type="button"
                 ref={(el) => register(i, el)}
                 className="home-page__card"
+                aria-label={servicio.title}
                 onClick={() => open(i)}
                 style={{ transform: `translate3d(0, ${look.offsetY}px, 0) scale(${look.scale})`, opacity: look.opacity }}
               >
-                <img className="home-page__image" src={asset(servicio.image.replace(/^assets\//, ''))} alt={servicio.title} width={190} height={190} draggable={false} />
+                <img className="home-page__image" src={asset(servicio.image.replace(/^assets\//, ''))} alt="" width={190} height={190} draggable={false} />
                 <span className="home-page__title" style={{ visibility: look.showTitle ? 'visible' : 'hidden' }}>
                   {servicio.title}
                 </span>
