@@ -1,0 +1,44 @@
+import type { Db } from './database';
+
+export interface AddressRow {
+  id: number;
+  user_id: number;
+  nombre_ubicacion: string;
+  calle_principal: string;
+  calle_secundaria: string;
+  referencia: string;
+  tel: string;
+  numeracion: string;
+  latitud: number;
+  longitud: number;
+  ciudad: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export type NewAddress = Omit<AddressRow, 'id' | 'deleted_at'>;
+
+export function createAddressesRepository(db: Db) {
+  const list = db.prepare<[number], AddressRow>(
+    'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY id',
+  );
+  const byId = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO addresses (user_id, nombre_ubicacion, calle_principal, calle_secundaria, referencia,
+       tel, numeracion, latitud, longitud, ciudad, created_at)
+     VALUES (@user_id, @nombre_ubicacion, @calle_principal, @calle_secundaria, @referencia,
+       @tel, @numeracion, @latitud, @longitud, @ciudad, @created_at)`,
+  );
+  const remove = db.prepare('UPDATE addresses SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL');
+
+  return {
+    listOf: (userId: number): AddressRow[] => list.all(userId),
+    /** Also finds deleted addresses; callers look at deleted_at and user_id. */
+    findById: (id: number): AddressRow | undefined => byId.get(id),
+    insert: (address: NewAddress): number => Number(insert.run(address).lastInsertRowid),
+    /** Marks the address deleted; false when it is not a live address of that user. */
+    remove: (id: number, userId: number, at: string): boolean => remove.run(at, id, userId).changes === 1,
+  };
+}
+
+export type AddressesRepository = ReturnType<typeof createAddressesRepository>;

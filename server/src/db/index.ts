@@ -1,0 +1,24 @@
+import type { Db } from './database';
+import { createAddressesRepository } from './addresses';
+import { createLoginFailuresRepository } from './login_failures';
+import { createNotificationsRepository } from './notifications';
+import { createOrdersRepository } from './orders';
+import { createSessionsRepository } from './sessions';
+import { createUsersRepository } from './users';
+import { createWorkersRepository } from './workers';
+
+export function createRepositories(db: Db) {
+  const addresses = createAddressesRepository(db);
+  const workers = createWorkersRepository(db);
+  return {
+    users: createUsersRepository(db),
+    sessions: createSessionsRepository(db),
+    loginFailures: createLoginFailuresRepository(db),
+    addresses,
+    notifications: createNotificationsRepository(db),
+    workers,
+    orders: createOrdersRepository(db, workers, addresses),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

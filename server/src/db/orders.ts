@@ -1,0 +1,116 @@
+import type { Db } from './database';
+import type { AddressesRepository } from './addresses';
+import type { WorkerRow, WorkersRepository } from './workers';
+import { dayNumber, isoWeekday } from '../lib/time';
+import { occupationOf, occupies, shareADay, type Occupation } from '../lib/availability';
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  personal_id: number;
+  ubicacion_id: number;
+  payment_method: string;
+  total: number;
+  razonsocial: string;
+  ruc: string;
+  dato_adicional: string;
+  horas: number;
+  frecuencia: string;
+  fecha_servicio: string;
+  desde_min: number;
+  hasta_min: number;
+  horario: string;
+  status: string;
+  created_at: string;
+}
+
+export type NewOrder = Omit<OrderRow, 'id'>;
+
+export type PlaceResult =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'address_missing' | 'address_foreign' | 'worker_missing' | 'not_working' | 'busy' };
+
+type Booked = Pick<OrderRow, 'id' | 'personal_id' | 'fecha_servicio' | 'frecuencia' | 'status'>;
+
+function occupation(o: Booked): Occupation | null {
+  const day = dayNumber(o.fecha_servicio);
+  return day === null ? null : occupationOf(day, o.frecuencia, o.status);
+}
+
+export function createOrdersRepository(db: Db, workers: WorkersRepository, addresses: AddressesRepository) {
+  const overlappingAll = db.prepare<[number, number, string], Booked>(
+    `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
+      WHERE status <> 'cancelado' AND desde_min < ? AND hasta_min > ? AND fecha_servicio <= ?`,
+  );
+  const overlappingOne = db.prepare<[number, number, number], Booked>(
+    `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
+      WHERE status <> 'cancelado' AND personal_id = ? AND desde_min < ? AND hasta_min > ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO orders (user_id, personal_id, ubicacion_id, payment_method, total, razonsocial, ruc,
+       dato_adicional, horas, frecuencia, fecha_servicio, desde_min, hasta_min, horario, status, created_at)
+     VALUES (@user_id, @personal_id, @ubicacion_id, @payment_method, @total, @razonsocial, @ruc,
+       @dato_adicional, @horas, @frecuencia, @fecha_servicio, @desde_min, @hasta_min, @horario, @status, @created_at)`,
+  );
+  const ofUser = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY fecha_servicio DESC, id DESC',
+  );
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+
+  /** Ids of the workers already busy at some point of that window on that day. */
+  function busyWorkers(day: string, desde: number, hasta: number): Set<number> {
+    const d = dayNumber(day);
+    const busy = new Set<number>();
+    if (d === null) return busy;
+    for (const o of overlappingAll.all(hasta, desde, day)) {
+      const occ = occupation(o);
+      if (occ && occupies(occ, d)) busy.add(o.personal_id);
+    }
+    return busy;
+  }
+
+  /** An order of the worker that shares a day and part of the window with the new one. */
+  function clashWith(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): Booked | undefined {
+    return overlappingOne
+      .all(workerId, window.hasta, window.desde)
+      .find((o) => {
+        const occ = occupation(o);
+        return occ !== null && shareADay(occ, wanted);
+      });
+  }
+
+  // Every check that a concurrent order could invalidate runs inside the same write transaction
+  // as the insert, started with BEGIN IMMEDIATE: a second connection waits for the first to
+  // commit and then sees its order.
+  const place = db.transaction((order: NewOrder): PlaceResult => {
+    const address = addresses.findById(order.ubicacion_id);
+    if (!address || address.deleted_at !== null) return { ok: false, reason: 'address_missing' };
+    if (address.user_id !== order.user_id) return { ok: false, reason: 'address_foreign' };
+
+    const worker: WorkerRow | undefined = workers.findById(order.personal_id);
+    const day = dayNumber(order.fecha_servicio);
+    if (!worker || worker.activo !== 1 || day === null) return { ok: false, reason: 'worker_missing' };
+
+    const window = { desde: order.desde_min, hasta: order.hasta_min };
+    const hours = workers.scheduleOn(worker.id, isoWeekday(day));
+    if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) {
+      return { ok: false, reason: 'not_working' };
+    }
+    const wanted = occupationOf(day, order.frecuencia, order.status);
+    if (wanted && clashWith(worker.id, wanted, window)) return { ok: false, reason: 'busy' };
+
+    return { ok: true, id: Number(insert.run(order).lastInsertRowid) };
+  });
+
+  return {
+    busyWorkers,
+    placeOrder: (order: NewOrder): PlaceResult => place.immediate(order),
+    /** Inserts without any check; for seeding. */
+    insertUnchecked: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
+    /** The customer's orders, latest service day first. */
+    listOf: (userId: number): OrderRow[] => ofUser.all(userId),
+    findById: (id: number): OrderRow | undefined => byId.get(id),
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof createOrdersRepository>;

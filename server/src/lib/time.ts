@@ -1,0 +1,65 @@
+// Calendar helpers. Days travel as "yyyy-MM-dd" texts and are handled as calendar days (no time
+// zone involved); moments are written in the server's local time, the way the app reads them.
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** "yyyy-MM-dd" of a moment, in local time. */
+export function formatDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment, in local time. */
+export function formatDateTime(d: Date): string {
+  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of a "yyyy-MM-dd" text, or null when it is not a real calendar day. */
+export function dayNumber(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return ms / DAY_MS;
+}
+
+/** "yyyy-MM-dd" of a day number. */
+export function dayText(day: number): string {
+  const d = new Date(day * DAY_MS);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** ISO weekday of a day number: 1 Monday … 7 Sunday. */
+export function isoWeekday(day: number): number {
+  // 1970-01-01 was a Thursday.
+  return ((((day + 3) % 7) + 7) % 7) + 1;
+}
+
+/** Minutes after midnight of "H:mm", "HH:mm" or "HH:mm:ss"; 24:00 is allowed as an end. */
+export function parseClock(text: string): number | null {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (min > 59 || (m[3] !== undefined && Number(m[3]) > 59)) return null;
+  if (h > 24 || (h === 24 && (min > 0 || Number(m[3] ?? 0) > 0))) return null;
+  return h * 60 + min;
+}
+
+/** "HH:mm:ss" of minutes after midnight. */
+export function clockText(minutes: number): string {
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
+}
+
+/** The app's window text, "8:00 a 12:00", as minutes after midnight. */
+export function parseWindow(text: string): { desde: number; hasta: number } | null {
+  const m = /^\s*(\d{1,2}:\d{2})\s*a\s*(\d{1,2}:\d{2})\s*$/.exec(text);
+  if (!m) return null;
+  const desde = parseClock(m[1]);
+  const hasta = parseClock(m[2]);
+  if (desde === null || hasta === null || desde >= hasta) return null;
+  return { desde, hasta };
+}
