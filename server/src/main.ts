@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const env = process.env;
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(resolve(REPO_ROOT, 'app/package.json'), 'utf8')) as { version?: unknown };
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+}
+
+const demo = env.DEMO === '1' || env.DEMO?.toLowerCase() === 'true';
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '0.0.0.0';
+const databasePath = resolve(env.DATABASE_PATH || resolve(REPO_ROOT, 'data/quindo.db'));
+
+const app = await buildApp({
+  databasePath,
+  demo,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  appVersion: appVersion(),
+  latestVersion: env.LATEST_VERSION || undefined,
+  updateUrl: env.UPDATE_URL || undefined,
+  staticDir: resolve(env.APP_DIST || resolve(REPO_ROOT, 'app/dist')),
+  logger: env.LOG === '1',
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`No se pudo iniciar el servidor en ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(`Quindo backend escuchando en http://${shown}:${port} (base de datos: ${databasePath})`);
+if (demo) console.log(`Modo demo: ingresá con ${DEMO_CUSTOMER_EMAIL} / ${env.DEMO_PASSWORD ? '(la contraseña de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);

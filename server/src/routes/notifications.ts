@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { customerOf, requireCustomer } from '../auth';
+import { refuse } from '../lib/http';
+import { notificationRecord } from '../records';
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+export default async function notificationsRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { notifications } = app.repos;
+
+  app.get(
+    '/app/get_notification.php',
+    { onRequest: requireCustomer, schema: { querystring: Type.Object({ usuario_id: Id }) } },
+    async (request, reply) => {
+      const customer = customerOf(request);
+      if (request.query.usuario_id !== customer.id) {
+        return refuse(reply, 403, 'No podés ver las notificaciones de otra cuenta.');
+      }
+      return notifications.listOf(customer.id).map(notificationRecord);
+    },
+  );
+
+  app.post(
+    '/app/marcar_leida.php',
+    {
+      onRequest: requireCustomer,
+      config: { bodyKind: 'form' },
+      // Form fields are text; the id must be the decimal digits of a notification id.
+      schema: { body: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
+    },
+    async (request, reply) => {
+      const customer = customerOf(request);
+      const notification = notifications.findById(Number(request.body.id));
+      if (!notification) return refuse(reply, 404, 'La notificación no existe.');
+      if (notification.user_id !== customer.id) {
+        return refuse(reply, 403, 'La notificación no pertenece a tu cuenta.');
+      }
+      notifications.markRead(notification.id, customer.id);
+      return { status: 'success' };
+    },
+  );
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { customerOf, requireCustomer } from '../auth';
+import { FRECUENCIAS } from '../lib/availability';
+import { refuse, refusal } from '../lib/http';
+import { guaranies, priceForHours } from '../lib/prices';
+import { dayNumber, formatDate, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
+import { orderRecord, workerRecord } from '../records';
+import type { PlaceResult } from '../db/orders';
+
+export const PAYMENT_METHODS = [
+  'Pago Online',
+  'Efectivo',
+  'Pos/Tarjeta de Crédito',
+  'Pos/Tarjeta de Débito',
+  'Transferencia',
+] as const;
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+const OrderBody = Type.Object({
+  user_id: Id,
+  payment_method: Type.String({ maxLength: 60 }),
+  total: Type.Integer(),
+  razonsocial: Type.String({ maxLength: 200 }),
+  ruc: Type.String({ maxLength: 40 }),
+  datoAdicional: Type.Optional(Type.String({ maxLength: 500 })),
+  ubicacion_id: Id,
+  personal: Id,
+  horas: Type.Integer(),
+  frecuencia: Type.String({ maxLength: 20 }),
+  fechaInicio: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+  rangoHorario: Type.String({ maxLength: 40 }),
+});
+
+const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true }>['reason'], { code: number; message: string }> = {
+  address_missing: { code: 200, message: 'La dirección elegida no existe o fue eliminada. Elegí otra dirección.' },
+  address_foreign: { code: 403, message: 'La dirección elegida no pertenece a tu cuenta.' },
+  worker_missing: { code: 200, message: 'La profesional elegida no existe.' },
+  not_working: { code: 200, message: 'La profesional elegida no trabaja ese día en ese horario.' },
+  busy: {
+    code: 200,
+    message: 'La profesional elegida ya no está disponible en ese horario. Elegí otra profesional u otro horario.',
+  },
+};
+
+const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+
+export default async function ordersRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { orders, workers } = app.repos;
+
+  // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
+  // an id of another customer is a 403.
+  app.post(
+    '/app/insert_order.php',
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: OrderBody } },
+    async (request, reply) => {
+      const customer = customerOf(request);
+      const body = request.body;
+      if (body.user_id !== customer.id) return refuse(reply, 403, 'No podés hacer pedidos a nombre de otra cuenta.');
+
+      const price = priceForHours(body.horas);
+      if (price === null) return refusal(`Cantidad de horas no válida: ${body.horas}`);
+      if (body.total !== price) {
+        return refusal(`El total no coincide con el precio: ${body.horas} horas cuestan ₲ ${guaranies(price)}.`);
+      }
+      if (!(FRECUENCIAS as readonly string[]).includes(body.frecuencia)) return refusal('Frecuencia no válida.');
+      if (!(PAYMENT_METHODS as readonly string[]).includes(body.payment_method)) {
+        return refusal('Seleccioná un método de pago válido.');
+      }
+      const day = dayNumber(body.fechaInicio);
+      if (day === null) return refuse(reply, 400, `La fecha de inicio "${body.fechaInicio}" no existe.`);
+      const today = dayNumber(formatDate(app.now()));
+      if (today !== null && day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
+      const window = parseWindow(body.rangoHorario);
+      if (!window) return refuse(reply, 400, 'El horario debe tener la forma "8:00 a 12:00".');
+
+      const result = orders.placeOrder({
+        user_id: customer.id,
+        personal_id: body.personal,
+        ubicacion_id: body.ubicacion_id,
+        payment_method: body.payment_method,
+        total: price,
+        razonsocial: body.razonsocial.trim(),
+        ruc: body.ruc.trim(),
+        dato_adicional: (body.datoAdicional ?? '').trim(),
+        horas: body.horas,
+        frecuencia: body.frecuencia,
+        fecha_servicio: body.fechaInicio,
+        desde_min: window.desde,
+        hasta_min: window.hasta,
+        horario: `${clock(window.desde)} a ${clock(window.hasta)}`,
+        status: 'agendado',
+        created_at: formatDateTime(app.now()),
+      });
+      if (!result.ok) {
+        const { code, message } = PLACE_REFUSALS[result.reason];
+        return refuse(reply, code, message);
+      }
+      return { status: 'success', message: 'Pedido registrado correctamente.', id: result.id };
+    },
+  );
+
+  app.get(
+    '/app/get_reservas.php',
+    { onRequest: requireCustomer, schema: { querystring: Type.Object({ user_id: Id }) } },
+    async (request, reply) => {
+      const customer = customerOf(request);
+      if (request.query.user_id !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
+      const list = orders.listOf(customer.id).flatMap((order) => {
+        const worker = workers.findById(order.personal_id);
+        if (!worker) return [];
+        const day = dayNumber(order.fecha_servicio);
+        const hours = day === null ? undefined : workers.scheduleOn(worker.id, isoWeekday(day));
+        return [{ order: orderRecord(order), personal: workerRecord(worker, hours, worker.foto) }];
+      });
+      return { orders: list };
+    },
+  );
+}
