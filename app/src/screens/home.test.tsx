@@ -49,6 +49,13 @@ describe('MyHomePage', () => {
     expect(navigator.depth).toBe(1);
   });
 
+  it('starts a booking with the address selector from "Limplieza del Hogar"', async () => {
+    const { p } = renderHome({ name: 'María' });
+    p.net.on('/app/get_address.php', { json: [] });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Limplieza del Hogar' })[0]);
+    expect(await screen.findByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();
+  });
+
   it('switches sections with the bottom bar, keeping the others alive', async () => {
     renderHome({ name: 'María' });
     const bar = () => within(screen.getByRole('navigation', { name: 'Secciones' }));

@@ -12,13 +12,14 @@ import { asset } from '../assets';
 import { CarouselController, pageLook, positionAt, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
 
+const SelectorUbicacion = lazyScreen(() => import('./selector_ubicacion'));
 const KidsScreen = lazyScreen(() => import('./kids_screen'));
 const PlusScreen = lazyScreen(() => import('./plus_screen'));
 const CareScreen = lazyScreen(() => import('./care_screen'));
 
-/** Screens opened from the catalogue; the address selector joins with the booking flow. */
-const PANTALLAS: Readonly<Record<Destino, ComponentType | null>> = {
-  SelectorUbicacion: null,
+/** Screens opened from the catalogue. */
+const PANTALLAS: Readonly<Record<Destino, ComponentType>> = {
+  SelectorUbicacion,
   KidsScreen,
   PlusScreen,
   CareScreen,
@@ -134,8 +135,9 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
     const servicio = serviciosLoop[index];
     if (!servicio) return;
     const destino = destinoDe(servicio);
-    const Pantalla = destino ? PANTALLAS[destino] : null;
-    if (Pantalla) void nav.push(<Pantalla />);
+    if (destino === null) return;
+    const Pantalla = PANTALLAS[destino];
+    void nav.push(<Pantalla />);
   };
 
   // A mouse has no swipe: dragging with it scrolls, and releasing settles on the nearest page.
