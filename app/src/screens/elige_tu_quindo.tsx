@@ -21,8 +21,9 @@ const PagoFacturacion = lazyScreen(() => import('./pago_facturacion'));
  */
 export function PersonalAvatar({ personal, placeholder = true }: { personal: PersonalModel; placeholder?: boolean }) {
   const url = fotoPersonalUrl(personal.foto);
-  const [estado, setEstado] = useState<'cargando' | 'lista' | 'error'>('cargando');
-  useEffect(() => setEstado('cargando'), [url]);
+  // The load state belongs to one address: a new photo starts loading afresh.
+  const [carga, setCarga] = useState<{ url: string; estado: 'lista' | 'error' } | null>(null);
+  const estado = carga?.url === url ? carga.estado : 'cargando';
   return (
     <span className="elige__avatar" data-estado={estado}>
       {placeholder && <img className="elige__avatar-placeholder" src={asset('placeholder.jpg')} alt="" aria-hidden="true" />}
@@ -31,8 +32,8 @@ export function PersonalAvatar({ personal, placeholder = true }: { personal: Per
           className={`elige__avatar-foto${estado === 'lista' ? ' elige__avatar-foto--lista' : ''}`}
           src={url}
           alt={`Foto de ${nombreCompleto(personal)}`}
-          onLoad={() => setEstado('lista')}
-          onError={() => setEstado('error')}
+          onLoad={() => setCarga({ url, estado: 'lista' })}
+          onError={() => setCarga({ url, estado: 'error' })}
         />
       )}
     </span>
