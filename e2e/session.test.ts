@@ -21,7 +21,7 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     const { page, context, consoleLines } = await phonePage(browser);
     // The launch screen is painted by the page itself, before any script.
     await page.route('**/assets/index-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
     await page.goto(stack.baseUrl);
@@ -92,7 +92,7 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     expect(script).toBeTruthy();
     // The page loads, then the connection drops before the start checks run.
     await page.route(`**${script}`, async (route) => {
-      const body = await (await fetch(stack.baseUrl + script?.slice(1))).text();
+      const body = await (await fetch(new URL(script ?? '', stack.baseUrl))).text();
       await context.setOffline(true);
       await route.fulfill({ body, contentType: 'text/javascript' });
     });
