@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { location, trashOutline } from 'ionicons/icons';
 import type { UbicacionModel } from '../model/ubicacion_model';
 import type { UbicacionService } from '../services/ubicacion_service';
+import { errorText } from '../services/errors';
 import { showDialog, showSnackBar } from '../ui/overlay';
 import { ensureIonic } from '../ionic';
 import './address_list.css';
@@ -78,7 +79,15 @@ export async function confirmarEliminacion(
   ubicacion: UbicacionModel,
   deps: { servicio: UbicacionService; stillShown: () => boolean; actualizarLista: () => void },
 ): Promise<void> {
-  if (!(await deps.servicio.tieneToken())) {
+  let autenticado: boolean;
+  try {
+    autenticado = await deps.servicio.tieneToken();
+  } catch (e) {
+    // The secure store itself failed: nothing can be deleted without the token.
+    if (deps.stillShown()) showSnackBar(`Error: ${errorText(e)}`, 4000);
+    return;
+  }
+  if (!autenticado) {
     if (deps.stillShown()) showSnackBar('Error: No autenticado para eliminar.', 4000);
     return;
   }
