@@ -5,6 +5,7 @@ import { findCity } from '../lib/cities';
 import { refuse } from '../lib/http';
 import { formatDateTime } from '../lib/time';
 import { addressRecord } from '../records';
+import { JsonId } from '../schemas';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 // The app sends coordinates as JSON strings ("-25.2637"); numbers are accepted as well.
@@ -25,7 +26,7 @@ const AddAddressBody = Type.Object({
 });
 
 const DeleteAddressBody = Type.Object({
-  address_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  address_id: JsonId,
 });
 
 /** A coordinate in decimal degrees within ±limit, from a JSON number or a decimal text. */

@@ -3,8 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { notificationRecord } from '../records';
-
-const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+import { DecimalId } from '../schemas';
 
 export default async function notificationsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -12,10 +11,10 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/get_notification.php',
-    { onRequest: requireCustomer, schema: { querystring: Type.Object({ usuario_id: Id }) } },
+    { onRequest: requireCustomer, schema: { querystring: Type.Object({ usuario_id: DecimalId }) } },
     async (request, reply) => {
       const customer = customerOf(request);
-      if (request.query.usuario_id !== customer.id) {
+      if (Number(request.query.usuario_id) !== customer.id) {
         return refuse(reply, 403, 'No podés ver las notificaciones de otra cuenta.');
       }
       return notifications.listOf(customer.id).map(notificationRecord);
@@ -27,8 +26,7 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       config: { bodyKind: 'form' },
-      // Form fields are text; the id must be the decimal digits of a notification id.
-      schema: { body: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
+      schema: { body: Type.Object({ id: DecimalId }) },
     },
     async (request, reply) => {
       const customer = customerOf(request);

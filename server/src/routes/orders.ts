@@ -7,6 +7,7 @@ import { guaranies, priceForHours } from '../lib/prices';
 import { dayNumber, formatDate, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
+import { DecimalId, JsonId } from '../schemas';
 
 export const PAYMENT_METHODS = [
   'Pago Online',
@@ -16,17 +17,16 @@ export const PAYMENT_METHODS = [
   'Transferencia',
 ] as const;
 
-const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 const OrderBody = Type.Object({
-  user_id: Id,
+  user_id: JsonId,
   payment_method: Type.String({ maxLength: 60 }),
   total: Type.Integer(),
   razonsocial: Type.String({ maxLength: 200 }),
   ruc: Type.String({ maxLength: 40 }),
   datoAdicional: Type.Optional(Type.String({ maxLength: 500 })),
-  ubicacion_id: Id,
-  personal: Id,
+  ubicacion_id: JsonId,
+  personal: JsonId,
   horas: Type.Integer(),
   frecuencia: Type.String({ maxLength: 20 }),
   fechaInicio: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
@@ -104,10 +104,10 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/get_reservas.php',
-    { onRequest: requireCustomer, schema: { querystring: Type.Object({ user_id: Id }) } },
+    { onRequest: requireCustomer, schema: { querystring: Type.Object({ user_id: DecimalId }) } },
     async (request, reply) => {
       const customer = customerOf(request);
-      if (request.query.user_id !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
+      if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
       const list = orders.listOf(customer.id).flatMap((order) => {
         const worker = workers.findById(order.personal_id);
         if (!worker) return [];

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { CARLOS, MARIA, PASSWORD, expectRefusal, login, makeApp, signIn } from './helpers';
+
+const USER_KEYS = [
+  'id', 'name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial',
+  'ruc', 'date_birth', 'date', 'token', 'tipo_ci', 'ci',
+];
+
+describe('POST /app/login.php', () => {
+  it('signs in with the user record in the app order and a session token kept out of it', async () => {
+    const { app } = await makeApp();
+    const res = await login(app, '  Cliente@Quindo.TEST ');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body)).toEqual(['status', 'message', 'token', 'user']);
+    expect(body).toMatchObject({ status: 'success', message: 'Login exitoso' });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(body.user)).toEqual(USER_KEYS);
+    expect(typeof body.user.id).toBe('number');
+    for (const key of USER_KEYS.slice(1)) expect(typeof body.user[key], key).toBe('string');
+    expect(body.user).toMatchObject({ email: MARIA, name: 'María', city: 'Asunción', token: '' });
+    expect(body.user.photo).toMatch(/^http:\/\/[^/]+\/img\//);
+
+    const me = await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${body.token}` } });
+    expect(me.json()).toEqual({ status: 'success', user: body.user });
+  });
+
+  it.each([
+    ['a wrong password', MARIA, 'otra-clave'],
+    ['an unknown e-mail', 'nadie@quindo.test', PASSWORD],
+  ])('refuses %s with the same readable message', async (_case, email, password) => {
+    const { app } = await makeApp();
+    const res = await login(app, email, password);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
+  });
+
+  it('stores no password in clear and each login opens its own session', async () => {
+    const { app } = await makeApp();
+    const hash = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(MARIA) as string;
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain(PASSWORD);
+    const a = (await login(app, MARIA)).json().token;
+    const b = (await login(app, MARIA)).json().token;
+    expect(a).not.toBe(b);
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(stored).not.toContain(a);
+  });
+});
+
+describe('bearer sessions', () => {
+  it.each([
+    ['no header', undefined],
+    ['another scheme', 'Basic Y2xpZW50ZTpkZW1v'],
+    ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
+  ])('answers 401 JSON for %s', async (_case, authorization) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ url: '/app/get_user.php', headers: authorization ? { authorization } : {} });
+    expectRefusal(res, 401);
+  });
+
+  it('expires a session after 30 days', async () => {
+    const { app, clock } = await makeApp();
+    const { headers } = await signIn(app, MARIA);
+    clock.advance(29 * 86_400_000);
+    expect((await app.inject({ url: '/app/get_user.php', headers })).statusCode).toBe(200);
+    clock.advance(2 * 86_400_000);
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers }), 401);
+  });
+
+  it('answers not_found for the session of a deleted account', async () => {
+    const { app } = await makeApp();
+    const { headers, id } = await signIn(app, CARLOS);
+    app.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    const res = await app.inject({ url: '/app/get_user.php', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'not_found' });
+    // Other routes do not serve a session without an account.
+    expectRefusal(await app.inject({ url: '/app/get_address.php', headers }), 401);
+  });
+});
+
+describe('failed login limits', () => {
+  const TOO_MANY = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
+
+  it('blocks an e-mail after 5 failures, even with the right password, until 15 minutes pass', async () => {
+    const { app, clock } = await makeApp();
+    for (let i = 0; i < 5; i++) expect((await login(app, MARIA, 'mal')).json().message).toBe('Correo o contraseña incorrectos');
+    expect((await login(app, MARIA)).json()).toEqual({ status: 'error', message: TOO_MANY });
+    // The block is for that e-mail, not for everyone behind the same address.
+    expect((await login(app, CARLOS)).json().status).toBe('success');
+    clock.advance(15 * 60_000 + 1000);
+    expect((await login(app, MARIA)).json().status).toBe('success');
+  });
+
+  it('blocks an address after 20 failures across e-mails, but not other addresses', async () => {
+    const { app } = await makeApp();
+    for (let i = 0; i < 20; i++) await login(app, `prueba${i}@quindo.test`, 'mal', '10.0.0.7');
+    expect((await login(app, MARIA, PASSWORD, '10.0.0.7')).json()).toEqual({ status: 'error', message: TOO_MANY });
+    expect((await login(app, MARIA, PASSWORD, '10.0.0.8')).json().status).toBe('success');
+  });
+
+  it('forgets earlier failures of an e-mail after a successful login', async () => {
+    const { app } = await makeApp();
+    for (let i = 0; i < 4; i++) await login(app, MARIA, 'mal');
+    expect((await login(app, MARIA)).json().status).toBe('success');
+    for (let i = 0; i < 4; i++) await login(app, MARIA, 'mal');
+    expect((await login(app, MARIA)).json().status).toBe('success');
+  });
+});
+
+describe('GET /app/version.json', () => {
+  it.each([
+    [{}, '1.0.3'],
+    [{ latestVersion: '2.0.0', updateUrl: 'https://example.com/app' }, '2.0.0'],
+  ])('reports the latest version (%o)', async (overrides, expected) => {
+    const { app } = await makeApp(overrides);
+    const body = (await app.inject({ url: '/app/version.json' })).json();
+    expect(body.latest_version).toBe(expected);
+    expect(body.update_url).toMatch(/^https:\/\//);
+    if ('updateUrl' in overrides) expect(body.update_url).toBe(overrides.updateUrl);
+  });
+});

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type ServerConfig } from '../src/app';
+
+export const PASSWORD = 'clave-de-prueba';
+export const MARIA = 'cliente@quindo.test';
+export const CARLOS = 'otro@quindo.test';
+
+/** A settable clock, starting on Monday 2 March 2026 at 10:00 local time. */
+export class Clock {
+  current = new Date(2026, 2, 2, 10, 0, 0);
+  now = () => this.current;
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quindo-server-'));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A fresh app on a fresh database file, in demo mode unless told otherwise; closed after the test. */
+export async function makeApp(overrides: Partial<ServerConfig> = {}, clock = new Clock()) {
+  const config: ServerConfig = {
+    databasePath: join(tempDir(), 'db', 'quindo.db'),
+    demo: true,
+    demoPassword: PASSWORD,
+    appVersion: '1.0.3',
+    now: clock.now,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  cleanups.push(() => app.close());
+  return { app, clock, config };
+}
+
+export async function login(app: FastifyInstance, email: string, password = PASSWORD, remoteAddress = '127.0.0.1') {
+  return app.inject({
+    method: 'POST',
+    url: '/app/login.php',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email, password }).toString(),
+  });
+}
+
+/** Signs in and returns the bearer header and the user id. */
+export async function signIn(app: FastifyInstance, email: string) {
+  const res = await login(app, email);
+  const body = res.json() as { token: string; user: { id: number } };
+  return { headers: { authorization: `Bearer ${body.token}` }, id: body.user.id };
+}
+
+export function form(fields: Record<string, string>) {
+  return {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  };
+}
+
+/** Every refusal is JSON with status "error" and a message. */
+export function expectRefusal(res: LightMyRequestResponse, code: number) {
+  expect(res.statusCode, res.body).toBe(code);
+  const body = res.json() as { status: string; message: string };
+  expect(body).toEqual({ status: 'error', message: expect.stringMatching(/\S/) });
+  return body;
+}

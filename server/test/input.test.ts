@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { MARIA, expectRefusal, makeApp, signIn } from './helpers';
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+describe('malformed requests get a 400 JSON refusal, never a crash', () => {
+  it.each([
+    ['login as JSON', '/app/login.php', JSON_TYPE, JSON.stringify({ email: MARIA, password: 'x' })],
+    ['login as plain text', '/app/login.php', 'text/plain', 'email=a&password=b'],
+    ['login without a body', '/app/login.php', undefined, undefined],
+    ['login without the password', '/app/login.php', FORM, 'email=cliente%40quindo.test'],
+    ['login with blank fields', '/app/login.php', FORM, 'email=%20&password='],
+    ['login with a repeated field', '/app/login.php', FORM, 'email=a%40b.c&email=d%40e.f&password=x'],
+    ['address as a form', '/app/add_address.php', FORM, 'nombre_ubicacion=Casa'],
+    ['address with broken JSON', '/app/add_address.php', JSON_TYPE, '{"nombre_ubicacion": "Casa",'],
+    ['address with an empty JSON body', '/app/add_address.php', JSON_TYPE, ''],
+    ['address as a JSON array', '/app/add_address.php', JSON_TYPE, '[]'],
+    ['delete with a text id', '/app/delete_address.php', JSON_TYPE, '{"address_id":"abc"}'],
+    ['order with a text worker id', '/app/insert_order.php', JSON_TYPE, '{"user_id":1,"personal":"2"}'],
+    ['mark read with a non-numeric id', '/app/marcar_leida.php', FORM, 'id=1%20OR%201%3D1'],
+    ['mark read as JSON', '/app/marcar_leida.php', JSON_TYPE, '{"id":"1"}'],
+  ])('%s', async (_case, url, contentType, payload) => {
+    const { app } = await makeApp();
+    const { headers } = await signIn(app, MARIA);
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, ...(contentType ? { 'content-type': contentType } : {}) },
+      payload,
+    });
+    expectRefusal(res, 400);
+  });
+
+  it.each([
+    '/app/get_notification.php',
+    '/app/get_notification.php?usuario_id=abc',
+    '/app/get_notification.php?usuario_id=1.5',
+    '/app/get_reservas.php?user_id=',
+    '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=08:00',
+    '/app/listar_personal_disponible.php?fecha=2026-02-30&hora_desde=08:00&hora_hasta=12:00',
+    '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=12:00&hora_hasta=08:00',
+    '/app/listar_personal_disponible.php?fecha=09/03/2026&hora_desde=08:00&hora_hasta=12:00',
+    '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=25:00&hora_hasta=26:00',
+  ])('GET %s', async (url) => {
+    const { app } = await makeApp();
+    const { headers } = await signIn(app, MARIA);
+    expectRefusal(await app.inject({ url, headers }), 400);
+  });
+
+  it('checks the session before reading the body', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/app/add_address.php', headers: { 'content-type': JSON_TYPE }, payload: '{' });
+    expectRefusal(res, 401);
+  });
+
+  it('hides the details of an internal failure', async () => {
+    const { app } = await makeApp();
+    app.get('/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const res = await app.inject({ url: '/boom' });
+    expectRefusal(res, 500);
+    expect(res.body).not.toContain('secret');
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    const { app } = await makeApp();
+    expectRefusal(await app.inject({ url: '/app/no_existe.php' }), 404);
+  });
+
+  it('lets any origin call with a bearer header', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/app/get_user.php',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+});
