@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { CARLOS, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+
+// The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
+type Session = Awaited<ReturnType<typeof signIn>>;
+
+/** A worker of our own, so each case knows her exact hours: Mondays only, unless told. */
+function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
+  const id = app.repos.workers.insert({
+    nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'rosa-martinez.svg', antiguedad: 3,
+    calificacion: 4.5, verificado: 1, distancia: 2.5, mensaje: 'Hola',
+  });
+  const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+  for (const [day, [from, to]] of Object.entries(hours)) app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
+  return id;
+}
+
+async function freeIds(app: FastifyInstance, s: Session, fecha: string, desde: string, hasta: string) {
+  const res = await app.inject({
+    url: `/app/listar_personal_disponible.php?fecha=${fecha}&hora_desde=${desde}&hora_hasta=${hasta}`,
+    headers: s.headers,
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return (res.json().disponibles as Array<{ id: number }>).map((w) => w.id);
+}
+
+async function firstAddressId(app: FastifyInstance, s: Session): Promise<number> {
+  return (await app.inject({ url: '/app/get_address.php', headers: s.headers })).json()[0].id;
+}
+
+async function orderBody(app: FastifyInstance, s: Session, worker: number, change: Record<string, unknown> = {}) {
+  return {
+    user_id: s.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'Razons no disponible',
+    ruc: 'R.U.C no disponible', datoAdicional: '', ubicacion_id: await firstAddressId(app, s), personal: worker,
+    horas: 4, frecuencia: 'Única Vez', fechaInicio: '2026-03-09', rangoHorario: '8:00 a 12:00', ...change,
+  };
+}
+
+const insertOrder = (app: FastifyInstance, s: Session, body: object) =>
+  app.inject({ method: 'POST', url: '/app/insert_order.php', headers: s.headers, payload: body });
+
+async function reservas(app: FastifyInstance, s: Session) {
+  const res = await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: s.headers });
+  expect(res.statusCode).toBe(200);
+  return res.json().orders as Array<{ order: Record<string, unknown>; personal: Record<string, unknown> }>;
+}
+
+/** Stores an order directly, in any state, for the worker on the customer's first address. */
+async function storedOrder(app: FastifyInstance, s: Session, worker: number, day: string, from: number, to: number, frecuencia: string, status: string) {
+  app.repos.orders.insertUnchecked({
+    user_id: s.id, personal_id: worker, ubicacion_id: await firstAddressId(app, s), payment_method: 'Efectivo',
+    total: 155000, razonsocial: '', ruc: '', dato_adicional: '', horas: 4, frecuencia, fecha_servicio: day,
+    desde_min: from * 60, hasta_min: to * 60, horario: `${from}:00 a ${to}:00`, status, created_at: '2026-02-20 10:00:00',
+  });
+}
+
+describe('GET /app/listar_personal_disponible.php', () => {
+  it.each([
+    ['inside her Monday hours', '2026-03-09', '09:00', '12:00', true],
+    ['exactly her Monday hours', '2026-03-09', '08:00', '16:00', true],
+    ['starting before she starts', '2026-03-09', '07:00', '12:00', false],
+    ['ending after she stops', '2026-03-09', '12:00', '17:00', false],
+    ['on a Tuesday, when she does not work', '2026-03-10', '09:00', '12:00', false],
+  ])('lists a worker only for the whole window on her weekdays: %s', async (_case, fecha, desde, hasta, listed) => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app);
+    expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker)).toBe(listed);
+  });
+
+  it('leaves out a worker kept busy by an order at any moment of the window', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app);
+    await storedOrder(app, maria, worker, '2026-03-09', 10, 12, 'Única Vez', 'agendado');
+    await storedOrder(app, maria, worker, '2026-03-02', 14, 16, 'Semanal', 'recurrente');
+    await storedOrder(app, maria, worker, '2026-03-02', 8, 9, 'Quincenal', 'agendado');
+    await storedOrder(app, maria, worker, '2026-03-23', 8, 16, 'Única Vez', 'cancelado');
+    await storedOrder(app, maria, worker, '2026-02-23', 12, 13, 'Semanal', 'finalizado');
+    const cases: Array<[string, string, string, boolean]> = [
+      ['2026-03-09', '08:00', '10:00', true], // the fortnightly 8–9 skips the 9th; 10–12 only touches
+      ['2026-03-09', '08:00', '10:30', false], // overlaps 10–12
+      ['2026-03-09', '11:00', '13:00', false], // overlaps 10–12
+      ['2026-03-09', '12:00', '14:00', true], // a finished series does not repeat
+      ['2026-03-09', '13:00', '15:00', false], // the weekly 14–16 from 2 March
+      ['2026-03-16', '08:00', '09:00', false], // the fortnightly 8–9, two weeks on
+      ['2026-03-23', '08:00', '09:00', true], // a cancelled order frees the day
+    ];
+    for (const [fecha, desde, hasta, listed] of cases) {
+      expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker), `${fecha} ${desde}-${hasta}`).toBe(listed);
+    }
+  });
+
+  it('answers the worker record with a photo address that serves the photo', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const res = await app.inject({
+      url: '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=08:00&hora_hasta=12:00',
+      headers: maria.headers,
+    });
+    const [first] = res.json().disponibles;
+    expect(Object.keys(first)).toEqual([
+      'id', 'nombre', 'apellido', 'ci', 'foto', 'antiguedad', 'calificacion', 'verificado', 'distancia', 'mensaje',
+      'hora_desde', 'hora_hasta',
+    ]);
+    expect(first.hora_desde).toMatch(/^\d{2}:\d{2}:00$/);
+    const photo = await app.inject({ url: new URL(first.foto).pathname });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  it('has nobody free on Wednesdays in the demo roster', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    expect(await freeIds(app, maria, '2026-03-11', '08:00', '18:00')).toEqual([]);
+    expect(await freeIds(app, maria, '2026-03-11', '08:00', '09:00')).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    const { app } = await makeApp();
+    expectRefusal(await app.inject({ url: '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=08:00&hora_hasta=12:00' }), 401);
+  });
+});
+
+describe('POST /app/insert_order.php', () => {
+  it.each([
+    [4, 155000, '8:00 a 12:00'],
+    [7, 200000, '8:00 a 15:00'],
+    [9, 230000, '8:00 a 17:00'],
+  ])('books %i hours for ₲ %i, stored as "agendado" and shown in the orders', async (horas, total, rangoHorario) => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app, { 1: ['07:00', '18:00'] });
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { horas, total, rangoHorario, frecuencia: 'Quincenal' }));
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ status: 'success' });
+
+    const mine = (await reservas(app, maria)).find((o) => o.personal.id === worker);
+    expect(mine?.order).toEqual({
+      id: res.json().id, total, status: 'agendado', created_at: '2026-03-02 10:00:00', paquete_horas: String(horas),
+      frecuencia_servicio: 'Quincenal', horario: rangoHorario, fecha_servicio: '2026-03-09',
+    });
+    expect(mine?.personal).toMatchObject({ id: worker, nombre: 'Prueba', foto: 'rosa-martinez.svg', hora_desde: '07:00:00' });
+    expect(await freeIds(app, maria, '2026-03-09', '08:00', '09:00')).not.toContain(worker);
+  });
+
+  it.each([
+    ['a user_id of another customer', 403, async (app: FastifyInstance, _m: Session, c: Session) => ({ user_id: c.id })],
+    ['an address of another customer', 403, async (app: FastifyInstance, _m: Session, c: Session) => ({ ubicacion_id: await firstAddressId(app, c) })],
+    ['a total that is not the price of the hours', 200, async () => ({ horas: 4, total: 200000 })],
+    ['hours that have no price', 200, async () => ({ horas: 5, total: 155000 })],
+    ['an unknown worker', 200, async () => ({ personal: 999999 })],
+    ['a day she does not work', 200, async () => ({ fechaInicio: '2026-03-10' })],
+    ['a window beyond her hours', 200, async () => ({ rangoHorario: '13:00 a 17:00' })],
+    ['a day already past', 200, async () => ({ fechaInicio: '2026-02-23' })],
+    ['no payment method', 200, async () => ({ payment_method: '/' })],
+    ['an unknown frequency', 200, async () => ({ frecuencia: 'Mensual' })],
+    ['a window the app never writes', 400, async () => ({ rangoHorario: 'de mañana' })],
+    ['a day that does not exist', 400, async () => ({ fechaInicio: '2026-02-30' })],
+  ])('refuses an order with %s and stores nothing', async (_case, code, change) => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const worker = addWorker(app);
+    const [mariaBefore, carlosBefore] = [await reservas(app, maria), await reservas(app, carlos)];
+    const body = await orderBody(app, maria, worker, await change(app, maria, carlos));
+    expectRefusal(await insertOrder(app, maria, body), code);
+    expect(await reservas(app, maria)).toEqual(mariaBefore);
+    expect(await reservas(app, carlos)).toEqual(carlosBefore);
+  });
+
+  it('gives a taken slot to the first customer and a readable refusal to the second', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const worker = addWorker(app);
+    expect((await insertOrder(app, maria, await orderBody(app, maria, worker))).json().status).toBe('success');
+    const carlosBefore = await reservas(app, carlos);
+    const second = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { rangoHorario: '11:00 a 15:00' }));
+    expect(expectRefusal(second, 200).message).toMatch(/disponible/);
+    expect(await reservas(app, carlos)).toEqual(carlosBefore);
+    // The rest of her day is still bookable.
+    const later = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { rangoHorario: '12:00 a 16:00' }));
+    expect(later.json().status).toBe('success');
+  });
+
+  it('keeps a weekly booking’s later weeks for its customer', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const worker = addWorker(app);
+    await insertOrder(app, maria, await orderBody(app, maria, worker, { frecuencia: 'Semanal' }));
+    expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-23' })), 200);
+    // A fortnightly series starting the week before would meet the weekly one too.
+    expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-02', frecuencia: 'Quincenal' })), 200);
+  });
+
+  it('books one of two simultaneous orders for the same slot, on one server', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const worker = addWorker(app);
+    const bodies = [await orderBody(app, maria, worker), await orderBody(app, carlos, worker)];
+    const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(app, carlos, bodies[1])]);
+    expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
+  });
+
+  it('books one of two simultaneous orders for the same slot, on two servers sharing the database', async () => {
+    const { app, config } = await makeApp();
+    const other = await buildApp(config);
+    try {
+      const maria = await signIn(app, MARIA);
+      const carlos = await signIn(other, CARLOS);
+      const worker = addWorker(app);
+      const bodies = [await orderBody(app, maria, worker), await orderBody(other, carlos, worker)];
+      const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(other, carlos, bodies[1])]);
+      expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
+      const stored = app.db.prepare("SELECT user_id FROM orders WHERE personal_id = ? AND status <> 'cancelado'").pluck().all(worker);
+      expect(stored).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('GET /app/get_reservas.php', () => {
+  it('answers the caller’s orders with their workers, in every state', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const list = await reservas(app, maria);
+    expect(new Set(list.map((o) => o.order.status))).toEqual(new Set(['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente']));
+    for (const { order, personal } of list) {
+      expect(Object.keys(order)).toEqual(['id', 'total', 'status', 'created_at', 'paquete_horas', 'frecuencia_servicio', 'horario', 'fecha_servicio']);
+      expect([typeof order.id, typeof order.total, typeof order.paquete_horas]).toEqual(['number', 'number', 'string']);
+      expect(order.fecha_servicio).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(String(order.created_at) <= '2026-03-02 10:00:00').toBe(true);
+      expect(typeof personal.id).toBe('number');
+      expect(personal.foto).toMatch(/^[a-z-]+\.svg$/);
+    }
+  });
+
+  it('refuses another customer’s orders', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const res = await app.inject({ url: `/app/get_reservas.php?user_id=${maria.id}`, headers: carlos.headers });
+    expectRefusal(res, 403);
+  });
+});
