@@ -7,9 +7,16 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
 
+/** The app's own version, so a fresh install passes the app's start-up version check. */
 function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(resolve(REPO_ROOT, 'app/package.json'), 'utf8')) as { version?: unknown };
-  return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  try {
+    const pkg = JSON.parse(readFileSync(resolve(REPO_ROOT, 'app/package.json'), 'utf8')) as { version?: unknown };
+    if (typeof pkg.version === 'string') return pkg.version;
+  } catch {
+    // fall through
+  }
+  console.warn('No se pudo leer la versión de app/package.json; se informa 0.0.0.');
+  return '0.0.0';
 }
 
 const demo = env.DEMO === '1' || env.DEMO?.toLowerCase() === 'true';

@@ -100,6 +100,13 @@ describe('failed login limits', () => {
     expect((await login(app, MARIA, PASSWORD, '10.0.0.8')).json().status).toBe('success');
   });
 
+  it('holds the limit against a burst of parallel guesses', async () => {
+    const { app } = await makeApp();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, MARIA, 'mal')));
+    expect(answers.filter((r) => r.json().message === TOO_MANY)).toHaveLength(7);
+    expect((await login(app, MARIA)).json().message).toBe(TOO_MANY);
+  });
+
   it('forgets earlier failures of an e-mail after a successful login', async () => {
     const { app } = await makeApp();
     for (let i = 0; i < 4; i++) await login(app, MARIA, 'mal');

@@ -14,9 +14,15 @@ export function refuse(reply: FastifyReply, code: number, message: string): Fast
   return reply.code(code).send(refusal(message));
 }
 
-/** "http://host:port" as the caller reached us, for building links to our own files. */
+/**
+ * "http://host:port" as the caller reached us, for building links to our own files. Behind a
+ * TLS-terminating proxy the scheme comes from X-Forwarded-Proto; trusting it is harmless here,
+ * since it only shapes links in the caller's own answer.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const forwarded = String(request.headers['x-forwarded-proto'] ?? '').split(',')[0].trim().toLowerCase();
+  const scheme = forwarded === 'https' || forwarded === 'http' ? forwarded : request.protocol;
+  return `${scheme}://${request.host}`;
 }
 
 /** A stored location made absolute: paths on this server get our origin, URLs stay as they are. */

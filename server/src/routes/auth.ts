@@ -39,15 +39,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
       return refusal(TOO_MANY_FAILURES);
     }
 
+    // The attempt counts as failed until the password is known to be right, so a burst of
+    // parallel guesses cannot slip past the limit while the hashes are being checked.
+    loginFailures.record(email, request.ip, now);
     const user = users.findByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) {
-      loginFailures.record(email, request.ip, now);
-      return refusal(WRONG_CREDENTIALS);
-    }
+    if (!user || !ok) return refusal(WRONG_CREDENTIALS);
+    loginFailures.clearEmail(email);
     if (user.verified !== 1) return refusal(NOT_VERIFIED);
 
-    loginFailures.clearEmail(email);
     const token = sessions.open(user.id, app.now());
     return { status: 'success', message: 'Login exitoso', token, user: userRecord(request, user) };
   });
