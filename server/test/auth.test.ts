@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/lib/secrets';
 import { CARLOS, MARIA, PASSWORD, expectRefusal, login, makeApp, signIn } from './helpers';
 
 const USER_KEYS = [
@@ -33,6 +34,16 @@ describe('POST /app/login.php', () => {
     const res = await login(app, email, password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
+  });
+
+  it('refuses an account whose WhatsApp code was never confirmed, after checking the password', async () => {
+    const { app } = await makeApp();
+    app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: hashPassword(PASSWORD), created_at: '2026-03-01 09:00:00' });
+    expect((await login(app, 'nueva@quindo.test', 'mal')).json().message).toBe('Correo o contraseña incorrectos');
+    const res = (await login(app, 'nueva@quindo.test')).json();
+    expect(res.status).toBe('error');
+    expect(res.message).toMatch(/verificada/);
+    expect(res.token).toBeUndefined();
   });
 
   it('stores no password in clear and each login opens its own session', async () => {
