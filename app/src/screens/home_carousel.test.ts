@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildServiciosLoop, CarouselController, INITIAL_PAGE, LOOP_LENGTH, pageLook, positionAt, scrollFor } from './home_carousel';
+import { buildServiciosLoop, CarouselController, INITIAL_PAGE, LOOP_LENGTH, pageLook, pageWidthFor, positionAt, scrollFor } from './home_carousel';
 import { SERVICIOS } from '../model/servicios';
 import { destinoDe } from './home_secciones';
 
@@ -30,7 +30,10 @@ describe('pageLook', () => {
   it('maps scroll offsets to pages and back', () => {
     expect(positionAt(scrollFor(500, 185.4), 185.4)).toBeCloseTo(500, 10);
     expect(positionAt(185.4 * 500.5, 185.4)).toBeCloseTo(500.5, 10);
+    // A page's offset in whole pixels still stands exactly on the page.
+    expect(positionAt(Math.floor(scrollFor(500, pageWidthFor(412))), pageWidthFor(412))).toBe(500);
   });
+
 });
 
 describe('serviciosLoop', () => {

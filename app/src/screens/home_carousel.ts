@@ -35,9 +35,23 @@ export function pageLook(position: number | null, index: number): PageLook {
   return { v, scale: v, offsetY: (1 - v) * 50, opacity: clamp(v, 0.5, 1), showTitle: v > 0.95 };
 }
 
-/** The fractional page at a horizontal scroll offset, pages being `pageWidth` wide; null without size. */
+/**
+ * Width of one page for a viewport, rounded down to the 1/64 px steps in which browsers lay out
+ * boxes, so that 500 pages laid side by side end exactly where the arithmetic says.
+ */
+export function pageWidthFor(viewportWidth: number, fraction = VIEWPORT_FRACTION): number {
+  return Math.floor(viewportWidth * fraction * 64) / 64;
+}
+
+/**
+ * The fractional page at a horizontal scroll offset, pages being `pageWidth` wide; null without
+ * size. Browsers keep scroll offsets in whole pixels, so an offset less than a pixel away from a
+ * page stands on that page.
+ */
 export function positionAt(scrollLeft: number, pageWidth: number): number | null {
   if (!(pageWidth > 0)) return null;
+  const nearest = Math.round(scrollLeft / pageWidth);
+  if (Math.abs(scrollLeft - nearest * pageWidth) < 1) return nearest;
   return scrollLeft / pageWidth;
 }
 

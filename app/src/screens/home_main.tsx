@@ -9,7 +9,7 @@ import { lazyScreen } from '../navigation/lazy_screen';
 import { NotificationBell } from '../widget/title_appbar';
 import { platform } from '../platform';
 import { asset } from '../assets';
-import { CarouselController, pageLook, positionAt, scrollFor } from './home_carousel';
+import { CarouselController, pageLook, pageWidthFor, positionAt, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
 
 const SelectorUbicacion = lazyScreen(() => import('./selector_ubicacion'));
@@ -65,20 +65,22 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
   const [viewport, setViewport] = useState(0);
   const [centre, setCentre] = useState(() => Math.round(controller.page));
   const centreRef = useRef(centre);
+  const placed = useRef(false);
   const frame = useRef(0);
   const drag = useRef<{ x: number; scroll: number; moved: boolean; id: number } | null>(null);
   const suppressClick = useRef(false);
 
-  const pageWidth = viewport * controller.viewportFraction;
-  const padding = (viewport - pageWidth) / 2;
+  const pageWidth = pageWidthFor(viewport, controller.viewportFraction);
+  const padding = Math.round(((viewport - pageWidth) / 2) * 64) / 64;
 
   // Reads the scroll position and restyles the drawn pages directly, once per frame.
   const update = useCallback(() => {
     frame.current = 0;
     const el = scroller.current;
     if (!el) return;
-    const w = el.clientWidth * controller.viewportFraction;
-    const position = positionAt(el.scrollLeft, w);
+    const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
+    // Until the carousel stands on its page, the offset (0) says nothing about the page.
+    const position = placed.current ? positionAt(el.scrollLeft, w) : null;
     if (position !== null) controller.page = position;
     for (const [index, refs] of pages.current) applyLook(refs, position, index);
     const nearest = Math.round(controller.page);
@@ -111,6 +113,7 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
     if (!el || !(pageWidth > 0)) return;
     const page = Math.round(controller.page);
     el.scrollLeft = scrollFor(page, pageWidth);
+    placed.current = true;
     controller.page = page;
     centreRef.current = page;
     setCentre(page);
@@ -166,7 +169,7 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
     suppressClick.current = true;
     // The click that ends a drag is not a tap; clear the flag should no click follow.
     setTimeout(() => (suppressClick.current = false), 0);
-    const w = el.clientWidth * controller.viewportFraction;
+    const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
     const target = scrollFor(Math.round(el.scrollLeft / w), w);
     const settle = () => el.classList.remove('home-carousel--dragging');
     el.addEventListener('scrollend', settle, { once: true });

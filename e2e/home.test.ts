@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, type Stack } from './harness';
+
+// A signed-in customer looks around the home page: the service carousel, a service that is not
+// open yet, the notifications from the bell, and the sections of the bottom bar.
+describe.skipIf(!browserAvailable)('home journey', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const homeTab = (page: Page) => page.locator('[data-seccion="home"]');
+  const bar = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
+  const homeBell = (page: Page) => homeTab(page).getByRole('button', { name: 'Notificaciones' });
+
+  /** Titles of the carousel that are shown (only the centred page shows its title). */
+  async function visibleTitles(page: Page): Promise<string[]> {
+    return homeTab(page)
+      .locator('.home-page__title')
+      .evaluateAll((els) => els.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.textContent ?? ''));
+  }
+
+  /** The carousel pages on screen, left to right, with their scale and how many page widths their centre is from the screen's. */
+  async function pagesOnScreen(page: Page): Promise<{ title: string; scale: number; pagesAway: number }[]> {
+    return homeTab(page)
+      .locator('.home-page__card')
+      .evaluateAll((els) => {
+        const mid = window.innerWidth / 2;
+        return els
+          .map((e) => ({ e, box: e.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 1 && box.right > 0 && box.left < window.innerWidth)
+          .sort((a, b) => a.box.left - b.box.left)
+          .map(({ e, box }) => ({
+            title: e.getAttribute('aria-label') ?? '',
+            scale: Math.round((box.width / 190) * 100) / 100,
+            pagesAway: Math.round(((box.left + box.width / 2 - mid) / (0.45 * window.innerWidth)) * 100) / 100,
+          }));
+      });
+  }
+
+  async function badge(bell: Locator): Promise<string | null> {
+    const b = bell.locator('.unread-badge');
+    return (await b.count()) === 0 ? null : await b.textContent();
+  }
+
+  it('greets, opens a service, reads a notification and keeps each section', async () => {
+    const { page, context, consoleLines } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await expect.poll(() => page.getByRole('heading', { name: /^!Hola .+!$/ }).textContent()).toBe('!Hola María!');
+    await expect(page.getByText('¿Cómo podemos ayudare?').isVisible()).resolves.toBe(true);
+
+    // The carousel opens centred on "Limplieza del Hogar", at full size, the only title shown.
+    await expect.poll(() => visibleTitles(page)).toEqual(['Limplieza del Hogar']);
+    // Its neighbours on both sides are shrunk to 0.7, one page (0.45 of the screen) away.
+    expect(await pagesOnScreen(page)).toEqual([
+      { title: 'Cuidado de personas mayores', scale: 0.7, pagesAway: -1 },
+      { title: 'Limplieza del Hogar', scale: 1, pagesAway: 0 },
+      { title: 'Cuidado de Niños/as', scale: 0.7, pagesAway: 1 },
+    ]);
+    // The demo customer has three unread notifications.
+    await expect.poll(() => badge(homeBell(page))).toBe('3');
+    await page.getByRole('status').waitFor({ state: 'detached' }); // the sign-in message
+    await screenshot(page, 'home');
+
+    // Dragging one page to the left settles on the next service.
+    const region = homeTab(page).getByRole('region', { name: 'Servicios' });
+    const box = await region.boundingBox();
+    if (!box) throw new Error('carousel not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, y, { steps: 8 });
+    await page.mouse.move(box.x + 130, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => visibleTitles(page)).toEqual(['Cuidado de Niños/as']);
+    await expect
+      .poll(async () => (await pagesOnScreen(page)).map((p) => [p.title, p.scale]))
+      .toEqual([
+        ['Limplieza del Hogar', 0.7],
+        ['Cuidado de Niños/as', 1],
+        ['Limpieza de Tapizado', 0.7],
+      ]);
+    await screenshot(page, 'home-carousel-kids');
+
+    // A tap on it opens its screen, still under construction; the back arrow returns.
+    const kids = homeTab(page).locator('.home-page__card', { hasText: 'Cuidado de Niños/as' });
+    let opened = false;
+    for (const card of await kids.all()) {
+      const b = await card.boundingBox();
+      if (b && b.x >= 0 && b.x + b.width <= 412 && Math.abs(b.width - 190) < 2) {
+        await card.click();
+        opened = true;
+        break;
+      }
+    }
+    expect(opened).toBe(true);
+    await page.getByText('¡Área en construcción!').waitFor();
+    await expect(page.getByRole('heading', { name: 'Kids' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'placeholder-kids');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => visibleTitles(page)).toEqual(['Cuidado de Niños/as']);
+
+    // The bell opens the notifications; tapping an unread one opens it and marks it read.
+    await homeBell(page).click();
+    await page.getByRole('heading', { name: 'Notificaciones' }).waitFor();
+    const unread = page.locator('.notif-row:not(.notif-row--leida)');
+    await expect.poll(() => unread.count()).toBe(3);
+    await expect.poll(() => page.locator('.notif-row').count()).toBe(6);
+    await screenshot(page, 'notifications');
+    const title = (await unread.first().locator('.notif-row__title').textContent()) ?? '';
+    await unread.first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('heading', { name: title }).waitFor();
+    await expect.poll(() => unread.count()).toBe(2);
+    await screenshot(page, 'notification-sheet');
+    await sheet.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(consoleLines.some((l) => l.startsWith('Notificaciones en Provider: 6'))).toBe(true);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => badge(homeBell(page))).toBe('2');
+
+    // Each section of the bottom bar, and back home on the same carousel page.
+    for (const [item, heading, shot] of [
+      ['Mis Servicios', 'Mis Servicios', 'tab-mis-servicios'],
+      ['Estado de Cuenta', 'Estado de Cuenta', 'tab-estado-cuenta'],
+      ['Mi Cuenta', 'Mi Cuenta', 'tab-mi-cuenta'],
+    ] as const) {
+      await bar(page).getByRole('button', { name: item }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.waitForTimeout(650); // the bar's selection slides over 600 ms
+      await screenshot(page, shot);
+    }
+    await bar(page).getByRole('button', { name: 'Inicio' }).click();
+    await page.waitForTimeout(650);
+    expect(await visibleTitles(page)).toEqual(['Cuidado de Niños/as']);
+    expect(await badge(homeBell(page))).toBe('2');
+    await screenshot(page, 'tab-home');
+    expect(consoleLines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await context.close();
+  });
+});
