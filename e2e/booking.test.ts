@@ -26,19 +26,29 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await expect.poll(() => snack(page).count()).toBe(0);
   }
 
-  /** Taps the "Limplieza del Hogar" page the carousel shows (the looped carousel draws it more than once). */
+  /** Taps the "Limplieza del Hogar" page the carousel shows (the looped carousel draws it many times). */
   async function openCleaning(page: Page): Promise<void> {
-    const entries = page.getByRole('button', { name: /Limplieza del Hogar/ });
-    await entries.first().waitFor();
+    const entries = page.getByRole('button', { name: 'Limplieza del Hogar' });
     const width = page.viewportSize()?.width ?? 412;
-    for (const entry of await entries.all()) {
-      const box = await entry.boundingBox();
-      if (box && box.x >= 0 && box.x + box.width <= width) {
-        await entry.click();
-        return;
-      }
-    }
-    throw new Error('no "Limplieza del Hogar" page on screen');
+    let onScreen: Locator | null = null;
+    await expect
+      .poll(
+        async () => {
+          for (const entry of await entries.all()) {
+            if (!(await entry.isVisible())) continue;
+            const box = await entry.boundingBox();
+            if (box && box.x >= 0 && box.x + box.width <= width) {
+              onScreen = entry;
+              return true;
+            }
+          }
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    if (!onScreen) throw new Error('no "Limplieza del Hogar" page on screen');
+    await (onScreen as Locator).click();
   }
 
   /** Drags a range thumb with the finger's stand-in, the mouse, to a fraction of the track. */
@@ -229,6 +239,26 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     } finally {
       db.close();
     }
+    await context.close();
+  });
+
+  it('tells the customer when nobody is free on the chosen day; the home button leaves the booking', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await openCleaning(page);
+    const casa = page.getByRole('listitem').filter({ has: page.getByText('Casa de mamá', { exact: true }) });
+    await casa.getByText('Casa de mamá', { exact: true }).click();
+    await page.getByRole('heading', { name: '¿Cuando vamos?' }).waitFor();
+    const t = top(page);
+    await t.getByRole('checkbox', { name: 'Acepto la política de cancelación' }).check();
+    // Nobody of the roster works on Wednesdays.
+    await t.getByRole('button', { name: /^Mié \d+$/ }).first().click();
+    await t.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText('No hay personal disponible para esta fecha').waitFor();
+    await screenshot(page, 'booking-13-nobody-free');
+
+    await page.getByTestId('top-screen').getByRole('button', { name: 'Inicio' }).click();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
     await context.close();
   });
 });
