@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../model/servicios';
 import { useLookup } from '../provider/registry';
@@ -46,7 +46,7 @@ export function MyHomePage() {
 
   const _navegarA = (s: Seccion) => setSeccion(s);
 
-  const secciones: Record<Seccion, React.ReactNode> = {
+  const secciones: Record<Seccion, ReactNode> = {
     home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
     tareas: <MisServicios />,
     cartera: <EstadoCuenta />,
