@@ -99,16 +99,16 @@ function abrirSubhoja(render: (close: Cerrar) => ReactNode, closeMain: Cerrar): 
   );
 }
 
+/** The "Pos" row: its sheet offers the two card types. */
 function _buildPosOptions({ store, closeMain }: { store: PaymentProvider; closeMain: Cerrar }) {
-  return (
-opcionConHoja('Pos', () => abrirSubhoja((close) => <HojaTarjeta actual={store.paymentMethod} store={store} close={close} />, closeMain))
-  );
+  const abrir = () => abrirSubhoja((close) => <HojaTarjeta actual={store.paymentMethod} store={store} close={close} />, closeMain);
+  return opcionConHoja('Pos', abrir);
 }
 
+/** The "Transferencia" row: its sheet confirms the transfer with "Seleccionar". */
 function _buildTransferOption({ store, closeMain }: { store: PaymentProvider; closeMain: Cerrar }) {
-  return (
-opcionConHoja('Transferencia', () => abrirSubhoja((close) => <HojaTransferencia store={store} close={close} />, closeMain))
-  );
+  const abrir = () => abrirSubhoja((close) => <HojaTransferencia store={store} close={close} />, closeMain);
+  return opcionConHoja('Transferencia', abrir);
 }
 
 function HojaPrincipal({ actual, store, close }: { actual: string; store: PaymentProvider; close: Cerrar }) {
