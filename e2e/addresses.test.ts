@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, type Stack } from './harness';
+import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, type Stack, tapCarouselEntry } from './harness';
 
 // A customer starts a cleaning booking, adds an address placed on the map, and deletes it again.
 describe.skipIf(!browserAvailable)('addresses journey', () => {
@@ -20,20 +20,7 @@ describe.skipIf(!browserAvailable)('addresses journey', () => {
   const snack = (page: Page) => page.getByRole('status');
   const addressCard = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
 
-  /** Taps the "Limplieza del Hogar" page the carousel shows (the looped carousel draws it more than once). */
-  async function openCleaning(page: Page): Promise<void> {
-    const entries = page.getByRole('button', { name: /Limplieza del Hogar/ });
-    await entries.first().waitFor();
-    const width = page.viewportSize()?.width ?? 412;
-    for (const entry of await entries.all()) {
-      const box = await entry.boundingBox();
-      if (box && box.x >= 0 && box.x + box.width <= width) {
-        await entry.click();
-        return;
-      }
-    }
-    throw new Error('no "Limplieza del Hogar" page on screen');
-  }
+  const openCleaning = (page: Page) => tapCarouselEntry(page, 'Limplieza del Hogar');
 
   function storedAddress(nombre: string): { latitud: number; longitud: number; ciudad: string; calle_principal: string; deleted_at: string | null } | undefined {
     const db = new Database(stack.dbPath, { readonly: true });

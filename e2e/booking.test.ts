@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, DEMO_EMAIL, DEMO_PASSWORD, type Stack } from './harness';
+import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry } from './harness';
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
 describe.skipIf(!browserAvailable)('booking journey', () => {
@@ -26,30 +26,7 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await expect.poll(() => snack(page).count()).toBe(0);
   }
 
-  /** Taps the "Limplieza del Hogar" page the carousel shows (the looped carousel draws it many times). */
-  async function openCleaning(page: Page): Promise<void> {
-    const entries = page.getByRole('button', { name: 'Limplieza del Hogar' });
-    const width = page.viewportSize()?.width ?? 412;
-    let onScreen: Locator | null = null;
-    await expect
-      .poll(
-        async () => {
-          for (const entry of await entries.all()) {
-            if (!(await entry.isVisible())) continue;
-            const box = await entry.boundingBox();
-            if (box && box.x >= 0 && box.x + box.width <= width) {
-              onScreen = entry;
-              return true;
-            }
-          }
-          return false;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    if (!onScreen) throw new Error('no "Limplieza del Hogar" page on screen');
-    await (onScreen as Locator).click();
-  }
+  const openCleaning = (page: Page) => tapCarouselEntry(page, 'Limplieza del Hogar');
 
   /** Drags a range thumb with the finger's stand-in, the mouse, to a fraction of the track. */
   async function dragThumb(page: Page, slider: Locator, value: number, min: number, max: number, to: number): Promise<void> {

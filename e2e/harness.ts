@@ -96,3 +96,22 @@ export async function signIn(page: Page, baseUrl: string, email = DEMO_EMAIL, pa
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await page.getByText(/^!Hola .+!$/).waitFor();
 }
+
+/** Taps the carousel page titled `title` that is on screen (the looped carousel draws each entry many times). */
+export async function tapCarouselEntry(page: Page, title: string): Promise<void> {
+  const entries = page.getByRole('button', { name: title, exact: true });
+  const width = page.viewportSize()?.width ?? 412;
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    for (const entry of await entries.all()) {
+      if (!(await entry.isVisible())) continue;
+      const box = await entry.boundingBox();
+      if (box && box.x >= 0 && box.x + box.width <= width) {
+        await entry.click();
+        return;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no "${title}" page on screen`);
+}

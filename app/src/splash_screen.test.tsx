@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, fireEvent, waitFor } from '@testing-library/react';
 import { SplashScreen } from './splash_screen';
 import { AuthProvider } from './provider/auth_provider';
@@ -18,9 +18,16 @@ function start(options: { installed?: string; online?: boolean[]; opens?: boolea
   return { p, opened, ...view };
 }
 
-const toLogin = () => screen.findByRole('button', { name: 'Iniciar Sesión' }, { timeout: 3000 });
+const toLogin = () => screen.findByRole('button', { name: 'Iniciar Sesión' }, { timeout: 8000 });
 
 describe('SplashScreen', () => {
+  // The session router and the login screen load lazily; have their code ready so each case
+  // measures the start screen, not the first transform of Ionic.
+  beforeAll(async () => {
+    await import('./widget/wrapper');
+    await import('./screens/login');
+  }, 60_000);
+
   it('goes on to the session router when the versions are equal', async () => {
     const { p } = start({ installed: '1.0.3' });
     p.net.on(VERSION, { json: { latest_version: '1.0.3', update_url: 'https://example.com/app' } });
