@@ -6,6 +6,7 @@ import { type Connectivity, BrowserConnectivity, CapacitorConnectivity } from '.
 import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
 import { HttpClient, type FetchFn } from './http';
+import { type Haptics, CapacitorHaptics } from './haptics';
 import {
   type FirebaseApp,
   type MessagingService,
@@ -26,6 +27,7 @@ export interface Platform {
   connectivity: Connectivity;
   appInfo: AppInfo;
   urlOpener: UrlOpener;
+  haptics: Haptics;
   fetch: FetchFn;
   http: HttpClient;
   firebase: FirebaseApp;
@@ -59,6 +61,7 @@ function buildDefault(): Platform {
     connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
+    haptics: new CapacitorHaptics(),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
     firebase: new LoggingFirebaseApp(logger),

@@ -63,15 +63,18 @@ describe('FrecuenciaServicio', () => {
     setup();
     aceptar();
     expect(snack()).toHaveTextContent('Debes aceptar la Política de Cancelación para continuar.');
+    expect(snack()).toHaveAttribute('data-accent', 'rojo');
     politica();
     aceptar();
     expect(snack()).toHaveTextContent('Seleccioná una fecha antes de avanzar.');
+    expect(snack()).toHaveAttribute('data-accent', 'naranja');
 
     const cells = screen.getAllByRole('button', { name: /^(Lun|Mar|Mié|Jue|Vie|Sáb|Dom) \d+$/ });
     expect(cells).toHaveLength(14);
     expect(cells[0]).toHaveAccessibleName('Sáb 20');
     fireEvent.click(cells[0]);
     expect(snack()).toHaveTextContent('No se puede seleccionar sáb. Elige un día hábil.');
+    expect(snack()).toHaveAttribute('data-accent', 'rojo');
     expect(screen.queryByText(/Fecha seleccionada/)).toBeNull();
     aceptar();
     expect(snack()).toHaveTextContent('Seleccioná una fecha antes de avanzar.');
@@ -107,6 +110,7 @@ describe('FrecuenciaServicio', () => {
     expect(screen.queryByRole('status')).toBeNull();
     fireEvent.pointerUp(window);
     expect(snack()).toHaveTextContent('El horario debe ser al menos de 9 hs.');
+    expect(snack()).toHaveAttribute('data-accent', 'rojo');
     expect(screen.getByText('Seleccionado: 10:00 a 18:00 (8 hs.)')).toBeInTheDocument();
   });
 

@@ -43,13 +43,7 @@ const SNACK_VALIDACION_MS = 2000;
 
 /** A short selection click; devices without haptics simply stay silent. */
 function clicDeSeleccion(): void {
-  void import('@capacitor/haptics')
-    .then(async ({ Haptics }) => {
-      await Haptics.selectionStart();
-      await Haptics.selectionChanged();
-      await Haptics.selectionEnd();
-    })
-    .catch(() => undefined);
+  void platform().haptics.selectionClick();
 }
 
 /** Position of a value along a slider's track, 0..100. */
@@ -177,7 +171,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
     const { rango: r, horas: h } = actual.current;
     const ajuste = ajustarRangoAlSoltar(r, h);
     if (ajuste.mensaje) {
-      showSnackBar(ajuste.mensaje, SNACK_VALIDACION_MS);
+      showSnackBar(ajuste.mensaje, SNACK_VALIDACION_MS, { accent: 'rojo' });
       actual.current = { rango: ajuste.rango, horas: h };
       onChange(ajuste.rango);
     }
@@ -245,7 +239,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
 function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida: Date | null; onChange: (d: Date) => void }) {
   const tocar = (d: Date) => {
     if (esFinDeSemana(d)) {
-      showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS);
+      showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
       return;
     }
     clicDeSeleccion();
@@ -291,7 +285,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
   const aceptar = () => {
     const rechazo = validarAceptar(politica, fecha);
     if (rechazo || fecha === null) {
-      if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS);
+      if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
       return;
     }
     const solicitud = new SolicitudServicioModel({ frecuencia, horas, rangoHorario: rango, fechaInicio: fecha, ubicacion });

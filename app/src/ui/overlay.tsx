@@ -15,10 +15,14 @@ interface OverlayEntry {
   close: Close<unknown>;
 }
 
+/** Colour of the snack-bar's leading stripe, for messages whose colour carries a meaning. */
+export type SnackAccent = 'rojo' | 'naranja' | 'verde';
+
 interface Snack {
   id: number;
   message: string;
   durationMs: number;
+  accent?: SnackAccent;
 }
 
 class OverlayStore {
@@ -57,9 +61,9 @@ class OverlayStore {
     });
   }
 
-  showSnack(message: string, durationMs: number) {
+  showSnack(message: string, durationMs: number, accent?: SnackAccent) {
     if (this.snackTimer) clearTimeout(this.snackTimer);
-    const snack = { id: this.nextId++, message, durationMs };
+    const snack = { id: this.nextId++, message, durationMs, accent };
     this.snack = snack;
     this.changed();
     this.snackTimer = setTimeout(() => {
@@ -84,9 +88,9 @@ class OverlayStore {
 
 export const overlays = new OverlayStore();
 
-/** Shows a snack-bar message at the bottom of the screen. */
-export function showSnackBar(message: string, durationMs = 3000): void {
-  overlays.showSnack(message, durationMs);
+/** Shows a snack-bar message at the bottom of the screen, optionally with a coloured accent. */
+export function showSnackBar(message: string, durationMs = 3000, options: { accent?: SnackAccent } = {}): void {
+  overlays.showSnack(message, durationMs, options.accent);
 }
 
 /** Opens a modal dialog; `dismissible` false keeps it open on a tap outside it. */
@@ -181,7 +185,14 @@ export function OverlayHost() {
         </div>
       ))}
       {snack && (
-        <div className="snackbar" role="status" aria-live="polite" key={snack.id} onClick={() => overlays.hideSnack()}>
+        <div
+          className={`snackbar${snack.accent ? ` snackbar--${snack.accent}` : ''}`}
+          role="status"
+          aria-live="polite"
+          data-accent={snack.accent}
+          key={snack.id}
+          onClick={() => overlays.hideSnack()}
+        >
           {snack.message}
         </div>
       )}
