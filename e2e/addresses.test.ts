@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, type Stack, tapCarouselEntry } from './harness';
+import { browserAvailable, phonePage, screenshot, signIn, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
 
 // A customer starts a cleaning booking, adds an address placed on the map, and deletes it again.
 describe.skipIf(!browserAvailable)('addresses journey', () => {
   let stack: Stack;
   let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  beforeAll(async () => ({ stack, browser } = await openJourney()));
+  afterAll(() => closeJourney(stack, browser));
 
   const snack = (page: Page) => page.getByRole('status');
   const addressCard = (page: Page, name: string) => page.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });

@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry } from './harness';
+import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
 describe.skipIf(!browserAvailable)('booking journey', () => {
   let stack: Stack;
   let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  beforeAll(async () => ({ stack, browser } = await openJourney()));
+  afterAll(() => closeJourney(stack, browser));
 
   const snack = (page: Page) => page.getByRole('status');
   const top = (page: Page) => page.getByTestId('top-screen');

@@ -115,3 +115,14 @@ export async function tapCarouselEntry(page: Page, title: string): Promise<void>
   }
   throw new Error(`no "${title}" page on screen`);
 }
+
+/** The backend and browser of one journey file: open in beforeAll, close in afterAll. */
+export async function openJourney(overrides: Partial<ServerConfig> = {}): Promise<{ stack: Stack; browser: Browser }> {
+  const stack = await startStack(overrides);
+  return { stack, browser: await launchBrowser() };
+}
+
+export async function closeJourney(stack?: Stack, browser?: Browser): Promise<void> {
+  await browser?.close();
+  await stack?.close();
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, type Stack } from './harness';
+import { browserAvailable, phonePage, screenshot, signIn, type Stack, openJourney, closeJourney } from './harness';
 
 // A signed-in customer looks around the home page: the service carousel, a service that is not
 // open yet, the notifications from the bell, and the sections of the bottom bar.
@@ -8,14 +8,8 @@ describe.skipIf(!browserAvailable)('home journey', () => {
   let stack: Stack;
   let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  beforeAll(async () => ({ stack, browser } = await openJourney()));
+  afterAll(() => closeJourney(stack, browser));
 
   const homeTab = (page: Page) => page.locator('[data-seccion="home"]');
   const bar = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });

@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser, phonePage, screenshot, signIn, startStack, DEMO_EMAIL, type Stack } from './harness';
+import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, type Stack, openJourney, closeJourney } from './harness';
 
 // Start, sign-in and session restore, as a customer meets them on a phone.
 describe.skipIf(!browserAvailable)('session journey', () => {
   let stack: Stack;
   let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  beforeAll(async () => ({ stack, browser } = await openJourney()));
+  afterAll(() => closeJourney(stack, browser));
 
   it('starts on the launch screen, signs in, and a reload restores the session', async () => {
     const { page, context, consoleLines } = await phonePage(browser);

@@ -1,17 +1,8 @@
-import { TitleAppbar } from '../widget/title_appbar';
+import { SeccionConTitulo } from './home_seccion';
 
 /** Section of the home page; for now its title bar and heading. */
 export function EstadoCuenta() {
-  return (
-    <div className="screen">
-      <header className="appbar">
-        <TitleAppbar />
-      </header>
-      <div className="panel seccion-inicial__panel">
-        <h2 className="seccion-inicial__titulo">Estado de Cuenta</h2>
-      </div>
-    </div>
-  );
+  return <SeccionConTitulo titulo="Estado de Cuenta" />;
 }
 
 export default EstadoCuenta;
