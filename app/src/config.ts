@@ -9,12 +9,13 @@ function origin(): string {
     : 'http://localhost:8080';
 }
 
-function setting(value: string | undefined, fallback: string): string {
+function setting(value: string | undefined, fallback: string | (() => string)): string {
   const v = (value ?? '').trim();
-  return v === '' ? fallback : v.replace(/\/+$/, '');
+  if (v !== '') return v.replace(/\/+$/, '');
+  return typeof fallback === 'function' ? fallback() : fallback;
 }
 
-const backendBaseUrl = setting(env.VITE_BACKEND_BASE_URL, origin());
+const backendBaseUrl = setting(env.VITE_BACKEND_BASE_URL, origin);
 
 export const config = {
   backendBaseUrl,
