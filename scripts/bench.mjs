@@ -59,7 +59,7 @@ async function once() {
   await page.goto(base);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
   const usable = Date.now() - t0;
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0);
   const lcp = await page.evaluate(() => window.__lcp);
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   await context.close();
@@ -71,7 +71,7 @@ await once(); // warm the server's file cache
 for (let i = 0; i < 5; i++) runs.push(await once());
 const median = (k) => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
 console.log('Start-up, 4× CPU slowdown, local backend, median of 5:');
-console.log(`  first contentful paint (launch screen): ${median('fcp').toFixed(0)} ms`);
+console.log(`  first paint (launch screen):        : ${median('fcp').toFixed(0)} ms`);
 console.log(`  largest contentful paint:               ${median('lcp').toFixed(0)} ms`);
 console.log(`  login screen usable:                    ${median('usable')} ms`);
 console.log(`  JS heap in use at login:                ${(median('heap') / 1048576).toFixed(1)} MiB`);

@@ -1,13 +1,16 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
-// Ionic is set up with the first screen that uses it, so the start screen does not wait for it.
+// Ionic's configuration and base styles, set up with the first screen after the start screen.
+// Only the toolkit's core is loaded here; a screen that uses a toolkit component imports it
+// itself, so its weight comes with that screen.
 let done = false;
 export function ensureIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'md', animated: true });
+  if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', animated: true });
 }

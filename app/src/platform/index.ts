@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { consoleLogger, type Logger } from './logger';
 import { type SecureStore, WebCryptoSecureStore, NativeSecureStore, MemorySecureStore } from './secure_store';
-import { type PreferencesStore, CapacitorPreferences } from './preferences';
+import { type PreferencesStore, CapacitorPreferences, WebPreferences } from './preferences';
 import { type Connectivity, BrowserConnectivity, CapacitorConnectivity } from './connectivity';
 import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
@@ -57,7 +57,7 @@ function buildDefault(): Platform {
   return {
     logger,
     secureStore,
-    preferences: new CapacitorPreferences(),
+    preferences: native || typeof localStorage === 'undefined' ? new CapacitorPreferences() : new WebPreferences(),
     connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),

@@ -29,6 +29,31 @@ export class MemoryPreferences implements PreferencesStore {
 }
 
 /**
+ * Browser preferences: localStorage under the same key prefix as Capacitor's web implementation,
+ * without loading the plugin's code on the start path.
+ */
+export class WebPreferences implements PreferencesStore {
+  private static readonly PREFIX = 'CapacitorStorage.';
+  constructor(private readonly storage: Storage = window.localStorage) {}
+  async getString(key: string) {
+    return this.storage.getItem(WebPreferences.PREFIX + key);
+  }
+  async setString(key: string, value: string) {
+    this.storage.setItem(WebPreferences.PREFIX + key, value);
+  }
+  async getBool(key: string) {
+    const v = await this.getString(key);
+    return v === null ? null : v === 'true';
+  }
+  async setBool(key: string, value: boolean) {
+    await this.setString(key, String(value));
+  }
+  async remove(key: string) {
+    this.storage.removeItem(WebPreferences.PREFIX + key);
+  }
+}
+
+/**
  * Capacitor Preferences: UserDefaults / SharedPreferences on native, localStorage on the web.
  * The plugin object is a proxy that must never be the value of a promise (it would be taken for
  * a thenable), so it is only used inside each call.

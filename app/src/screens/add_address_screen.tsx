@@ -1,5 +1,5 @@
 import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { arrowBack, mapOutline, saveOutline, chevronDown } from 'ionicons/icons';
 import { cities } from '../model/mapa_city';
 import { UbicacionService } from '../services/ubicacion_service';
@@ -108,7 +108,7 @@ export default function AddAddressScreen() {
     <div className="screen add-address">
       <header className="appbar">
         <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="appbar__title">Agregar direcciones</h1>
       </header>
@@ -143,7 +143,7 @@ export default function AddAddressScreen() {
                 </option>
               ))}
             </select>
-            <IonIcon className="field__icon" icon={chevronDown} aria-hidden="true" />
+            <Icon className="field__icon" icon={chevronDown} aria-hidden="true" />
           </Campo>
           <Campo id="addr-calle" label="Calle principal">
             <input id="addr-calle" className="field__input" value={form.calle} onChange={set('calle')} autoComplete="off" />
@@ -176,14 +176,14 @@ export default function AddAddressScreen() {
             />
           </Campo>
           <button type="button" className="btn btn--outline add-address__map-button" onClick={mostrarMapa}>
-            <IonIcon icon={mapOutline} aria-hidden="true" />
+            <Icon icon={mapOutline} aria-hidden="true" />
             Ubicar en Mapa
           </button>
           <p className={`add-address__map-state${ubicado ? ' add-address__map-state--ok' : ''}`} aria-live="polite">
             {ubicado ? 'Ubicación marcada en el mapa' : 'Marcá la ubicación en el mapa antes de guardar'}
           </p>
           <button type="submit" className="btn add-address__save" disabled={guardando} aria-busy={guardando}>
-            {guardando ? <span className="spinner add-address__spinner" aria-hidden="true" /> : <IonIcon icon={saveOutline} aria-hidden="true" />}
+            {guardando ? <span className="spinner add-address__spinner" aria-hidden="true" /> : <Icon icon={saveOutline} aria-hidden="true" />}
             Guardar dirección
           </button>
         </form>

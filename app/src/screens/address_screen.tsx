@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { add, arrowBack } from 'ionicons/icons';
 import { UbicacionService } from '../services/ubicacion_service';
 import { errorText } from '../services/errors';
@@ -28,14 +28,14 @@ export default function AddressScreen() {
     <div className="screen address-screen">
       <header className="appbar">
         <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="appbar__title">Mis Direcciones</h1>
       </header>
       <div className="panel address-screen__panel">
         <div className="address-screen__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} aria-hidden="true" />
             Agregar nueva dirección
           </button>
         </div>

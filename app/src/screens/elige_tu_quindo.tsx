@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../model/personal_model';
 import type { SolicitudServicioModel } from '../model/solicitud_servicio_model';
@@ -45,15 +45,15 @@ export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
   return (
     <span className="elige__detalles">
       <span className={`elige__linea${personal.esVerificado ? ' elige__linea--verificado' : ' elige__linea--sin-verificar'}`}>
-        <IonIcon className="elige__linea-icono" icon={checkmarkCircle} aria-hidden="true" />
+        <Icon className="elige__linea-icono" icon={checkmarkCircle} aria-hidden="true" />
         {textoVerificado(personal)}
       </span>
       <span className="elige__linea">
-        <IonIcon className="elige__linea-icono" icon={homeIcon} aria-hidden="true" />
+        <Icon className="elige__linea-icono" icon={homeIcon} aria-hidden="true" />
         {`Servicios: ${personal.antiguedad}`}
       </span>
       <span className="elige__linea">
-        <IonIcon className="elige__linea-icono elige__linea-icono--reloj" icon={time} aria-hidden="true" />
+        <Icon className="elige__linea-icono elige__linea-icono--reloj" icon={time} aria-hidden="true" />
         {textoHorarioPersonal(personal)}
       </span>
     </span>
@@ -63,7 +63,7 @@ export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
 export function PersonalCalificacion({ personal }: { personal: PersonalModel }) {
   return (
     <span className="elige__calificacion" aria-label={`Calificación ${textoCalificacion(personal)}`}>
-      <IonIcon className="elige__estrella" icon={star} aria-hidden="true" />
+      <Icon className="elige__estrella" icon={star} aria-hidden="true" />
       <span>{textoCalificacion(personal)}</span>
     </span>
   );

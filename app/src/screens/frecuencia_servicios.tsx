@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { checkmark, location } from 'ionicons/icons';
 import type { UbicacionModel } from '../model/ubicacion_model';
 import { SolicitudServicioModel } from '../model/solicitud_servicio_model';
@@ -69,7 +69,7 @@ function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onCh
               aria-pressed={elegido}
               onClick={() => onChange(f)}
             >
-              {elegido && <IonIcon className="frecuencia__chip-check" icon={checkmark} aria-hidden="true" />}
+              {elegido && <Icon className="frecuencia__chip-check" icon={checkmark} aria-hidden="true" />}
               {f}
             </button>
           );
@@ -301,7 +301,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
         <div className="frecuencia__cabecera">
           <h2 className="frecuencia__titulo">¿Cuando vamos?</h2>
           <div className="frecuencia__direccion">
-            <IonIcon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
+            <Icon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
             <span className="frecuencia__direccion-nombre">{ubicacion.nombre_ubicacion}</span>
           </div>
           <p className="frecuencia__direccion-calle">{`${ubicacion.calle_principal} ${ubicacion.numeracion}`}</p>

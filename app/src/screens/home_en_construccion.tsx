@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
 import { asset } from '../assets';
@@ -14,7 +14,7 @@ export function EnConstruccion({ title }: { title: string }) {
       <header className="en-construccion__appbar">
         <div className="en-construccion__row">
           <button type="button" className="icon-button" aria-label="Volver" onClick={() => nav.pop()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} aria-hidden="true" />
           </button>
           <img className="en-construccion__logo" src={asset('logo-blanco.png')} alt="Quindo" width={100} height={40} />
         </div>

@@ -1,5 +1,5 @@
 import { memo, useCallback, type CSSProperties, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { exitOutline } from 'ionicons/icons';
 import type { Servicio } from '../model/servicios';
 import { useLookup } from '../provider/registry';
@@ -236,7 +236,7 @@ export function HomeMainScreen(props: HomeMainProps) {
       <header className="home-main__header">
         <div className="home-main__row">
           <button type="button" className="icon-button" aria-label="Salir" onClick={() => platform().appInfo.exit()}>
-            <IonIcon icon={exitOutline} aria-hidden="true" />
+            <Icon icon={exitOutline} aria-hidden="true" />
           </button>
           <NotificationBell />
         </div>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import './home_navbar.css';
 
 export interface NavItem {
@@ -27,7 +27,7 @@ export function CurvedNavigationBar({ items, index, onTap }: { items: readonly N
       </div>
       <div className="curved-nav__slot curved-nav__bubble-slot" style={slot} aria-hidden="true">
         <span key={index} className="curved-nav__bubble">
-          {selected && <IonIcon icon={selected.icon} />}
+          {selected && <Icon icon={selected.icon} />}
         </span>
       </div>
       <div className="curved-nav__items">
@@ -40,7 +40,7 @@ export function CurvedNavigationBar({ items, index, onTap }: { items: readonly N
             aria-current={i === index ? 'page' : undefined}
             onClick={() => onTap(i)}
           >
-            <IonIcon icon={item.icon} aria-hidden="true" />
+            <Icon icon={item.icon} aria-hidden="true" />
           </button>
         ))}
       </div>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
 import { useLookup } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
@@ -44,7 +44,7 @@ export default function LoginScreen() {
     <div className="screen login">
       <header className="appbar login__appbar">
         <button type="button" className="icon-button appbar__leading" aria-label="Cerrar la aplicación" onClick={() => platform().appInfo.exit()}>
-          <IonIcon icon={arrowBack} />
+          <Icon icon={arrowBack} />
         </button>
         <h1 className="login__title">Iniciar Sessión</h1>
       </header>
@@ -63,7 +63,7 @@ export default function LoginScreen() {
               Email
             </label>
             <div className="field__box">
-              <IonIcon className="field__icon" icon={mailOutline} aria-hidden="true" />
+              <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
               <input
                 id="login-email"
                 className="field__input"
@@ -83,7 +83,7 @@ export default function LoginScreen() {
               Contraseña
             </label>
             <div className="field__box">
-              <IonIcon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
+              <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
               <input
                 id="login-password"
                 className="field__input"
@@ -98,7 +98,7 @@ export default function LoginScreen() {
                 aria-label={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                 onClick={() => setObscure((o) => !o)}
               >
-                <IonIcon icon={obscure ? eyeOutline : eyeOffOutline} />
+                <Icon icon={obscure ? eyeOutline : eyeOffOutline} />
               </button>
             </div>
             {errors.password && <span className="field__error">{errors.password}</span>}

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { checkmark, close } from 'ionicons/icons';
 import { config } from '../config';
 import { POSICION_RESPALDO, obtenerCoordenadas, type Posicion } from '../services/geocoder';
@@ -104,7 +104,7 @@ export default function MapaScreen({ direccion, onUbicacionSeleccionada, cerrar 
       <header className="mapa__appbar">
         <h2 className="mapa__title">Ubicar en Mapa</h2>
         <button type="button" className="icon-button mapa__close" aria-label="Cerrar mapa" onClick={cerrar}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       </header>
       <div className="mapa__body">
@@ -126,7 +126,7 @@ export default function MapaScreen({ direccion, onUbicacionSeleccionada, cerrar 
           <CameraController vista={vista} />
         </MapContainer>
         <button type="button" className="mapa__confirm" onClick={confirmar}>
-          <IonIcon icon={checkmark} aria-hidden="true" />
+          <Icon icon={checkmark} aria-hidden="true" />
           Confirmar
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { arrowBack, eye } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../navigation/navigator';
 import { useLookup, useStore } from '../provider/registry';
@@ -55,7 +55,7 @@ function Fila({ n, onOpen }: { n: Notificacion; onOpen: (n: Notificacion) => voi
           <span className="notif-row__title">{n.nombre}</span>
           <span className="notif-row__message">{n.mensaje}</span>
         </span>
-        <IonIcon className="notif-row__eye" icon={eye} style={{ color: estilo.colorOjo }} aria-hidden="true" />
+        <Icon className="notif-row__eye" icon={eye} style={{ color: estilo.colorOjo }} aria-hidden="true" />
       </button>
     </li>
   );
@@ -116,7 +116,7 @@ export function NotificationScreen() {
     <div className="screen notif">
       <header className="appbar">
         <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="appbar__title">{'Notificaciones '}</h1>
       </header>

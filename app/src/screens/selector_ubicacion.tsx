@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { add } from 'ionicons/icons';
 import { UbicacionService } from '../services/ubicacion_service';
 import { errorText } from '../services/errors';
@@ -48,7 +48,7 @@ export default function SelectorUbicacion() {
         <h1 className="selector-ubicacion__heading">¿A dónde vamos?</h1>
         <div className="selector-ubicacion__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} aria-hidden="true" />
             Agregar ubicación
           </button>
         </div>

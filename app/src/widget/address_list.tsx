@@ -1,5 +1,5 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { location, trashOutline } from 'ionicons/icons';
 import type { UbicacionModel } from '../model/ubicacion_model';
 import type { UbicacionService } from '../services/ubicacion_service';
@@ -114,7 +114,7 @@ export function AddressCard({
   ensureIonic();
   const contenido = (
     <>
-      <IonIcon className="address-card__pin" icon={location} aria-hidden="true" />
+      <Icon className="address-card__pin" icon={location} aria-hidden="true" />
       <span className="address-card__text">
         <span className="address-card__title">{ubicacion.nombre_ubicacion}</span>
         <span className={`address-card__subtitle${compact ? ' address-card__subtitle--small' : ''}`}>
@@ -133,7 +133,7 @@ export function AddressCard({
         <div className="address-card__main">{contenido}</div>
       )}
       <button type="button" className="address-card__delete" aria-label={`Eliminar ${ubicacion.nombre_ubicacion}`} onClick={() => onDelete(ubicacion)}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        <Icon icon={trashOutline} aria-hidden="true" />
       </button>
     </li>
   );

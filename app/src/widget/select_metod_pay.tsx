@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { chevronDown, chevronForward, checkmark, close as closeIcon, walletOutline } from 'ionicons/icons';
 import { useStore } from '../provider/registry';
 import { PaymentProvider } from '../provider/payment_provider';
@@ -19,7 +19,7 @@ function Cabecera({ titulo, chico, icono, etiqueta, onClose }: { titulo: string;
     <div className="metodo-pago__cabecera">
       <h2 className={`metodo-pago__titulo${chico ? ' metodo-pago__titulo--chico' : ''}`}>{titulo}</h2>
       <button type="button" className="metodo-pago__cerrar" aria-label={etiqueta} onClick={onClose}>
-        <IonIcon icon={icono} aria-hidden="true" />
+        <Icon icon={icono} aria-hidden="true" />
       </button>
     </div>
   );
@@ -36,7 +36,7 @@ function _buildPaymentOption({ texto, actual, onElegir }: { texto: string; actua
       onClick={() => onElegir(texto)}
     >
       <span>{texto}</span>
-      <IonIcon icon={elegido ? checkmark : chevronForward} aria-hidden="true" />
+      <Icon icon={elegido ? checkmark : chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -51,7 +51,7 @@ function opcionConHoja(texto: string, onAbrir: () => void) {
   return (
     <button type="button" className="metodo-pago__opcion" onClick={onAbrir}>
       <span>{texto}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <Icon icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -137,14 +137,14 @@ export function SelectMetodPay() {
   };
   return (
     <button type="button" className="metodo-pago" onClick={abrir}>
-      <IonIcon className="metodo-pago__icono" icon={walletOutline} aria-hidden="true" />
+      <Icon className="metodo-pago__icono" icon={walletOutline} aria-hidden="true" />
       <span className="metodo-pago__texto">
         <span className="metodo-pago__rotulo">Método de pago</span>
         <span className="metodo-pago__actual" data-testid="metodo-pago-actual">
           {store.paymentMethod}
         </span>
       </span>
-      <IonIcon className="metodo-pago__flecha" icon={chevronForward} aria-hidden="true" />
+      <Icon className="metodo-pago__flecha" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

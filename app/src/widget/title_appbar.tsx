@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/icon';
 import { home, notifications } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
 import { lazyScreen } from '../navigation/lazy_screen';
@@ -29,7 +29,7 @@ export function NotificationBell({ className = '' }: { className?: string }) {
   const nav = useNavigator();
   return (
     <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(<NotificationScreen />)}>
-      <IonIcon icon={notifications} aria-hidden="true" />
+      <Icon icon={notifications} aria-hidden="true" />
       <UnreadBadge />
     </button>
   );
@@ -46,7 +46,7 @@ export function TitleAppbar() {
     <div className="title-appbar">
       <div className="title-appbar__row">
         <button type="button" className="icon-button" aria-label="Inicio" onClick={() => nav.replaceAll(<MyHomePage />)}>
-          <IonIcon icon={home} aria-hidden="true" />
+          <Icon icon={home} aria-hidden="true" />
         </button>
         <img className="title-appbar__logo" src={asset('logo-blanco.png')} alt="Quindo" width={110} height={36} />
         <NotificationBell />

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { useStore } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import { platform } from '../platform';
@@ -18,17 +18,15 @@ function Loading() {
 /** Session router: the home page while signed in, the login screen otherwise. */
 export default function Wrapper() {
   const auth = useStore(AuthProvider);
-  const [loginKey, setLoginKey] = useState(0);
+  // A new login screen each time the session ends (not on the first draw).
+  const loginKey = useRef(0);
+  const wasLogged = useRef(auth.isLogged);
+  if (wasLogged.current && !auth.isLogged) loginKey.current++;
+  wasLogged.current = auth.isLogged;
   const logger = platform().logger;
   logger.log(`DEBUG Wrapper: isLogged = ${auth.isLogged}`);
   logger.log(`DEBUG Wrapper: user = ${auth.user?.email ?? 'null'}`);
   ensureIonic();
 
-  // A new login screen each time the session ends.
-  const isLogged = auth.isLogged;
-  useEffect(() => {
-    if (!isLogged) setLoginKey((k) => k + 1);
-  }, [isLogged]);
-
-  return <Suspense fallback={<Loading />}>{isLogged ? <MyHomePage /> : <LoginScreen key={loginKey} />}</Suspense>;
+  return <Suspense fallback={<Loading />}>{auth.isLogged ? <MyHomePage /> : <LoginScreen key={loginKey.current} />}</Suspense>;
 }
