@@ -18,7 +18,7 @@ describe.skipIf(!browserAvailable)('session journey', () => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    await page.goto(stack.baseUrl);
+    await page.goto(stack.baseUrl, { waitUntil: 'commit' });
     await expect.poll(() => page.locator('#launch .launch-spinner').isVisible()).toBe(true);
     await screenshot(page, 'session-01-launch');
     await page.unroute('**/assets/index-*.js');
