@@ -63,6 +63,7 @@ describe('GET /app/listar_personal_disponible.php', () => {
     ['starting before she starts', '2026-03-09', '07:00', '12:00', false],
     ['ending after she stops', '2026-03-09', '12:00', '17:00', false],
     ['on a Tuesday, when she does not work', '2026-03-10', '09:00', '12:00', false],
+    ['for an empty window', '2026-03-09', '12:00', '12:00', false],
   ])('lists a worker only for the whole window on her weekdays: %s', async (_case, fecha, desde, hasta, listed) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);

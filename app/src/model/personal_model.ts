@@ -53,8 +53,8 @@ export class PersonalModel {
   readonly apellido: string;
   readonly ci: string;
   /**
-   * The photo: a file name under /img/personal/ or a complete address; "" when the worker has
-   * none, which shows the placeholder photo (`fotoPersonalUrl`).
+   * The photo: a complete address or a file name under /img/personal/. When the answer has none,
+   * the reader's `fotoPorDefecto` (the placeholder photo's address, given by the service).
    */
   readonly foto: string;
   /** Number of services the worker has done ("Servicios: "). */
@@ -89,14 +89,14 @@ export class PersonalModel {
     return this.verificado === 1;
   }
 
-  static fromJson(json: unknown): PersonalModel {
+  static fromJson(json: unknown, defaults: { fotoPorDefecto?: string } = {}): PersonalModel {
     const o = asObject(json, 'PersonalModel');
     return new PersonalModel({
       id: jsonInt(o, 'id'),
       nombre: textForm(o.nombre),
       apellido: optionalText(o, 'apellido'),
       ci: optionalText(o, 'ci'),
-      foto: optionalText(o, 'foto'),
+      foto: optionalText(o, 'foto', defaults.fotoPorDefecto ?? ''),
       antiguedad: intFromText(o.antiguedad),
       calificacion: realFromText(o.calificacion),
       verificado: intFromText(o.verificado),

@@ -7,6 +7,7 @@ import {
   horasDesdeSlider,
   mensajeDiaInvalido,
   moverFin,
+  inicioArriba,
   moverInicio,
   notaFrecuencia,
   sliderDesdeHoras,
@@ -89,6 +90,15 @@ describe('the window of hours', () => {
     expect(textoSeleccionado({ inicio: 8, fin: 12 })).toBe('Seleccionado: 8:00 a 12:00 (4 hs.)');
     expect(textoRango({ inicio: 10, fin: 18 })).toBe('10:00 a 18:00');
   });
+});
+
+describe('which window thumb lies on top', () => {
+  it.each([
+    [{ inicio: 18, fin: 18 }, true],
+    [{ inicio: 14, fin: 14 }, true],
+    [{ inicio: 8, fin: 8 }, false],
+    [{ inicio: 16, fin: 18 }, false],
+  ])('%j → start on top: %s', (rango, expected) => expect(inicioArriba(rango)).toBe(expected));
 });
 
 describe('the frequency notes', () => {

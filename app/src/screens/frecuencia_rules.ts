@@ -89,6 +89,15 @@ export function moverInicio(rango: RangoHorario, value: number): RangoHorario {
   return { inicio: Math.min(redondear(value), rango.fin), fin: rango.fin };
 }
 
+/**
+ * Whether the start thumb must lie over the end thumb: when both sit on the same hour in the
+ * upper half of the day, only the start thumb can still move (to the left), so it must be the one
+ * a finger reaches; otherwise the end thumb stays on top.
+ */
+export function inicioArriba(rango: RangoHorario): boolean {
+  return rango.inicio === rango.fin && rango.inicio > (HORARIO.min + HORARIO.max) / 2;
+}
+
 /** The window while the end thumb is dragged: rounded to a whole hour, never before the start. */
 export function moverFin(rango: RangoHorario, value: number): RangoHorario {
   return { inicio: rango.inicio, fin: Math.max(redondear(value), rango.inicio) };

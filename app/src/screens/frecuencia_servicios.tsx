@@ -33,6 +33,7 @@ import {
   textoFechaSeleccionada,
   textoSeleccionado,
   validarAceptar,
+  inicioArriba,
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
@@ -206,7 +207,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
         <Pista desde={desde} hasta={hasta} />
         <input
           type="range"
-          className="slider__input slider__input--doble"
+          className={`slider__input slider__input--doble${inicioArriba(rango) ? ' slider__input--arriba' : ''}`}
           aria-label="Hora de inicio"
           aria-valuetext={etiquetaHora(rango.inicio)}
           min={HORARIO.min}

@@ -15,9 +15,11 @@ async function setup() {
 describe('obtenerPersonalesDisponibles', () => {
   it('asks for the day and window with the bearer header and reads the workers in order', async () => {
     const p = await setup();
-    p.net.on(PATH, { json: { disponibles: [{ id: 3, nombre: 'Ana' }, { id: 1, nombre: 'Lidia' }], total: 2 } });
+    p.net.on(PATH, { json: { disponibles: [{ id: 3, nombre: 'Ana' }, { id: 1, nombre: 'Lidia', foto: 'https://x.py/l.jpg' }], total: 2 } });
     const lista = await obtenerPersonalesDisponibles(fecha, { hour: 8, minute: 0 }, { hour: 12, minute: 0 });
     expect(lista.map((x) => x.id)).toEqual([3, 1]);
+    // A worker without a photo gets the placeholder photo's address.
+    expect(lista.map((x) => x.foto)).toEqual([config.placeholderPhotoUrl, 'https://x.py/l.jpg']);
     const [req] = p.net.to(PATH);
     expect(req.method).toBe('GET');
     expect(req.headers.authorization).toBe('Bearer t0k');
@@ -27,7 +29,7 @@ describe('obtenerPersonalesDisponibles', () => {
       ['hora_desde', '08:00'],
       ['hora_hasta', '12:00'],
     ]);
-    expect(req.url.startsWith(`${config.backendBaseUrl}${PATH}?`)).toBe(true);
+    expect(req.url).toBe(`${config.backendBaseUrl}${PATH}?fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00`);
     expect(p.logger.lines).toContain(`URL consultada: ${req.url}`);
     expect(p.logger.lines).toContain('Personal disponible: 2');
   });

@@ -37,14 +37,10 @@ export function fotoPersonalUrl(foto: string): string {
  */
 export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDia, hasta: HoraDelDia): Promise<PersonalModel[]> {
   const p = platform();
-  // The values are ours (a date and two times), but they are encoded all the same, so the query
-  // can never be bent by what it carries.
-  const query = new URLSearchParams({
-    fecha: format(fecha, 'yyyy-MM-dd'),
-    hora_desde: formatHora(desde),
-    hora_hasta: formatHora(hasta),
-  });
-  const url = `${backendUrl('/app/listar_personal_disponible.php')}?${query.toString()}`;
+  // The values are the app's own digits and colons (a formatted date and two times), so they go
+  // into the address as they are: fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00.
+  const query = `fecha=${format(fecha, 'yyyy-MM-dd')}&hora_desde=${formatHora(desde)}&hora_hasta=${formatHora(hasta)}`;
+  const url = `${backendUrl('/app/listar_personal_disponible.php')}?${query}`;
   p.logger.log(`URL consultada: ${url}`);
   const res = await p.http.send({ method: 'GET', url, bearer: true });
   if (res.status !== 200) throw new Error(`Exception: ${ERROR_PERSONAL_DISPONIBLE}`);
@@ -52,5 +48,5 @@ export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDi
   const lista = data.disponibles;
   if (!Array.isArray(lista)) throw new Error('FormatException: "disponibles" debe ser una lista');
   p.logger.log(`Personal disponible: ${lista.length}`);
-  return lista.map((item) => PersonalModel.fromJson(item));
+  return lista.map((item) => PersonalModel.fromJson(item, { fotoPorDefecto: config.placeholderPhotoUrl }));
 }

@@ -28,9 +28,11 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       if (day === null) return refuse(reply, 400, `La fecha "${fecha}" no existe.`);
       const desde = parseClock(request.query.hora_desde);
       const hasta = parseClock(request.query.hora_hasta);
-      if (desde === null || hasta === null || desde >= hasta) {
+      if (desde === null || hasta === null || desde > hasta) {
         return refuse(reply, 400, 'El horario no es válido: la hora de inicio debe ser anterior a la de fin.');
       }
+      // An empty window (the app's range slider can close on one hour) has nobody to offer.
+      if (desde === hasta) return { disponibles: [] };
       const busy = orders.busyWorkers(fecha, desde, hasta);
       const disponibles = workers
         .workingThrough(isoWeekday(day), desde, hasta)
