@@ -1,0 +1,12 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android and iOS shells wrap the production build in app/dist.
+const config: CapacitorConfig = {
+  appId: 'com.quindo.app',
+  appName: 'Quindo',
+  webDir: 'dist',
+  backgroundColor: '#52B68D',
+  android: { allowMixedContent: false },
+};
+
+export default config;
