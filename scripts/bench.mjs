@@ -40,42 +40,74 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
 });
 
-async function once() {
+async function newPage() {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+// The moment the login button enters the page is taken inside the page (a mutation observer),
+// and the frame after it as the moment it is on screen.
+async function once() {
+  const { context, page } = await newPage();
   let jsBytes = 0;
   page.on('response', async (r) => {
     if (r.url().endsWith('.js')) jsBytes += Number((await r.headerValue('content-length')) ?? 0);
   });
   await page.addInitScript(() => {
-    window.__lcp = 0;
+    const marks = (window.__marks = { lcp: 0 });
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__lcp = e.startTime;
+      for (const e of l.getEntries()) marks.lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const mo = new MutationObserver(() => {
+      if (marks.login) return;
+      if ([...document.querySelectorAll('button')].some((b) => b.textContent === 'Iniciar Sesión')) {
+        marks.login = performance.now();
+        requestAnimationFrame(() => setTimeout(() => (marks.shown = performance.now()), 0));
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
   });
-  const t0 = Date.now();
   await page.goto(base);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
-  const usable = Date.now() - t0;
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0);
-  const lcp = await page.evaluate(() => window.__lcp);
-  const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  await page.waitForTimeout(300);
+  const m = await page.evaluate(() => ({
+    ...window.__marks,
+    fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+    heap: performance.memory?.usedJSHeapSize ?? 0,
+  }));
   await context.close();
-  return { usable, fcp, lcp, heap, jsBytes };
+  return { usable: m.shown ?? m.login, fp: m.fp, lcp: m.lcp, heap: m.heap, jsBytes };
+}
+
+// A plain HTML page from the same server, to compare machines.
+async function bare() {
+  const { context, page } = await newPage();
+  await page.goto(base + 'app/terminos-condiciones.html');
+  await page.waitForTimeout(300);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  await context.close();
+  return { fcp };
 }
 
 const runs = [];
 await once(); // warm the server's file cache
-for (let i = 0; i < 5; i++) runs.push(await once());
-const median = (k) => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+const bareRuns = [];
+for (let i = 0; i < 5; i++) {
+  runs.push(await once());
+  bareRuns.push(await bare());
+}
+const mid = (list, k) => list.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const median = (k) => mid(runs, k);
 console.log('Start-up, 4× CPU slowdown, local backend, median of 5:');
-console.log(`  first paint (launch screen):        : ${median('fcp').toFixed(0)} ms`);
-console.log(`  largest contentful paint:               ${median('lcp').toFixed(0)} ms`);
-console.log(`  login screen usable:                    ${median('usable')} ms`);
-console.log(`  JS heap in use at login:                ${(median('heap') / 1048576).toFixed(1)} MiB`);
-console.log(`  JavaScript transferred:                 ${(median('jsBytes') / 1024).toFixed(0)} KiB`);
+console.log(`  plain HTML page, first contentful paint: ${mid(bareRuns, 'fcp').toFixed(0)} ms   (machine yardstick)`);
+console.log(`  launch screen, first paint:              ${median('fp').toFixed(0)} ms`);
+console.log(`  largest contentful paint:                ${median('lcp').toFixed(0)} ms`);
+console.log(`  login screen on screen:                  ${median('usable').toFixed(0)} ms`);
+console.log(`  JS heap in use at login:                 ${(median('heap') / 1048576).toFixed(1)} MiB`);
+console.log(`  JavaScript transferred:                  ${(median('jsBytes') / 1024).toFixed(0)} KiB`);
 await browser.close();
 server.kill();
 rmSync(dir, { recursive: true, force: true });

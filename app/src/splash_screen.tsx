@@ -9,11 +9,9 @@ import { lazyScreen } from './navigation/lazy_screen';
 
 const WrapperRoute = lazyScreen(() => import('./widget/wrapper'));
 
-/** Starts loading the session router's and first screens' code while the version check runs. */
+/** Starts loading the session router's code (and with it the first screens') during the version check. */
 function preloadWrapper(): void {
-  import('./widget/wrapper').catch(() => undefined);
-  import('./screens/login').catch(() => undefined);
-  import('./screens/home').catch(() => undefined);
+  WrapperRoute.preload().catch(() => undefined);
 }
 
 function UpdateDialog({ updateUrl }: { updateUrl: string }) {

@@ -44,28 +44,58 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRetry?: ()
   }
 }
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Starts loading the screen's code; resolves when it can be drawn without waiting. */
+  preload(): Promise<void>;
+};
+
 /**
- * A screen whose code loads on first use, with the brand spinner meanwhile. A failed load (no
- * connection) shows a retry instead of a blank screen, and the retry loads the code again.
+ * A screen whose code loads on first use, with the brand spinner meanwhile. Once the code is in,
+ * the screen draws at once, without a suspense round (React holds suspense reveals back for a
+ * moment), so a screen preloaded during the start checks appears in the same frame. A failed load
+ * (no connection) shows a retry instead of a blank screen, and the retry loads the code again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  let cached = lazy(load);
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    if (!pending) {
+      pending = load().then(
+        (m) => {
+          loaded = m.default;
+          return m;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+    }
+    return pending;
+  };
+  let cached = lazy(start);
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    const Ready = loaded;
     const Lazy = cached;
     return (
       <ErrorBoundary
         key={attempt}
         onRetry={() => {
-          cached = lazy(load);
+          cached = lazy(start);
           setAttempt((a) => a + 1);
         }}
       >
-        <Suspense fallback={<Loading />}>
-          <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...(props as P & JSX.IntrinsicAttributes)} />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+          </Suspense>
+        )}
       </ErrorBoundary>
     );
   }
+  LazyScreen.preload = () => start().then(() => undefined);
   return LazyScreen;
 }

@@ -1,19 +1,16 @@
-import { lazy, Suspense, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useStore } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import { platform } from '../platform';
 import { ensureIonic } from '../ionic';
 
-const MyHomePage = lazy(() => import('../screens/home'));
-const LoginScreen = lazy(() => import('../screens/login'));
+import { lazyScreen } from '../navigation/lazy_screen';
 
-function Loading() {
-  return (
-    <div className="splash">
-      <div className="spinner" role="progressbar" aria-label="Cargando" />
-    </div>
-  );
-}
+const MyHomePage = lazyScreen(() => import('../screens/home'));
+const LoginScreen = lazyScreen(() => import('../screens/login'));
+// The login screen is drawn right after the start checks, so its code loads with the router's;
+// the home page's follows once the first screen is up.
+void LoginScreen.preload().catch(() => undefined);
 
 /** Session router: the home page while signed in, the login screen otherwise. */
 export default function Wrapper() {
@@ -27,6 +24,10 @@ export default function Wrapper() {
   logger.log(`DEBUG Wrapper: isLogged = ${auth.isLogged}`);
   logger.log(`DEBUG Wrapper: user = ${auth.user?.email ?? 'null'}`);
   ensureIonic();
+  useEffect(() => {
+    const t = setTimeout(() => void MyHomePage.preload().catch(() => undefined), 300);
+    return () => clearTimeout(t);
+  }, []);
 
-  return <Suspense fallback={<Loading />}>{auth.isLogged ? <MyHomePage /> : <LoginScreen key={loginKey.current} />}</Suspense>;
+  return auth.isLogged ? <MyHomePage /> : <LoginScreen key={loginKey.current} />;
 }
