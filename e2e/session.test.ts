@@ -14,14 +14,17 @@ describe.skipIf(!browserAvailable)('session journey', () => {
   it('starts on the launch screen, signs in, and a reload restores the session', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     // The launch screen is painted by the page itself, before any script.
+    let delayed = false;
     await page.route('**/assets/index-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      if (!delayed) {
+        delayed = true;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
       await route.continue();
     });
     await page.goto(stack.baseUrl, { waitUntil: 'commit' });
     await expect.poll(() => page.locator('#launch .launch-spinner').isVisible()).toBe(true);
     await screenshot(page, 'session-01-launch');
-    await page.unroute('**/assets/index-*.js');
 
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
     await expect.poll(() => page.getByText('Iniciar Sessión').isVisible()).toBe(true);
