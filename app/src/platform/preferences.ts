@@ -28,25 +28,34 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-/**
- * Browser preferences: localStorage under the same key prefix as Capacitor's web implementation,
- * without loading the plugin's code on the start path.
- */
-export class WebPreferences implements PreferencesStore {
-  private static readonly PREFIX = 'CapacitorStorage.';
-  constructor(private readonly storage: Storage = window.localStorage) {}
-  async getString(key: string) {
-    return this.storage.getItem(WebPreferences.PREFIX + key);
-  }
-  async setString(key: string, value: string) {
-    this.storage.setItem(WebPreferences.PREFIX + key, value);
-  }
+/** Booleans kept as the texts "true" and "false". */
+abstract class TextPreferences implements PreferencesStore {
+  abstract getString(key: string): Promise<string | null>;
+  abstract setString(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
   async getBool(key: string) {
     const v = await this.getString(key);
     return v === null ? null : v === 'true';
   }
   async setBool(key: string, value: boolean) {
     await this.setString(key, String(value));
+  }
+}
+
+/**
+ * Browser preferences: localStorage under the same key prefix as Capacitor's web implementation,
+ * without loading the plugin's code on the start path.
+ */
+export class WebPreferences extends TextPreferences {
+  private static readonly PREFIX = 'CapacitorStorage.';
+  constructor(private readonly storage: Storage = window.localStorage) {
+    super();
+  }
+  async getString(key: string) {
+    return this.storage.getItem(WebPreferences.PREFIX + key);
+  }
+  async setString(key: string, value: string) {
+    this.storage.setItem(WebPreferences.PREFIX + key, value);
   }
   async remove(key: string) {
     this.storage.removeItem(WebPreferences.PREFIX + key);
@@ -58,7 +67,7 @@ export class WebPreferences implements PreferencesStore {
  * The plugin object is a proxy that must never be the value of a promise (it would be taken for
  * a thenable), so it is only used inside each call.
  */
-export class CapacitorPreferences implements PreferencesStore {
+export class CapacitorPreferences extends TextPreferences {
   async getString(key: string) {
     const { Preferences } = await import('@capacitor/preferences');
     return (await Preferences.get({ key })).value;
@@ -66,13 +75,6 @@ export class CapacitorPreferences implements PreferencesStore {
   async setString(key: string, value: string) {
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.set({ key, value });
-  }
-  async getBool(key: string) {
-    const v = await this.getString(key);
-    return v === null ? null : v === 'true';
-  }
-  async setBool(key: string, value: boolean) {
-    await this.setString(key, String(value));
   }
   async remove(key: string) {
     const { Preferences } = await import('@capacitor/preferences');
