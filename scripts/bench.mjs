@@ -92,6 +92,41 @@ async function bare() {
   return { fcp };
 }
 
+// Frames while the home carousel scrolls across six pages, after signing in with the demo account.
+async function carousel() {
+  const { context, page } = await newPage();
+  await page.goto(base);
+  await page.getByLabel('Email').fill('cliente@quindo.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill(process.env.DEMO_PASSWORD ?? 'demo1234');
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page.locator('.home-carousel').waitFor();
+  await page.waitForTimeout(4500); // let the sign-in message go
+  const frames = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const el = document.querySelector('.home-carousel');
+        const page = el.clientWidth * 0.45;
+        const deltas = [];
+        let last = performance.now();
+        const end = last + 2500;
+        const tick = (t) => {
+          deltas.push(t - last);
+          last = t;
+          if (t < end) requestAnimationFrame(tick);
+          else resolve(deltas);
+        };
+        requestAnimationFrame(tick);
+        // Six pages forth, then back, each as a smooth scroll.
+        el.scrollBy({ left: page * 6, behavior: 'smooth' });
+        setTimeout(() => el.scrollBy({ left: -page * 6, behavior: 'smooth' }), 1200);
+      }),
+  );
+  const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  await context.close();
+  const sorted = [...frames].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], p95: sorted[Math.floor(sorted.length * 0.95)], heap };
+}
+
 const runs = [];
 await once(); // warm the server's file cache
 const bareRuns = [];
@@ -108,6 +143,10 @@ console.log(`  largest contentful paint:                ${median('lcp').toFixed(
 console.log(`  login screen on screen:                  ${median('usable').toFixed(0)} ms`);
 console.log(`  JS heap in use at login:                 ${(median('heap') / 1048576).toFixed(1)} MiB`);
 console.log(`  JavaScript transferred:                  ${(median('jsBytes') / 1024).toFixed(0)} KiB`);
+const c = await carousel();
+console.log('Home carousel scrolling six pages and back, 4× CPU slowdown:');
+console.log(`  frame time median / 95th percentile:     ${c.median.toFixed(1)} / ${c.p95.toFixed(1)} ms`);
+console.log(`  JS heap in use on the home page:         ${(c.heap / 1048576).toFixed(1)} MiB`);
 await browser.close();
 server.kill();
 rmSync(dir, { recursive: true, force: true });
