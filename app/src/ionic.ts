@@ -4,7 +4,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
-// Ionic's configuration and base styles, set up with the first screen after the start screen.
+// Ionic's configuration and base styles, set up by the first screen that uses them (not the login
+// screen, which needs none of them and is drawn first).
 // Only the toolkit's core is loaded here; a screen that uses a toolkit component imports it
 // itself, so its weight comes with that screen.
 let done = false;

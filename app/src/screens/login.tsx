@@ -8,14 +8,12 @@ import { showSnackBar } from '../ui/overlay';
 import { platform } from '../platform';
 import { asset } from '../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
-import { ensureIonic } from '../ionic';
 import { lazyScreen } from '../navigation/lazy_screen';
 import './login.css';
 
 const MyHomePage = lazyScreen(() => import('./home'));
 
 export default function LoginScreen() {
-  ensureIonic();
   const auth = useLookup(AuthProvider);
   const nav = useNavigator();
   const [email, setEmail] = useState('');

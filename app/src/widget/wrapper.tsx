@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useStore } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import { platform } from '../platform';
-import { ensureIonic } from '../ionic';
 
 import { lazyScreen } from '../navigation/lazy_screen';
 
@@ -23,7 +22,6 @@ export default function Wrapper() {
   const logger = platform().logger;
   logger.log(`DEBUG Wrapper: isLogged = ${auth.isLogged}`);
   logger.log(`DEBUG Wrapper: user = ${auth.user?.email ?? 'null'}`);
-  ensureIonic();
   useEffect(() => {
     const t = setTimeout(() => void MyHomePage.preload().catch(() => undefined), 300);
     return () => clearTimeout(t);
