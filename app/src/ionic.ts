@@ -13,5 +13,6 @@ export function ensureIonic(): void {
   if (done) return;
   done = true;
   if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md', animated: true });
+  // The screen stack handles the Android back button itself.
+  initialize({ mode: 'md', animated: true, hardwareBackButton: false });
 }

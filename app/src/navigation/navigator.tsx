@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 // The app's screen stack. Screens receive records as props and hand results back when they close,
@@ -122,18 +123,23 @@ export function useIsTop(): boolean {
 export function NavigatorHost({ navigator, onExit }: { navigator: Navigator; onExit?: () => void }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
-  // Android back button: pop, or leave the app on the last screen.
+  // Android back button: pop, or leave the app on the last screen. Ionic's own handling of the
+  // button is turned off (ionic.ts), so this is the only listener.
   useEffect(() => {
-    let remove: (() => void) | undefined;
-    const handler = (ev: Event) => {
-      const detail = (ev as CustomEvent<{ register: (prio: number, cb: () => void) => void }>).detail;
-      detail?.register(10, () => {
+    if (!Capacitor.isNativePlatform()) return;
+    let remove: (() => void) | null = null;
+    let cancelled = false;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => {
         if (!navigator.pop()) onExit?.();
       });
+      if (cancelled) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      cancelled = true;
+      remove?.();
     };
-    document.addEventListener('ionBackButton', handler);
-    remove = () => document.removeEventListener('ionBackButton', handler);
-    return () => remove?.();
   }, [navigator, onExit]);
 
   return (

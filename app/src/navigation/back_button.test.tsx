@@ -1,0 +1,29 @@
+import { expect, it, vi } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { Capacitor } from '@capacitor/core';
+import { Navigator, NavigatorHost } from './navigator';
+
+const listeners: Array<() => void> = [];
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (_event: string, cb: () => void) => {
+      listeners.push(cb);
+      return { remove: async () => undefined };
+    }),
+  },
+}));
+
+it('pops on the Android back button and leaves the app from the last screen', async () => {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  const nav = new Navigator();
+  nav.replaceAll(<p>inicio</p>);
+  void nav.push(<p>detalle</p>);
+  const onExit = vi.fn();
+  render(<NavigatorHost navigator={nav} onExit={onExit} />);
+  await waitFor(() => expect(listeners).toHaveLength(1));
+  listeners[0]();
+  expect(nav.depth).toBe(1);
+  expect(onExit).not.toHaveBeenCalled();
+  listeners[0]();
+  expect(onExit).toHaveBeenCalledTimes(1);
+});
