@@ -25,6 +25,9 @@ function ClosedState() {
   );
 }
 
+const exitApp = () => platform().appInfo.exit();
+const dismissOverlay = () => overlays.dismissTop();
+
 /** Root of the app: theme, screen stack and overlays. */
 export function MyApp({ navigator }: { navigator: Navigator }) {
   const theme = useStore(ThemeProvider);
@@ -43,7 +46,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   return (
     <>
       <ErrorBoundary onRetry={() => window.location.reload()}>
-        <NavigatorHost navigator={navigator} onExit={() => platform().appInfo.exit()} />
+        <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
       </ErrorBoundary>
       <OverlayHost />
     </>

@@ -27,3 +27,18 @@ it('pops on the Android back button and leaves the app from the last screen', as
   listeners[0]();
   expect(onExit).toHaveBeenCalledTimes(1);
 });
+
+it('closes an open dialog before it pops a screen', async () => {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  listeners.length = 0;
+  const nav = new Navigator();
+  nav.replaceAll(<p>inicio</p>);
+  void nav.push(<p>detalle</p>);
+  let open = true;
+  render(<NavigatorHost navigator={nav} onBack={() => (open ? ((open = false), true) : false)} />);
+  await waitFor(() => expect(listeners).toHaveLength(1));
+  listeners[0]();
+  expect(nav.depth).toBe(2);
+  listeners[0]();
+  expect(nav.depth).toBe(1);
+});

@@ -120,7 +120,16 @@ export function useIsTop(): boolean {
   return !entry || entries[entries.length - 1]?.key === entry.key;
 }
 
-export function NavigatorHost({ navigator, onExit }: { navigator: Navigator; onExit?: () => void }) {
+export function NavigatorHost({
+  navigator,
+  onExit,
+  onBack,
+}: {
+  navigator: Navigator;
+  onExit?: () => void;
+  /** Runs first on the back button; returning true means it was handled (an open dialog). */
+  onBack?: () => boolean;
+}) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   // Android back button: pop, or leave the app on the last screen. Ionic's own handling of the
@@ -131,6 +140,7 @@ export function NavigatorHost({ navigator, onExit }: { navigator: Navigator; onE
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {
+        if (onBack?.()) return;
         if (!navigator.pop()) onExit?.();
       });
       if (cancelled) void handle.remove();
@@ -140,7 +150,7 @@ export function NavigatorHost({ navigator, onExit }: { navigator: Navigator; onE
       cancelled = true;
       remove?.();
     };
-  }, [navigator, onExit]);
+  }, [navigator, onExit, onBack]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

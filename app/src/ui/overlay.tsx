@@ -80,6 +80,17 @@ class OverlayStore {
     this.changed();
   }
 
+  /**
+   * The back button's first stop: closes the top overlay when it may be dismissed. True when an
+   * overlay was open (a blocking one, such as the update dialog, stays and swallows the press).
+   */
+  dismissTop(): boolean {
+    const top = this.overlays[this.overlays.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
   /** Closes every overlay (used when the whole stack is replaced). */
   closeAll() {
     for (const o of [...this.overlays]) o.close(undefined);
