@@ -8,24 +8,8 @@ import type { WorkerRow } from './db/workers';
 import { absoluteUrl } from './lib/http';
 import { clockText } from './lib/time';
 
-export interface UserRecord {
-  id: number;
-  name: string;
-  last_name: string;
-  email: string;
-  photo: string;
-  address: string;
-  phone: string;
-  city: string;
-  barrio: string;
-  razonsocial: string;
-  ruc: string;
-  date_birth: string;
-  date: string;
-  token: string;
-  tipo_ci: string;
-  ci: string;
-}
+/** The user record as the app reads it: every stored column but the sign-in secrets and flags. */
+export type UserRecord = Omit<UserRow, 'password_hash' | 'google_uid' | 'verified' | 'created_at'>;
 
 export function userRecord(request: FastifyRequest, u: UserRow): UserRecord {
   return {
