@@ -1,6 +1,6 @@
 import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../ui/icon';
-import { arrowBack, mapOutline, saveOutline, chevronDown } from 'ionicons/icons';
+import { mapOutline, saveOutline, chevronDown } from 'ionicons/icons';
 import { cities } from '../model/mapa_city';
 import { UbicacionService } from '../services/ubicacion_service';
 import { errorText } from '../services/errors';
@@ -19,6 +19,7 @@ import {
   type FormularioDireccion,
 } from './add_address_rules';
 import './add_address_screen.css';
+import { BackAppbar } from '../widget/back_appbar';
 
 // The map (and Leaflet with it) loads only when the customer opens it.
 const MapaScreen = lazy(() => import('./mapaScreen'));
@@ -106,12 +107,7 @@ export default function AddAddressScreen() {
 
   return (
     <div className="screen add-address">
-      <header className="appbar">
-        <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <Icon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="appbar__title">Agregar direcciones</h1>
-      </header>
+      <BackAppbar title="Agregar direcciones" />
       <div className="panel">
         <form
           className="add-address__form"

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Icon } from '../ui/icon';
-import { add, arrowBack } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { UbicacionService } from '../services/ubicacion_service';
 import { errorText } from '../services/errors';
 import { useNavigator, useStillShown } from '../navigation/navigator';
@@ -8,6 +8,7 @@ import { lazyScreen } from '../navigation/lazy_screen';
 import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../widget/address_list';
 import { ensureIonic } from '../ionic';
 import './address_screen.css';
+import { BackAppbar } from '../widget/back_appbar';
 
 const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
 
@@ -26,12 +27,7 @@ export default function AddressScreen() {
 
   return (
     <div className="screen address-screen">
-      <header className="appbar">
-        <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <Icon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="appbar__title">Mis Direcciones</h1>
-      </header>
+      <BackAppbar title="Mis Direcciones" />
       <div className="panel address-screen__panel">
         <div className="address-screen__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>

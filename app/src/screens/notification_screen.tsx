@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Icon } from '../ui/icon';
-import { arrowBack, eye } from 'ionicons/icons';
-import { useNavigator, useStillShown } from '../navigation/navigator';
+import { eye } from 'ionicons/icons';
+import { useStillShown } from '../navigation/navigator';
 import { useLookup, useStore } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificacionesProvider } from '../provider/notificaciones_provider';
@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { ensureIonic } from '../ionic';
 import { estiloFila } from './notification_rows';
 import './notification_screen.css';
+import { BackAppbar } from '../widget/back_appbar';
 
 function Bell({ active }: { active: boolean }) {
   return (
@@ -97,7 +98,6 @@ function Contenido() {
 
 export function NotificationScreen() {
   ensureIonic();
-  const nav = useNavigator();
   const stillShown = useStillShown();
   const auth = useLookup(AuthProvider);
   const store = useLookup(NotificacionesProvider);
@@ -114,12 +114,7 @@ export function NotificationScreen() {
 
   return (
     <div className="screen notif">
-      <header className="appbar">
-        <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-          <Icon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="appbar__title">{'Notificaciones '}</h1>
-      </header>
+      <BackAppbar title="Notificaciones " />
       <div className="panel notif__panel">
         <Contenido />
       </div>

@@ -163,9 +163,7 @@ export function OverlayHost() {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      const top = overlays.overlays[overlays.overlays.length - 1];
-      if (top?.dismissible) top.close(undefined);
+      if (e.key === 'Escape') overlays.dismissTop();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
