@@ -25,7 +25,7 @@ describe('SplashScreen', () => {
   // measures the start screen, not the first transform of Ionic.
   beforeAll(async () => {
     await import('./widget/wrapper');
-    await import('./screens/login');
+    await import('./screens/session/login');
   }, 60_000);
 
   it('goes on to the session router when the versions are equal', async () => {

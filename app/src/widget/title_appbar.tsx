@@ -8,8 +8,8 @@ import { asset } from '../assets';
 import { ensureIonic } from '../ionic';
 import './title_appbar.css';
 
-const MyHomePage = lazyScreen(() => import('../screens/home'));
-const NotificationScreen = lazyScreen(() => import('../screens/notification_screen'));
+const MyHomePage = lazyScreen(() => import('../screens/home/home'));
+const NotificationScreen = lazyScreen(() => import('../screens/notifications/notification_screen'));
 
 /** Red count of unread notifications; follows the store and draws nothing at 0. */
 export function UnreadBadge() {

@@ -5,8 +5,8 @@ import { platform } from '../platform';
 
 import { lazyScreen } from '../navigation/lazy_screen';
 
-const MyHomePage = lazyScreen(() => import('../screens/home'));
-const LoginScreen = lazyScreen(() => import('../screens/login'));
+const MyHomePage = lazyScreen(() => import('../screens/home/home'));
+const LoginScreen = lazyScreen(() => import('../screens/session/login'));
 // The login screen is drawn right after the start checks, so its code loads with the router's;
 // the home page's follows once the first screen is up.
 void LoginScreen.preload().catch(() => undefined);

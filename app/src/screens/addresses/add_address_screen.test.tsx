@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { config } from '../../config';
+import { cities } from '../../model/mapa_city';
+import AddAddressScreen from './add_address_screen';
+
+const ADD = '/app/add_address.php';
+const SEARCH = new URL(`${config.geocoderBaseUrl}/search`).pathname;
+
+async function openForm() {
+  const p = testPlatform(new FetchDouble());
+  await p.secureStore.write('jwt_token', 't0k');
+  const view = renderScreen(<p>Pantalla anterior</p>);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = view.navigator.push(<AddAddressScreen />);
+  });
+  await screen.findByText('Agregar direcciones');
+  return { p, result, ...view };
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+function fill(calle = 'Palma') {
+  type('Nombre de Ubicación', 'Casa');
+  type('Ciudad', 'Asunción');
+  type('Calle principal', calle);
+  type('Número de Casa o Dpto.', '123');
+  type('Número de Telefono', '981123456');
+}
+
+async function placeOnMap(p: ReturnType<typeof testPlatform>, reply: Reply = { json: [{ lat: '-25.2822', lon: '-57.6351' }] }) {
+  p.net.on(SEARCH, reply);
+  fireEvent.click(screen.getByRole('button', { name: 'Ubicar en Mapa' }));
+  const sheet = await screen.findByRole('dialog');
+  const confirm = await within(sheet).findByRole('button', { name: 'Confirmar' });
+  await waitFor(() => expect(p.net.to(SEARCH)).toHaveLength(1));
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  fireEvent.click(confirm);
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+const save = () => fireEvent.click(screen.getByRole('button', { name: 'Guardar dirección' }));
+const snack = () => screen.findByRole('status');
+
+describe('AddAddressScreen', () => {
+  it('offers the twenty cities in their order, none chosen', async () => {
+    await openForm();
+    const select = screen.getByLabelText('Ciudad') as HTMLSelectElement;
+    const options = within(select).getAllByRole('option').filter((o) => !(o as HTMLOptionElement).disabled);
+    expect(options.map((o) => o.textContent)).toEqual(cities.map((c) => c.name));
+    expect(options[0].textContent).toBe('Asunción');
+    expect(options[19].textContent).toBe('Ypané');
+    expect(select.value).toBe('');
+  });
+
+  it.each([
+    ['no city', () => type('Calle principal', 'Palma')],
+    ['an empty main street', () => type('Ciudad', 'Luque')],
+  ])('does not open the map with %s', async (_label, prepare) => {
+    const { p } = await openForm();
+    prepare();
+    fireEvent.click(screen.getByRole('button', { name: 'Ubicar en Mapa' }));
+    expect(await snack()).toHaveTextContent(/^Por favor completa los campos$/);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(p.net.requests).toHaveLength(0);
+  });
+
+  it('refuses to save without a position confirmed on the map', async () => {
+    const { p } = await openForm();
+    fill();
+    save();
+    expect(await snack()).toHaveTextContent('Por favor completa todos los campos');
+    expect(p.net.to(ADD)).toHaveLength(0);
+  });
+
+  it('looks up "city, street" on the map, keeps the street before its comma, saves and closes with true', async () => {
+    const { p, result } = await openForm();
+    fill('Palma, esquina Chile');
+    type('Referencia', ' ');
+    await placeOnMap(p);
+    expect(p.net.to(SEARCH)[0].query.get('q')).toBe('Asunción, Palma, esquina Chile');
+    expect(screen.getByLabelText('Calle principal')).toHaveValue('Palma');
+    p.net.on(ADD, { json: { status: 'success' } });
+    save();
+    expect(await snack()).toHaveTextContent('Ubicación guardada exitosamente.');
+    await expect(result).resolves.toBe(true);
+    expect(JSON.parse(p.net.to(ADD)[0].body)).toEqual({
+      id: 0,
+      nombre_ubicacion: 'Casa',
+      calle_principal: 'Palma',
+      calle_secundaria: '',
+      referencia: ' ',
+      tel: '981123456',
+      numeracion: '123',
+      latitud: '-25.2822',
+      longitud: '-57.6351',
+      ciudad: 'Asunción',
+    });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { json: { status: 'error', message: 'Falta la ciudad' } }, 'Error al guardar la ubicación.'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+  ])('stays open with everything typed after %s', async (_label, reply, message) => {
+    const { p, navigator } = await openForm();
+    fill();
+    await placeOnMap(p, { json: [] });
+    p.net.on(ADD, reply);
+    save();
+    expect(await snack()).toHaveTextContent(message);
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByLabelText('Nombre de Ubicación')).toHaveValue('Casa');
+    // The address can be sent again once the first answer is in.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Guardar dirección' })).toBeEnabled());
+    save();
+    await waitFor(() => expect(p.net.to(ADD)).toHaveLength(2));
+  });
+
+  it('sends one create for a double press while the first is under way', async () => {
+    const { p } = await openForm();
+    fill();
+    await placeOnMap(p);
+    let answer: (r: Reply) => void = () => {};
+    p.net.on(ADD, () => new Promise<Reply>((r) => (answer = r)));
+    save();
+    save();
+    await waitFor(() => expect(p.net.to(ADD)).toHaveLength(1));
+    answer({ json: { status: 'success' } });
+    expect(await snack()).toHaveTextContent('Ubicación guardada exitosamente.');
+    expect(p.net.to(ADD)).toHaveLength(1);
+  });
+
+  it('takes only digits in the phone field', async () => {
+    await openForm();
+    type('Número de Telefono', '+595 98a1-12');
+    expect(screen.getByLabelText('Número de Telefono')).toHaveValue('59598112');
+  });
+});

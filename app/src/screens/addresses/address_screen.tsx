@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { Icon } from '../../ui/icon';
+import { add } from 'ionicons/icons';
+import { UbicacionService } from '../../services/ubicacion_service';
+import { errorText } from '../../services/errors';
+import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
+import { ensureIonic } from '../../ionic';
+import './address_screen.css';
+import { BackAppbar } from '../../widget/back_appbar';
+
+const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
+
+/** The customer's address book: lists, adds and deletes service addresses. */
+export default function AddressScreen() {
+  ensureIonic();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const [servicio] = useState(() => new UbicacionService());
+  const { carga, actualizarLista } = useUbicaciones(servicio);
+
+  const agregar = async () => {
+    const guardada = await nav.push<boolean>(<AddAddressScreen />);
+    if (guardada === true && stillShown()) actualizarLista();
+  };
+
+  return (
+    <div className="screen address-screen">
+      <BackAppbar title="Mis Direcciones" />
+      <div className="panel address-screen__panel">
+        <div className="address-screen__actions">
+          <button type="button" className="btn" onClick={() => void agregar()}>
+            <Icon icon={add} aria-hidden="true" />
+            Agregar nueva dirección
+          </button>
+        </div>
+        <AddressListArea
+          carga={carga}
+          textoError={(e) => `Error: ${errorText(e)}`}
+          renderCard={(u) => <AddressCard ubicacion={u} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+export { AddressScreen };

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { Icon } from '../../ui/icon';
+import { add } from 'ionicons/icons';
+import { UbicacionService } from '../../services/ubicacion_service';
+import { errorText } from '../../services/errors';
+import type { UbicacionModel } from '../../model/ubicacion_model';
+import { log } from '../../platform';
+import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { TitleAppbar } from '../../widget/title_appbar';
+import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
+import { ensureIonic } from '../../ionic';
+import './selector_ubicacion.css';
+
+const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
+const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
+
+/** First step of booking a cleaning: the customer picks (or adds) the address to clean. */
+export default function SelectorUbicacion() {
+  ensureIonic();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const [servicio] = useState(() => new UbicacionService());
+  const { carga, actualizarLista } = useUbicaciones(servicio);
+
+  // The profile completeness check that this screen runs once shown comes with the profile
+  // checks feature; it is not wired here yet.
+
+  useEffect(() => {
+    if (carga.estado === 'error') log(`DEBUG SelectorUbicacion - FutureBuilder Error: ${errorText(carga.error)}`);
+  }, [carga]);
+
+  const agregar = async () => {
+    const guardada = await nav.push<boolean>(<AddAddressScreen />);
+    if (guardada === true && stillShown()) actualizarLista();
+  };
+
+  const elegir = (ubicacion: UbicacionModel) => {
+    void nav.push(<FrecuenciaServicio ubicacion={ubicacion} />);
+  };
+
+  return (
+    <div className="screen selector-ubicacion">
+      <header className="appbar selector-ubicacion__appbar">
+        <TitleAppbar />
+      </header>
+      <div className="panel selector-ubicacion__panel">
+        <h1 className="selector-ubicacion__heading">¿A dónde vamos?</h1>
+        <div className="selector-ubicacion__actions">
+          <button type="button" className="btn" onClick={() => void agregar()}>
+            <Icon icon={add} aria-hidden="true" />
+            Agregar ubicación
+          </button>
+        </div>
+        <AddressListArea
+          carga={carga}
+          textoError={(e) => `Error al cargar ubicaciones: ${errorText(e)}`}
+          renderCard={(u) => (
+            <AddressCard ubicacion={u} compact onSelect={elegir} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+export { SelectorUbicacion };

@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { Icon } from '../../ui/icon';
+import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
+import type { PersonalModel } from '../../model/personal_model';
+import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
+import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { fotoPersonalUrl, obtenerPersonalesDisponibles } from '../../services/personal_service';
+import { errorText } from '../../services/errors';
+import { TitleAppbar } from '../../widget/title_appbar';
+import { asset } from '../../assets';
+import { ensureIonic } from '../../ionic';
+import { horasDeConsulta, nombreCompleto, textoCalificacion, textoHorarioPersonal, textoVerificado } from './elige_rules';
+import './elige_tu_quindo.css';
+
+const PagoFacturacion = lazyScreen(() => import('./pago_facturacion'));
+
+/**
+ * Round worker photo. With `placeholder` the placeholder picture shows while the photo loads
+ * and stays when it cannot be loaded; the photo fades in over it.
+ */
+export function PersonalAvatar({ personal, placeholder = true }: { personal: PersonalModel; placeholder?: boolean }) {
+  const url = fotoPersonalUrl(personal.foto);
+  // The load state belongs to one address: a new photo starts loading afresh.
+  const [carga, setCarga] = useState<{ url: string; estado: 'lista' | 'error' } | null>(null);
+  const estado = carga?.url === url ? carga.estado : 'cargando';
+  return (
+    <span className="elige__avatar" data-estado={estado}>
+      {placeholder && <img className="elige__avatar-placeholder" src={asset('placeholder.jpg')} alt="" aria-hidden="true" />}
+      {estado !== 'error' && (
+        <img
+          className={`elige__avatar-foto${estado === 'lista' ? ' elige__avatar-foto--lista' : ''}`}
+          src={url}
+          alt={`Foto de ${nombreCompleto(personal)}`}
+          onLoad={() => setCarga({ url, estado: 'lista' })}
+          onError={() => setCarga({ url, estado: 'error' })}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The three lines under a worker's name: badge, services and hours. */
+export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
+  return (
+    <span className="elige__detalles">
+      <span className={`elige__linea${personal.esVerificado ? ' elige__linea--verificado' : ' elige__linea--sin-verificar'}`}>
+        <Icon className="elige__linea-icono" icon={checkmarkCircle} aria-hidden="true" />
+        {textoVerificado(personal)}
+      </span>
+      <span className="elige__linea">
+        <Icon className="elige__linea-icono" icon={homeIcon} aria-hidden="true" />
+        {`Servicios: ${personal.antiguedad}`}
+      </span>
+      <span className="elige__linea">
+        <Icon className="elige__linea-icono elige__linea-icono--reloj" icon={time} aria-hidden="true" />
+        {textoHorarioPersonal(personal)}
+      </span>
+    </span>
+  );
+}
+
+export function PersonalCalificacion({ personal }: { personal: PersonalModel }) {
+  return (
+    <span className="elige__calificacion" aria-label={`Calificación ${textoCalificacion(personal)}`}>
+      <Icon className="elige__estrella" icon={star} aria-hidden="true" />
+      <span>{textoCalificacion(personal)}</span>
+    </span>
+  );
+}
+
+function precargarFotos(lista: PersonalModel[]): void {
+  for (const p of lista) {
+    const img = new Image();
+    img.src = fotoPersonalUrl(p.foto);
+  }
+}
+
+type Carga = { estado: 'cargando' } | { estado: 'error'; texto: string } | { estado: 'lista'; personal: PersonalModel[] };
+
+/** Third step of a booking: the workers free on the chosen day and window. */
+export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel }) {
+  ensureIonic();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+
+  useEffect(() => {
+    let vigente = true;
+    const { desde, hasta } = horasDeConsulta(solicitud);
+    obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta).then(
+      (personal) => {
+        if (!vigente || !stillShown()) return;
+        precargarFotos(personal);
+        setCarga({ estado: 'lista', personal });
+      },
+      (e: unknown) => {
+        if (!vigente || !stillShown()) return;
+        setCarga({ estado: 'error', texto: `Error: ${errorText(e)}` });
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [solicitud, stillShown]);
+
+  const elegir = (personal: PersonalModel) => {
+    void nav.push(<PagoFacturacion solicitud={solicitud.copia()} personal={personal} />);
+  };
+
+  let contenido;
+  if (carga.estado === 'cargando') {
+    contenido = (
+      <div className="elige__centro">
+        <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando" />
+      </div>
+    );
+  } else if (carga.estado === 'error') {
+    contenido = (
+      <div className="elige__centro">
+        <p className="elige__mensaje">{carga.texto}</p>
+      </div>
+    );
+  } else if (carga.personal.length === 0) {
+    contenido = (
+      <div className="elige__centro">
+        <p className="elige__mensaje">No hay personal disponible para esta fecha</p>
+      </div>
+    );
+  } else {
+    contenido = (
+      <ul className="elige__lista">
+        {carga.personal.map((p, i) => (
+          <li key={`${p.id}-${i}`}>
+            <button type="button" className="elige__card" onClick={() => elegir(p)}>
+              <PersonalAvatar personal={p} />
+              <span className="elige__texto">
+                <span className="elige__nombre">{`${nombreCompleto(p)} `}</span>
+                <PersonalDetalles personal={p} />
+              </span>
+              <PersonalCalificacion personal={p} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="screen elige">
+      <header className="appbar elige__appbar">
+        <TitleAppbar />
+      </header>
+      <div className="panel elige__panel">
+        <h2 className="elige__titulo">¿Elegí a tu personal?</h2>
+        {contenido}
+      </div>
+    </div>
+  );
+}
+
+export default ElegirQuindo;

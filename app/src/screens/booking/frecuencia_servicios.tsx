@@ -1,0 +1,330 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Icon } from '../../ui/icon';
+import { checkmark, location } from 'ionicons/icons';
+import type { UbicacionModel } from '../../model/ubicacion_model';
+import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
+import { useNavigator } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { showSnackBar } from '../../ui/overlay';
+import { platform } from '../../platform';
+import { describe } from '../../platform/logger';
+import { backendUrl } from '../../services/endpoints';
+import { TitleAppbar } from '../../widget/title_appbar';
+import { ensureIonic } from '../../ionic';
+import {
+  DURACION,
+  FRECUENCIAS,
+  HORARIO,
+  RANGO_INICIAL,
+  RUTA_TERMINOS,
+  ajustarRangoAlSoltar,
+  esFinDeSemana,
+  etiquetaHora,
+  etiquetaHoras,
+  formatearFechaElegante,
+  generarFechasConFinesDeSemana,
+  horasDesdeSlider,
+  mensajeDiaInvalido,
+  moverFin,
+  moverInicio,
+  notaFrecuencia,
+  sliderDesdeHoras,
+  sonLaMismaFecha,
+  textoFechaSeleccionada,
+  textoSeleccionado,
+  validarAceptar,
+  inicioArriba,
+  type RangoHorario,
+} from './frecuencia_rules';
+import './frecuencia_servicios.css';
+
+const ElegirQuindo = lazyScreen(() => import('./elige_tu_quindo'));
+
+const SNACK_VALIDACION_MS = 2000;
+
+/** A short selection click; devices without haptics simply stay silent. */
+function clicDeSeleccion(): void {
+  void platform().haptics.selectionClick();
+}
+
+/** Position of a value along a slider's track, 0..100. */
+function porcentaje(value: number, min: number, max: number): number {
+  return ((value - min) / (max - min)) * 100;
+}
+
+function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onChange: (f: string) => void }) {
+  const nota = notaFrecuencia(frecuencia);
+  return (
+    <section className="frecuencia__seccion" aria-labelledby="frecuencia-titulo">
+      <h3 id="frecuencia-titulo" className="frecuencia__subtitulo">
+        Frecuencia del Servicio
+      </h3>
+      <div className="frecuencia__chips" role="group" aria-labelledby="frecuencia-titulo">
+        {FRECUENCIAS.map((f) => {
+          const elegido = f === frecuencia;
+          return (
+            <button
+              key={f}
+              type="button"
+              className={`frecuencia__chip${elegido ? ' frecuencia__chip--elegido' : ''}`}
+              aria-pressed={elegido}
+              onClick={() => onChange(f)}
+            >
+              {elegido && <Icon className="frecuencia__chip-check" icon={checkmark} aria-hidden="true" />}
+              {f}
+            </button>
+          );
+        })}
+      </div>
+      {nota && <p className="frecuencia__nota">{nota}</p>}
+    </section>
+  );
+}
+
+function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange: (v: boolean) => void }) {
+  const abrirTerminos = async () => {
+    const url = backendUrl(RUTA_TERMINOS);
+    const opener = platform().urlOpener;
+    try {
+      if (await opener.canOpen(url)) {
+        await opener.open(url);
+        return;
+      }
+    } catch (e) {
+      platform().logger.log(`No se pudo abrir ${url}: ${describe(e)}`);
+    }
+    showSnackBar('No se pudo abrir el enlace', 4000);
+  };
+  return (
+    <section className="frecuencia__seccion frecuencia__politica">
+      <input
+        type="checkbox"
+        className="frecuencia__checkbox"
+        aria-label="Acepto la política de cancelación"
+        checked={aceptada}
+        onChange={(e) => onChange(e.target.checked === true)}
+      />
+      <button type="button" className="frecuencia__politica-link" onClick={() => void abrirTerminos()}>
+        Política de cancelación (+)
+      </button>
+    </section>
+  );
+}
+
+/** Track with the brand-green active part between `desde` and `hasta` (percentages). */
+function Pista({ desde, hasta }: { desde: number; hasta: number }) {
+  return (
+    <div className="slider__pista" aria-hidden="true">
+      <div className="slider__activa" style={{ left: `${desde}%`, width: `${hasta - desde}%` }} />
+    </div>
+  );
+}
+
+function Burbuja({ pos, texto }: { pos: number; texto: string }) {
+  return (
+    <span className="slider__burbuja" style={{ '--pos': `${pos}%` } as CSSProperties} aria-hidden="true">
+      {texto}
+    </span>
+  );
+}
+
+function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: (h: number) => void }) {
+  const valor = sliderDesdeHoras(horas);
+  const pos = porcentaje(valor, DURACION.min, DURACION.max);
+  return (
+    <section className="frecuencia__seccion">
+      <h3 className="frecuencia__subtitulo" id="duracion-titulo">
+        Duración del Servicio
+      </h3>
+      <div className="slider">
+        <Burbuja pos={pos} texto={etiquetaHoras(horas)} />
+        <Pista desde={0} hasta={pos} />
+        <input
+          type="range"
+          className="slider__input"
+          aria-labelledby="duracion-titulo"
+          aria-valuetext={etiquetaHoras(horas)}
+          min={DURACION.min}
+          max={DURACION.max}
+          step={DURACION.paso}
+          value={valor}
+          onChange={(e) => onChange(horasDesdeSlider(Number(e.target.value)))}
+        />
+        <div className="slider__marcas" aria-hidden="true">
+          <span>4 hs.</span>
+          <span>7 hs.</span>
+          <span>9 hs.</span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario; horas: number; onChange: (r: RangoHorario) => void }) {
+  // The latest window and hours, for the check that runs when a drag ends.
+  const actual = useRef({ rango, horas });
+  actual.current = { rango, horas };
+  const arrastrando = useRef(false);
+
+  const alSoltar = () => {
+    if (!arrastrando.current) return;
+    arrastrando.current = false;
+    const { rango: r, horas: h } = actual.current;
+    const ajuste = ajustarRangoAlSoltar(r, h);
+    if (ajuste.mensaje) {
+      showSnackBar(ajuste.mensaje, SNACK_VALIDACION_MS, { accent: 'rojo' });
+      actual.current = { rango: ajuste.rango, horas: h };
+      onChange(ajuste.rango);
+    }
+  };
+
+  // A drag ends where the finger or mouse is lifted, which may be outside the slider.
+  useEffect(() => {
+    const fin = () => alSoltar();
+    window.addEventListener('pointerup', fin);
+    window.addEventListener('pointercancel', fin);
+    return () => {
+      window.removeEventListener('pointerup', fin);
+      window.removeEventListener('pointercancel', fin);
+    };
+  });
+
+  const mover = (next: RangoHorario) => {
+    arrastrando.current = true;
+    actual.current = { rango: next, horas: actual.current.horas };
+    onChange(next);
+  };
+  const desde = porcentaje(rango.inicio, HORARIO.min, HORARIO.max);
+  const hasta = porcentaje(rango.fin, HORARIO.min, HORARIO.max);
+  const teclas = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
+  return (
+    <section className="frecuencia__seccion">
+      <h3 className="frecuencia__subtitulo">Horario en que puedes recibir el servicio</h3>
+      <div className="slider slider--rango">
+        <Burbuja pos={desde} texto={etiquetaHora(rango.inicio)} />
+        <Burbuja pos={hasta} texto={etiquetaHora(rango.fin)} />
+        <Pista desde={desde} hasta={hasta} />
+        <input
+          type="range"
+          className={`slider__input slider__input--doble${inicioArriba(rango) ? ' slider__input--arriba' : ''}`}
+          aria-label="Hora de inicio"
+          aria-valuetext={etiquetaHora(rango.inicio)}
+          min={HORARIO.min}
+          max={HORARIO.max}
+          step={1}
+          value={rango.inicio}
+          onPointerDown={() => (arrastrando.current = true)}
+          onChange={(e) => mover(moverInicio(actual.current.rango, Number(e.target.value)))}
+          onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
+        />
+        <input
+          type="range"
+          className="slider__input slider__input--doble"
+          aria-label="Hora de fin"
+          aria-valuetext={etiquetaHora(rango.fin)}
+          min={HORARIO.min}
+          max={HORARIO.max}
+          step={1}
+          value={rango.fin}
+          onPointerDown={() => (arrastrando.current = true)}
+          onChange={(e) => mover(moverFin(actual.current.rango, Number(e.target.value)))}
+          onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
+        />
+      </div>
+      <p className="frecuencia__gris">{textoSeleccionado(rango)}</p>
+    </section>
+  );
+}
+
+function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida: Date | null; onChange: (d: Date) => void }) {
+  const tocar = (d: Date) => {
+    if (esFinDeSemana(d)) {
+      showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
+      return;
+    }
+    clicDeSeleccion();
+    onChange(d);
+  };
+  return (
+    <section className="frecuencia__seccion">
+      <h3 className="frecuencia__subtitulo" id="fecha-titulo">
+        Elige una fecha
+      </h3>
+      <ul className="frecuencia__fechas" aria-labelledby="fecha-titulo">
+        {fechas.map((d) => {
+          const finde = esFinDeSemana(d);
+          const elegido = elegida !== null && sonLaMismaFecha(d, elegida);
+          const clase = finde ? ' frecuencia__dia--finde' : elegido ? ' frecuencia__dia--elegido' : '';
+          return (
+            <li key={d.getTime()}>
+              <button type="button" className={`frecuencia__dia${clase}`} aria-pressed={elegido} onClick={() => tocar(d)}>
+                <span className="frecuencia__dia-semana">{formatearFechaElegante(d)}</span>
+                <span className="frecuencia__dia-numero">{d.getDate()}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      {elegida && <p className="frecuencia__gris">{textoFechaSeleccionada(elegida)}</p>}
+    </section>
+  );
+}
+
+/** Second step of a booking: how often, how long, within which hours and from which day. */
+export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel }) {
+  ensureIonic();
+  const nav = useNavigator();
+  const [frecuencia, setFrecuencia] = useState<string>('Única Vez');
+  const [politica, setPolitica] = useState(false);
+  const [horas, setHoras] = useState(4);
+  const [rango, setRango] = useState<RangoHorario>(RANGO_INICIAL);
+  const [fecha, setFecha] = useState<Date | null>(null);
+  // The list is built once, when the screen opens; its days keep that moment's time of day.
+  const fechas = useMemo(() => generarFechasConFinesDeSemana(new Date()), []);
+
+  const aceptar = () => {
+    const rechazo = validarAceptar(politica, fecha);
+    if (rechazo || fecha === null) {
+      if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
+      return;
+    }
+    const solicitud = new SolicitudServicioModel({ frecuencia, horas, rangoHorario: rango, fechaInicio: fecha, ubicacion });
+    void nav.push(<ElegirQuindo solicitud={solicitud} />);
+  };
+
+  return (
+    <div className="screen frecuencia">
+      <header className="appbar frecuencia__appbar">
+        <TitleAppbar />
+      </header>
+      <div className="panel frecuencia__panel">
+        <div className="frecuencia__cabecera">
+          <h2 className="frecuencia__titulo">¿Cuando vamos?</h2>
+          <div className="frecuencia__direccion">
+            <Icon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
+            <span className="frecuencia__direccion-nombre">{ubicacion.nombre_ubicacion}</span>
+          </div>
+          <p className="frecuencia__direccion-calle">{`${ubicacion.calle_principal} ${ubicacion.numeracion}`}</p>
+        </div>
+        <div className="frecuencia__contenido">
+          <SelectorFrecuencia frecuencia={frecuencia} onChange={setFrecuencia} />
+          <CheckboxPolitica aceptada={politica} onChange={setPolitica} />
+          <SliderDuracionServicio horas={horas} onChange={setHoras} />
+          <RangeHorarioServicio rango={rango} horas={horas} onChange={setRango} />
+          <SelectorFecha fechas={fechas} elegida={fecha} onChange={setFecha} />
+        </div>
+        <div className="frecuencia__acciones">
+          <button type="button" className="frecuencia__boton frecuencia__boton--cancelar" onClick={() => nav.pop()}>
+            Cancelar
+          </button>
+          <button type="button" className="frecuencia__boton frecuencia__boton--aceptar" onClick={aceptar}>
+            Aceptar
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default FrecuenciaServicio;

@@ -1,8 +1,0 @@
-import { SeccionConTitulo } from './home_seccion';
-
-/** Section of the home page; for now its title bar and heading. */
-export function EstadoCuenta() {
-  return <SeccionConTitulo titulo="Estado de Cuenta" />;
-}
-
-export default EstadoCuenta;

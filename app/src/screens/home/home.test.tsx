@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import MyHomePage from './home';
+import { AuthProvider } from '../../provider/auth_provider';
+import { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import { UsuarioModel } from '../../model/usuario_model';
+import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+
+const LIST = '/app/get_notification.php';
+
+function renderHome(user: Record<string, unknown> | null) {
+  const p = testPlatform(new FetchDouble());
+  p.net.on(LIST, { json: [{ id: '1', nombre: 'Hola', mensaje: 'Bienvenida', fecha: '2026-03-04', urgente: '0', fue_leida: '0' }] });
+  const auth = new AuthProvider({}, { restore: false });
+  if (user) auth.setUserAuthenticated(UsuarioModel.fromJson(userJson(user)));
+  const store = new NotificacionesProvider();
+  return { p, store, ...renderScreen(<MyHomePage />, { stores: [auth, store] }) };
+}
+
+describe('MyHomePage', () => {
+  it('greets the customer and fetches their notifications after the first frame', async () => {
+    const { p } = renderHome({ id: '7', name: 'María' });
+    expect(screen.getByRole('heading', { name: '!Hola María!' })).toBeInTheDocument();
+    expect(screen.getByText('¿Cómo podemos ayudare?')).toBeInTheDocument();
+    await waitFor(() => expect(p.net.to(LIST)).toHaveLength(1));
+    expect(p.net.to(LIST)[0].query.get('usuario_id')).toBe('7');
+    const bell = screen.getAllByRole('button', { name: 'Notificaciones' })[0];
+    expect(await within(bell).findByText('1')).toBeInTheDocument();
+  });
+
+  it('says "Usuario" to a user without a name', () => {
+    renderHome({ name: '' });
+    expect(screen.getByRole('heading', { name: '!Hola Usuario!' })).toBeInTheDocument();
+  });
+
+  it('says "Usuario" and asks for no notifications without a user', async () => {
+    const { p } = renderHome(null);
+    expect(screen.getByRole('heading', { name: '!Hola Usuario!' })).toBeInTheDocument();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(p.net.to(LIST)).toHaveLength(0);
+  });
+
+  it('opens a service screen from the carousel and comes back', async () => {
+    const { navigator } = renderHome({ name: 'María' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Cuidado de Niños/as' })[0]);
+    expect(await screen.findByText('¡Área en construcción!')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Kids' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('starts a booking with the address selector from "Limplieza del Hogar"', async () => {
+    const { p } = renderHome({ name: 'María' });
+    p.net.on('/app/get_address.php', { json: [] });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Limplieza del Hogar' })[0]);
+    expect(await screen.findByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();
+  });
+
+  it('switches sections with the bottom bar, keeping the others alive', async () => {
+    renderHome({ name: 'María' });
+    const bar = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
+    fireEvent.click(bar().getByRole('button', { name: 'Estado de Cuenta' }));
+    expect(await screen.findByRole('heading', { name: 'Estado de Cuenta' })).toBeInTheDocument();
+    const section = (name: string) => document.querySelector(`[data-seccion="${name}"]`) as HTMLElement;
+    expect(section('cartera')).toHaveClass('home__section--current');
+    expect(section('home')).not.toHaveClass('home__section--current');
+    expect(section('home')).toHaveAttribute('inert');
+    expect(within(section('home')).getByText('!Hola María!')).toBeInTheDocument();
+    expect(bar().getByRole('button', { name: 'Estado de Cuenta' })).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(bar().getByRole('button', { name: 'Inicio' }));
+    expect(section('home')).toHaveClass('home__section--current');
+  });
+});

@@ -1,0 +1,70 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { home, clipboard, wallet, person } from 'ionicons/icons';
+import { SERVICIOS, type Servicio } from '../../model/servicios';
+import { useLookup } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { ensureIonic } from '../../ionic';
+import { buildServiciosLoop, CarouselController } from './home_carousel';
+import { SECCIONES, type Seccion } from './home_secciones';
+import { comprobacionesDeSesion } from './home_session';
+import { HomeMainScreen } from './home_main';
+import { CurvedNavigationBar, type NavItem } from './home_navbar';
+import './home.css';
+
+const MisServicios = lazyScreen(() => import('../history/mis_servicios'));
+const EstadoCuenta = lazyScreen(() => import('../account/estado_cuenta'));
+const MyAcount = lazyScreen(() => import('../account/my_acount'));
+
+const NAV_ITEMS: Readonly<Record<Seccion, NavItem>> = {
+  home: { icon: home, label: 'Inicio' },
+  tareas: { icon: clipboard, label: 'Mis Servicios' },
+  cartera: { icon: wallet, label: 'Estado de Cuenta' },
+  perfil: { icon: person, label: 'Mi Cuenta' },
+};
+
+/** Main page of a signed-in customer: four sections behind the curved bottom bar. */
+export function MyHomePage() {
+  ensureIonic();
+  const auth = useLookup(AuthProvider);
+  const notificaciones = useLookup(NotificacionesProvider);
+  const [seccion, setSeccion] = useState<Seccion>('home');
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [controller] = useState(() => new CarouselController());
+  const loop = useRef<Servicio[] | null>(null);
+  if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
+  const serviciosLoop = loop.current;
+
+  // The session checks, once per home page, after its first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void comprobacionesDeSesion({ redraw, auth, notificaciones });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [auth, notificaciones]);
+
+  const _navegarA = (s: Seccion) => setSeccion(s);
+
+  const secciones: Record<Seccion, ReactNode> = {
+    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
+    tareas: <MisServicios />,
+    cartera: <EstadoCuenta />,
+    perfil: <MyAcount />,
+  };
+
+  return (
+    <div className="screen home">
+      <div className="home__sections">
+        {SECCIONES.map((s) => (
+          <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} inert={s !== seccion} data-seccion={s}>
+            {secciones[s]}
+          </div>
+        ))}
+      </div>
+      <CurvedNavigationBar items={SECCIONES.map((s) => NAV_ITEMS[s])} index={SECCIONES.indexOf(seccion)} onTap={(i) => _navegarA(SECCIONES[i] ?? 'home')} />
+    </div>
+  );
+}
+
+export default MyHomePage;

@@ -1,0 +1,251 @@
+import { memo, useCallback, type CSSProperties, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { Icon } from '../../ui/icon';
+import { exitOutline } from 'ionicons/icons';
+import type { Servicio } from '../../model/servicios';
+import { useLookup } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { useNavigator } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { NotificationBell } from '../../widget/title_appbar';
+import { platform } from '../../platform';
+import { asset } from '../../assets';
+import { CarouselController, pageLook, pageWidthFor, positionAt, scrollFor } from './home_carousel';
+import { destinoDe, type Destino } from './home_secciones';
+
+const SelectorUbicacion = lazyScreen(() => import('../addresses/selector_ubicacion'));
+const KidsScreen = lazyScreen(() => import('./kids_screen'));
+const PlusScreen = lazyScreen(() => import('./plus_screen'));
+const CareScreen = lazyScreen(() => import('./care_screen'));
+
+/** Screens opened from the catalogue. */
+const PANTALLAS: Readonly<Record<Destino, ComponentType>> = {
+  SelectorUbicacion,
+  KidsScreen,
+  PlusScreen,
+  CareScreen,
+};
+
+export interface HomeMainProps {
+  controller: CarouselController;
+  serviciosLoop: readonly Servicio[];
+  servicios: readonly Servicio[];
+}
+
+/** Pages drawn on each side of the centred one; the rest of the loop is empty snap slots. */
+const WINDOW = 5;
+
+/** The 1000 snap points of the loop: empty boxes, drawn once. */
+const SnapSlots = memo(function SnapSlots({ count }: { count: number }) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="home-carousel__slot" />
+      ))}
+    </>
+  );
+});
+
+interface PageRefs {
+  root: HTMLElement;
+  title: HTMLElement | null;
+}
+
+function applyLook(refs: PageRefs, position: number | null, index: number) {
+  const look = pageLook(position, index);
+  refs.root.style.transform = `translate3d(0, ${look.offsetY}px, 0) scale(${look.scale})`;
+  refs.root.style.opacity = String(look.opacity);
+  if (refs.title) refs.title.style.visibility = look.showTitle ? 'visible' : 'hidden';
+}
+
+/** The looping service carousel: swipe or drag between pages, tap one to open its service. */
+export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
+  const nav = useNavigator();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pages = useRef(new Map<number, PageRefs>());
+  const [viewport, setViewport] = useState(0);
+  const [centre, setCentre] = useState(() => Math.round(controller.page));
+  const centreRef = useRef(centre);
+  const placed = useRef(false);
+  const frame = useRef(0);
+  const drag = useRef<{ x: number; scroll: number; moved: boolean; id: number } | null>(null);
+  const suppressClick = useRef(false);
+
+  const pageWidth = pageWidthFor(viewport, controller.viewportFraction);
+  const padding = Math.round(((viewport - pageWidth) / 2) * 64) / 64;
+
+  // Reads the scroll position and restyles the drawn pages directly, once per frame.
+  const update = useCallback(() => {
+    frame.current = 0;
+    const el = scroller.current;
+    if (!el) return;
+    const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
+    // Until the carousel stands on its page, the offset (0) says nothing about the page.
+    const position = placed.current ? positionAt(el.scrollLeft, w) : null;
+    if (position !== null) controller.page = position;
+    for (const [index, refs] of pages.current) applyLook(refs, position, index);
+    const nearest = Math.round(controller.page);
+    if (Math.abs(nearest - centreRef.current) >= 3) {
+      centreRef.current = nearest;
+      setCentre(nearest);
+    }
+  }, [controller]);
+
+  const onScroll = useCallback(() => {
+    if (!frame.current) frame.current = requestAnimationFrame(update);
+  }, [update]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // Size of the viewport; the page width follows it.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setViewport(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setViewport(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // Puts the carousel on its remembered page whenever the page width changes (first layout, resize).
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !(pageWidth > 0)) return;
+    const page = Math.round(controller.page);
+    el.scrollLeft = scrollFor(page, pageWidth);
+    placed.current = true;
+    controller.page = page;
+    centreRef.current = page;
+    setCentre(page);
+    update();
+  }, [pageWidth, controller, update]);
+
+  // Newly drawn pages get their look before they are painted.
+  useLayoutEffect(() => {
+    update();
+  }, [centre, update]);
+
+  const register = useCallback((index: number, root: HTMLElement | null) => {
+    if (root) pages.current.set(index, { root, title: root.querySelector<HTMLElement>('.home-page__title') });
+    else pages.current.delete(index);
+  }, []);
+
+  const open = (index: number) => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    const servicio = serviciosLoop[index];
+    if (!servicio) return;
+    const destino = destinoDe(servicio);
+    if (destino === null) return;
+    const Pantalla = PANTALLAS[destino];
+    void nav.push(<Pantalla />);
+  };
+
+  // A mouse has no swipe: dragging with it scrolls, and releasing settles on the nearest page.
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = scroller.current;
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !el) return;
+    drag.current = { x: e.clientX, scroll: el.scrollLeft, moved: false, id: e.pointerId };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = scroller.current;
+    if (!d || !el || e.pointerId !== d.id) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved && Math.abs(dx) > 6) {
+      d.moved = true;
+      el.setPointerCapture(e.pointerId);
+      el.classList.add('home-carousel--dragging');
+    }
+    if (d.moved) el.scrollLeft = d.scroll - dx;
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = scroller.current;
+    drag.current = null;
+    if (!d || !el || !d.moved) return;
+    suppressClick.current = true;
+    // The click that ends a drag is not a tap; clear the flag should no click follow.
+    setTimeout(() => (suppressClick.current = false), 0);
+    const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
+    const target = scrollFor(Math.round(el.scrollLeft / w), w);
+    const settle = () => el.classList.remove('home-carousel--dragging');
+    el.addEventListener('scrollend', settle, { once: true });
+    setTimeout(settle, 800);
+    el.scrollTo({ left: target, behavior: 'smooth' });
+  };
+
+  const drawn: number[] = [];
+  for (let i = Math.max(0, centre - WINDOW); i <= Math.min(serviciosLoop.length - 1, centre + WINDOW); i++) drawn.push(i);
+  const position = pageWidth > 0 ? controller.page : null;
+
+  return (
+    <div
+      ref={scroller}
+      className="home-carousel"
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      role="region"
+      aria-roledescription="carrusel"
+      aria-label="Servicios"
+    >
+      <div className="home-carousel__track" style={{ paddingLeft: padding, paddingRight: padding, ['--home-page-w' as string]: `${pageWidth}px` } as CSSProperties}>
+        <SnapSlots count={serviciosLoop.length} />
+        {drawn.map((i) => {
+          const servicio = serviciosLoop[i];
+          const look = pageLook(position, i);
+          return (
+            <div
+              key={i}
+              className="home-page"
+              data-page={i}
+              style={{ left: padding + i * pageWidth, width: pageWidth || undefined }}
+            >
+              <button
+                type="button"
+                ref={(el) => register(i, el)}
+                className="home-page__card"
+                aria-label={servicio.title}
+                onClick={() => open(i)}
+                style={{ transform: `translate3d(0, ${look.offsetY}px, 0) scale(${look.scale})`, opacity: look.opacity }}
+              >
+                <img className="home-page__image" src={asset(servicio.image.replace(/^assets\//, ''))} alt="" width={190} height={190} draggable={false} />
+                <span className="home-page__title" style={{ visibility: look.showTitle ? 'visible' : 'hidden' }}>
+                  {servicio.title}
+                </span>
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The home tab: greeting, exit and bell in a tall header, and the carousel on the white panel. */
+export function HomeMainScreen(props: HomeMainProps) {
+  const auth = useLookup(AuthProvider);
+  const name = auth.user?.name || 'Usuario';
+  return (
+    <div className="screen home-main">
+      <header className="home-main__header">
+        <div className="home-main__row">
+          <button type="button" className="icon-button" aria-label="Salir" onClick={() => platform().appInfo.exit()}>
+            <Icon icon={exitOutline} aria-hidden="true" />
+          </button>
+          <NotificationBell />
+        </div>
+        <h1 className="home-main__greeting">{`!Hola ${name}!`}</h1>
+        <p className="home-main__subtitle">¿Cómo podemos ayudare?</p>
+      </header>
+      <div className="panel home-main__panel">
+        <HomeMain {...props} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { screen, fireEvent, waitFor } from '@testing-library/react';
+import LoginScreen from './login';
+import { AuthProvider } from '../../provider/auth_provider';
+import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+import { validarEmail, validarPassword } from './login_rules';
+
+const LOGIN = '/app/login.php';
+
+async function renderLogin() {
+  const p = testPlatform(new FetchDouble());
+  const auth = new AuthProvider({}, { restore: false });
+  const view = renderScreen(<LoginScreen />, { stores: [auth] });
+  await screen.findByLabelText('Email');
+  return { p, auth, ...view };
+}
+
+function type(email: string, password: string) {
+  fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
+  fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: password } });
+  fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['spaces only', '   ', '   '],
+    ['no password', 'cliente@quindo.test', ' '],
+  ])('asks to fill every field (%s) and sends nothing', async (_label, email, password) => {
+    const { p } = await renderLogin();
+    type(email, password);
+    expect(await screen.findByRole('status')).toHaveTextContent('⚠️ Completá todos los campos');
+    expect(p.net.requests).toHaveLength(0);
+  });
+
+  it('sends the e-mail trimmed and lower-cased and the password trimmed with its case', async () => {
+    const { p } = await renderLogin();
+    p.net.on(LOGIN, { json: { status: 'error', message: 'Correo o contraseña incorrectos' } });
+    type('  Cliente@Quindo.TEST ', ' DemoPass1 ');
+    expect(await screen.findByRole('status')).toHaveTextContent('Correo o contraseña incorrectos');
+    const form = new URLSearchParams(p.net.to(LOGIN)[0].body);
+    expect(form.get('email')).toBe('cliente@quindo.test');
+    expect(form.get('password')).toBe('DemoPass1');
+    // The typed texts stay for another try.
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toContain('Cliente@Quindo.TEST');
+  });
+
+  it('refuses a malformed e-mail or a short password before sending', async () => {
+    const { p } = await renderLogin();
+    type('cliente@quindo', '123');
+    expect(await screen.findByText('Formato de correo inválido')).toBeInTheDocument();
+    expect(screen.getByText('Debe tener al menos 6 caracteres')).toBeInTheDocument();
+    expect(p.net.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [{ status: 500, json: {} }, 'Error de servidor: 500'],
+    [{ json: { status: 'error' } }, 'Credenciales inválidas'],
+    [new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+  ])('shows the result message %#', async (reply, message) => {
+    const { p } = await renderLogin();
+    p.net.on(LOGIN, reply);
+    type('cliente@quindo.test', 'demo1234');
+    expect(await screen.findByRole('status')).toHaveTextContent(message);
+  });
+
+  it('shows "Login exitoso" and replaces the stack with the home page on success', async () => {
+    const { p, navigator, auth } = await renderLogin();
+    p.net.on(LOGIN, { json: { status: 'success', token: 'tk', user: userJson() } });
+    type('cliente@quindo.test', 'demo1234');
+    expect(await screen.findByRole('status')).toHaveTextContent('Login exitoso');
+    await waitFor(() => expect(screen.getByText('!Hola María!')).toBeInTheDocument());
+    expect(navigator.depth).toBe(1);
+    expect(auth.isLogged).toBe(true);
+  });
+
+  it('flips the password visibility with the eye button', async () => {
+    await renderLogin();
+    const field = screen.getByLabelText('Contraseña');
+    expect(field).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(field).toHaveAttribute('type', 'text');
+  });
+
+  it('closes the app with the back arrow', async () => {
+    let exited = 0;
+    const p = testPlatform(new FetchDouble(), { appInfo: { versionName: async () => '1.0.0', exit: () => exited++ } });
+    renderScreen(<LoginScreen />, { stores: [new AuthProvider({}, { restore: false })] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cerrar la aplicación' }));
+    expect(exited).toBe(1);
+    expect(p.net.requests).toHaveLength(0);
+  });
+});
+
+describe('login field checks', () => {
+  it.each([
+    ['', 'El email no puede estar vacío'],
+    ['  ', 'El email no puede estar vacío'],
+    ['sin-arroba.com', 'Formato de correo inválido'],
+    ['a@b.paraguay', 'Formato de correo inválido'],
+    [' Cliente@Quindo.Test ', null],
+  ])('e-mail %j', (value, expected) => expect(validarEmail(value)).toBe(expected));
+
+  it.each([
+    ['', 'Ingresá tu contraseña'],
+    ['12345', 'Debe tener al menos 6 caracteres'],
+    ['123456', null],
+  ])('password %j', (value, expected) => expect(validarPassword(value)).toBe(expected));
+});

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Icon } from '../../ui/icon';
+import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
+import { useLookup } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { useNavigator } from '../../navigation/navigator';
+import { showSnackBar } from '../../ui/overlay';
+import { platform } from '../../platform';
+import { asset } from '../../assets';
+import { credenciales, validarEmail, validarPassword } from './login_rules';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import './login.css';
+
+const MyHomePage = lazyScreen(() => import('../home/home'));
+
+export default function LoginScreen() {
+  const auth = useLookup(AuthProvider);
+  const nav = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+
+  const onLogin = async () => {
+    const datos = credenciales(email, password);
+    const emailError = validarEmail(email);
+    const passwordError = validarPassword(password);
+    setErrors({ email: emailError, password: passwordError });
+    if (datos.email === '' || datos.password === '') {
+      showSnackBar('⚠️ Completá todos los campos', 4000);
+      return;
+    }
+    if (emailError || passwordError) return;
+    const result = await auth.loginUser(datos.email, datos.password);
+    showSnackBar(result.message || 'Error desconocido', 3000);
+    if (result.ok) nav.replaceAll(<MyHomePage />);
+  };
+
+  const soon = () => showSnackBar('Disponible próximamente.', 3000);
+
+  return (
+    <div className="screen login">
+      <header className="appbar login__appbar">
+        <button type="button" className="icon-button appbar__leading" aria-label="Cerrar la aplicación" onClick={() => platform().appInfo.exit()}>
+          <Icon icon={arrowBack} />
+        </button>
+        <h1 className="login__title">Iniciar Sessión</h1>
+      </header>
+      <div className="login__sheet">
+        <form
+          className="login__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void onLogin();
+          }}
+        >
+          <img className="login__logo" src={asset('logo.png')} alt="Quindo" width={180} height={72} />
+          <div className={`field${errors.email ? ' field--error' : ''}`}>
+            <label className="field__label" htmlFor="login-email">
+              Email
+            </label>
+            <div className="field__box">
+              <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
+              <input
+                id="login-email"
+                className="field__input"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="none"
+                placeholder="ejemplo@correo.com"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+              />
+            </div>
+            {errors.email && <span className="field__error">{errors.email}</span>}
+          </div>
+          <div className={`field${errors.password ? ' field--error' : ''}`}>
+            <label className="field__label" htmlFor="login-password">
+              Contraseña
+            </label>
+            <div className="field__box">
+              <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
+              <input
+                id="login-password"
+                className="field__input"
+                type={obscure ? 'password' : 'text'}
+                autoComplete="current-password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+              <button
+                type="button"
+                className="field__toggle"
+                aria-label={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                onClick={() => setObscure((o) => !o)}
+              >
+                <Icon icon={obscure ? eyeOutline : eyeOffOutline} />
+              </button>
+            </div>
+            {errors.password && <span className="field__error">{errors.password}</span>}
+          </div>
+          <button type="submit" className="btn login__submit">
+            Iniciar Sesión
+          </button>
+          <button type="button" className="btn btn--outline login__google" onClick={soon}>
+            <img src={asset('google_logo.png')} alt="" width={22} height={22} />
+            Iniciar sesión con Google
+          </button>
+          <p className="login__hint">¿No tienes cuenta? ↓</p>
+          <button type="button" className="btn btn--brand" onClick={soon}>
+            Registrate
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
