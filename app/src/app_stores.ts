@@ -1,6 +1,7 @@
 import type { Registration } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
 import { AuthProvider } from './provider/auth_provider';
+import { CartProvider } from './provider/cart_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
 import { PaymentProvider } from './provider/payment_provider';
 
@@ -14,6 +15,7 @@ export function appStores(): Registration[] {
   return [
     { type: ThemeProvider, create: () => new ThemeProvider() },
     { type: AuthProvider, create: () => new AuthProvider() },
+    { type: CartProvider, create: () => new CartProvider() },
     { type: NotificacionesProvider, create: () => new NotificacionesProvider() },
     { type: PaymentProvider, create: () => new PaymentProvider() },
   ];

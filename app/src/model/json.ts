@@ -52,3 +52,10 @@ export function lenientInt(value: unknown, fallback = 0): number {
   if (typeof value === 'string') return parseDecimalInt(value) ?? fallback;
   return fallback;
 }
+
+/** A required JSON integer (a number without a fraction; the text "42" is refused). */
+export function requiredInt(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonFormatError(`"${key}" debe ser un entero, llegó ${jsonType(v)}`);
+  return v;
+}
