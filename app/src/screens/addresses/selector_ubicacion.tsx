@@ -10,10 +10,38 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
+import { useLookup } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { showDialog } from '../../ui/overlay';
+import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
 import './selector_ubicacion.css';
 
 const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
 const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
+
+/**
+ * The selector's profile reminder: "Actualizar" closes it with true. Tapping outside it or
+ * "Cerrar" closes it without a value.
+ */
+export function mostrarPopup(labels: readonly string[]): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <>
+        <h2 className="dialog__title">Actualiza tu perfil</h2>
+        <p className="dialog__text">{textoFaltantes(labels)}</p>
+        <div className="dialog__actions">
+          <button type="button" className="btn btn--text" onClick={() => close()}>
+            Cerrar
+          </button>
+          <button type="button" className="btn btn--text" onClick={() => close(true)}>
+            Actualizar
+          </button>
+        </div>
+      </>
+    ),
+    { dismissible: true },
+  );
+}
 
 /** First step of booking a cleaning: the customer picks (or adds) the address to clean. */
 export default function SelectorUbicacion() {
@@ -23,8 +51,23 @@ export default function SelectorUbicacion() {
   const [servicio] = useState(() => new UbicacionService());
   const { carga, actualizarLista } = useUbicaciones(servicio);
 
-  // The profile completeness check that this screen runs once shown comes with the profile
-  // checks feature; it is not wired here yet.
+  const auth = useLookup(AuthProvider);
+
+  // The profile check, once, after the first frame: the session's user record, no fetch.
+  useEffect(() => {
+    const verificarPerfilUsuario = async () => {
+      const user = auth.user;
+      if (!user) {
+        log('DEBUG SelectorUbicacion: Usuario es null en AuthProvider. No se verifica perfil.');
+        return;
+      }
+      const faltan = verificarDatosFaltantes(user);
+      if (faltan.length === 0) return;
+      await mostrarPopup(faltan);
+    };
+    const frame = requestAnimationFrame(() => void verificarPerfilUsuario());
+    return () => cancelAnimationFrame(frame);
+  }, [auth]);
 
   useEffect(() => {
     if (carga.estado === 'error') log(`DEBUG SelectorUbicacion - FutureBuilder Error: ${errorText(carga.error)}`);

@@ -1,11 +1,12 @@
 import type { AuthProvider } from '../../provider/auth_provider';
 import type { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import { verificarPerfilUsuario } from '../../services/verificar_perfil_usuario';
 
 export interface SessionCheckDeps {
   /** Redraws the home page, so the greeting shows the user as the session now has it. */
   redraw: () => void;
   auth: Pick<AuthProvider, 'user'>;
-  notificaciones: Pick<NotificacionesProvider, 'obtenerNotificaciones'>;
+  notificaciones: Pick<NotificacionesProvider, 'obtenerNotificaciones' | 'agregarNotificacion'>;
 }
 
 /**
@@ -23,5 +24,6 @@ export async function comprobacionesDeSesion(deps: SessionCheckDeps): Promise<vo
   // 3. A finished service waiting for a rating: awaited, it may open the rating dialog. It comes
   //    with the rating dialog.
   // 4. The promotional banner check (not awaited), with the banner.
-  // 5. The profile-completeness check (not awaited), with the profile checks.
+  // 5. The profile-completeness check (not awaited): may add a "Perfil incompleto" notification.
+  void verificarPerfilUsuario({ notificaciones: deps.notificaciones });
 }

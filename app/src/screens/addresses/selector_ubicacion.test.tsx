@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import MyHomePage from '../home/home';
+import SelectorUbicacion from './selector_ubicacion';
+import { AuthProvider } from '../../provider/auth_provider';
+import { UsuarioModel } from '../../model/usuario_model';
+import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+
+function session(user: Record<string, unknown> | null) {
+  const p = testPlatform(new FetchDouble());
+  p.net.on('/app/get_address.php', { json: [] });
+  p.net.on('/app/get_notification.php', { json: [] });
+  p.net.on('/app/get_user.php', { json: { status: 'success', user: userJson() } });
+  const auth = new AuthProvider({}, { restore: false });
+  if (user) auth.setUserAuthenticated(UsuarioModel.fromJson(userJson(user)));
+  return { p, auth };
+}
+
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+describe('the address selector’s profile reminder', () => {
+  it('opens from the home carousel and names the missing date of birth', async () => {
+    const { auth } = session({ date_birth: '1990-01-01' });
+    renderScreen(<MyHomePage />, { stores: [auth] });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Limplieza del Hogar' })[0]);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Actualiza tu perfil');
+    expect(dialog).toHaveTextContent('Falta completar: Fecha de Nacimiento');
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();
+  });
+
+  it('lists every missing member in order and closes on a tap outside it', async () => {
+    const { auth } = session({ name: '', phone: '', ci: '' });
+    renderScreen(<SelectorUbicacion />, { stores: [auth] });
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Falta completar: Nombre, Teléfono, C.I.');
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['a complete profile', {}, null],
+    ['no user in the session', null, 'DEBUG SelectorUbicacion: Usuario es null en AuthProvider. No se verifica perfil.'],
+  ])('stays quiet with %s', async (_label, user, line) => {
+    const { p, auth } = session(user);
+    renderScreen(<SelectorUbicacion />, { stores: [auth] });
+    await screen.findByText('No tienes direcciones guardadas');
+    await nextFrame();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    if (line) expect(p.logger.lines).toContain(line);
+  });
+});
