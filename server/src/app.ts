@@ -17,6 +17,7 @@ import ordersRoutes from './routes/orders';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
+import promoRoutes from './routes/promo';
 import staticRoutes from './routes/static';
 
 export interface ServerConfig {
@@ -33,6 +34,8 @@ export interface ServerConfig {
   /** The built app, served at / in demo mode. */
   staticDir?: string;
   logger?: boolean;
+  /** Demo mode: whether the promotion stand-in has an active banner (default true). */
+  promoBanner?: boolean;
   /** Clock, for tests. */
   now?: () => Date;
 }
@@ -122,6 +125,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (config.demo) {
     await app.register(geocoderRoutes, { prefix: '/geocoder' });
     await app.register(tilesRoutes, { prefix: '/tiles' });
+    await app.register(promoRoutes, { prefix: '/promo' });
   }
   await app.register(staticRoutes);
 

@@ -33,6 +33,19 @@ export interface Platform {
   firebase: FirebaseApp;
   messaging: MessagingService;
   oneSignal: OneSignalService;
+  /** Resolves after `ms` milliseconds (tests hand in a clock they move themselves). */
+  delay: (ms: number) => Promise<void>;
+  /** Loads a picture and resolves once its first image has arrived; rejects when it cannot load. */
+  preloadImage: (url: string) => Promise<void>;
+}
+
+function browserPreloadImage(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error(`No se pudo cargar la imagen ${url}`));
+    img.src = url;
+  });
 }
 
 type ExitListener = () => void;
@@ -67,6 +80,8 @@ function buildDefault(): Platform {
     firebase: new LoggingFirebaseApp(logger),
     messaging: new LoggingMessagingService(logger),
     oneSignal: new LoggingOneSignal(logger, config.oneSignalAppId),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    preloadImage: browserPreloadImage,
   };
 }
 

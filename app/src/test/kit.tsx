@@ -84,6 +84,9 @@ export function testPlatform(fetchDouble = new FetchDouble(), overrides: Partial
     appInfo: { versionName: async () => '1.0.0', exit: () => {} },
     urlOpener: { canOpen: async () => true, open: async () => {} },
     fetch: fetchDouble.fetch,
+    // Timed waits never end on their own in tests: a test that needs one hands in a ManualClock.
+    delay: () => new Promise<void>(() => undefined),
+    preloadImage: async () => undefined,
     ...overrides,
   }) as TestPlatform;
   return Object.assign(p, { net: fetchDouble });
@@ -127,4 +130,38 @@ export function renderScreen(screen: ReactNode, options: { stores?: unknown[]; n
     </StoresProvider>,
   );
   return { ...result, navigator, registry };
+}
+
+/** A clock for `platform().delay` that only moves when the test moves it. */
+export class ManualClock {
+  private nowMs = 0;
+  private waiting: { at: number; resolve: () => void }[] = [];
+
+  delay = (ms: number): Promise<void> =>
+    new Promise<void>((resolve) => {
+      this.waiting.push({ at: this.nowMs + ms, resolve });
+    });
+
+  /** How many waits are pending. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  advance(ms: number): void {
+    this.nowMs += ms;
+    const due = this.waiting.filter((w) => w.at <= this.nowMs);
+    this.waiting = this.waiting.filter((w) => w.at > this.nowMs);
+    for (const w of due) w.resolve();
+  }
+}
+
+/** A promise the test settles itself. */
+export function deferred<T = void>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }

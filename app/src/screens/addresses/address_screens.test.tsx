@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import { MemorySecureStore } from '../../platform/secure_store';
+import { AuthProvider } from '../../provider/auth_provider';
 import AddressScreen from './address_screen';
 import SelectorUbicacion from './selector_ubicacion';
 
@@ -32,7 +33,8 @@ async function open(make: () => ReactElement, list: Reply = { json: [casa, ofici
   const p = testPlatform(new FetchDouble());
   if (token) await p.secureStore.write('jwt_token', token);
   p.net.on(GET, list);
-  const view = renderScreen(<p>Inicio</p>);
+  // The session is already restored when a customer reaches these screens.
+  const view = renderScreen(<p>Inicio</p>, { stores: [new AuthProvider({}, { restore: false })] });
   act(() => {
     void view.navigator.push(make());
   });

@@ -23,6 +23,9 @@ describe('the address selector’s profile reminder', () => {
     const { auth } = session({ date_birth: '1990-01-01' });
     renderScreen(<MyHomePage />, { stores: [auth] });
     fireEvent.click(screen.getAllByRole('button', { name: 'Limplieza del Hogar' })[0]);
+    // The selector's code loads on this first tap; React holds the reveal back a while, longer
+    // on a busy machine.
+    await screen.findByRole('heading', { name: '¿A dónde vamos?' }, { timeout: 10_000 });
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Actualiza tu perfil');
     expect(dialog).toHaveTextContent('Falta completar: Fecha de Nacimiento');

@@ -38,10 +38,14 @@ export function MyHomePage() {
 
   // The session checks, once per home page, after its first frame.
   useEffect(() => {
+    let shown = true;
     const frame = requestAnimationFrame(() => {
-      void comprobacionesDeSesion({ redraw, auth, notificaciones });
+      void comprobacionesDeSesion({ redraw, auth, notificaciones, stillShown: () => shown });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
   }, [auth, notificaciones]);
 
   const _navegarA = (s: Seccion) => setSeccion(s);
