@@ -18,6 +18,10 @@ import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
 import promoRoutes from './routes/promo';
+import googleRoutes from './routes/google';
+import identityRoutes from './routes/identity';
+import { DemoIdentity } from './lib/demo_identity';
+import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
 import staticRoutes from './routes/static';
 
 export interface ServerConfig {
@@ -34,6 +38,14 @@ export interface ServerConfig {
   /** The built app, served at / in demo mode. */
   staticDir?: string;
   logger?: boolean;
+  /**
+   * Firebase project whose ID tokens Google sign-in accepts (their audience). Without it, outside
+   * demo mode, Google sign-in is refused; in demo mode the identity stand-in uses it, or
+   * "quindo-demo".
+   */
+  firebaseProjectId?: string;
+  /** Where Google publishes the keys of Firebase ID tokens (outside demo mode). */
+  googleKeysUrl?: string;
   /** Demo mode: whether the promotion stand-in has an active banner (default true). */
   promoBanner?: boolean;
   /** Clock, for tests. */
@@ -55,6 +67,8 @@ function validationMessage(error: FastifyError): string {
   const where = error.validationContext === 'querystring' ? 'el parámetro' : 'el campo';
   return field ? `Falta ${where} "${field}" o su valor no es válido.` : 'Faltan datos o no tienen el formato esperado.';
 }
+
+export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
@@ -115,6 +129,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(formbody);
 
   await app.register(authRoutes);
+  // Google sign-in: tokens from the demo stand-in in demo mode, from Google otherwise.
+  if (config.demo) {
+    const identity = new DemoIdentity(config.firebaseProjectId || DEMO_FIREBASE_PROJECT);
+    app.decorate('demoIdentity', identity);
+    await app.register(identityRoutes, { prefix: '/identity', identity });
+    await app.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
+  } else {
+    const keys = new RemoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now);
+    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys: keys.get });
+  }
   await app.register(usersRoutes);
   await app.register(versionRoutes);
   await app.register(notificationsRoutes);

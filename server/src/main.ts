@@ -31,6 +31,8 @@ const app = await buildApp({
   appVersion: appVersion(),
   latestVersion: env.LATEST_VERSION || undefined,
   updateUrl: env.UPDATE_URL || undefined,
+  firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
+  googleKeysUrl: env.GOOGLE_KEYS_URL || undefined,
   promoBanner: env.PROMO_BANNER !== '0' && env.PROMO_BANNER?.toLowerCase() !== 'false',
   staticDir: resolve(env.APP_DIST || resolve(REPO_ROOT, 'app/dist')),
   logger: env.LOG === '1',

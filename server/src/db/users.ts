@@ -39,6 +39,8 @@ export function createUsersRepository(db: Db) {
     `INSERT INTO users (${INSERTABLE.join(', ')}) VALUES (${INSERTABLE.map((c) => '@' + c).join(', ')})`,
   );
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck();
+  const byGoogleUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_uid = ?');
+  const setGoogleUid = db.prepare<[string, number]>('UPDATE users SET google_uid = ? WHERE id = ? AND google_uid IS NULL');
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -55,6 +57,9 @@ export function createUsersRepository(db: Db) {
       return Number(insert.run(row).lastInsertRowid);
     },
     isEmpty: (): boolean => (count.get() as number) === 0,
+    findByGoogleUid: (uid: string): UserRow | undefined => byGoogleUid.get(uid),
+    /** Links a Google account to a user that has none yet; false when one was already linked. */
+    linkGoogle: (id: number, uid: string): boolean => setGoogleUid.run(uid, id).changes === 1,
   };
 }
 

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { refuse } from '../lib/http';
+import { IdTokenError, KeysUnavailableError, verifyIdToken, type KeySource } from '../lib/id_token';
+import { formatDate, formatDateTime } from '../lib/time';
+
+// Google sign-in. The app sends the Firebase ID token beside the e-mail, name and photo it read
+// from Firebase; only the verified token says who the caller is. A new Google account gets a
+// customer account ("registered", so the app leads it to the profile form); a known one, or a
+// customer whose e-mail Google has verified, is signed in ("success").
+
+const NOT_VERIFIED = 'No pudimos verificar tu cuenta de Google. Intentá iniciar sesión de nuevo.';
+const NO_TOKEN = 'Falta el token de Google. Actualizá la app e intentá de nuevo.';
+const NO_EMAIL = 'Tu cuenta de Google no tiene un correo verificado.';
+const OTHER_GOOGLE = 'Ese correo ya está vinculado a otra cuenta de Google.';
+const NOT_CONFIGURED = 'El ingreso con Google no está disponible en este momento.';
+
+const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
+
+const GoogleLoginBody = Type.Object({
+  email: Text(254),
+  name: Text(200),
+  photo: Text(2000),
+  id_token: Type.Optional(Type.String({ maxLength: 8192 })),
+});
+
+const GoogleLoginAnswer = Type.Object({
+  status: Type.String(),
+  jwt: Type.String(),
+  user_id: Type.Integer(),
+  name: Type.Union([Type.String(), Type.Null()]),
+});
+
+export default async function googleRoutes(fastify: FastifyInstance, options: { projectId: string | null; keys: KeySource }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { users, sessions } = app.repos;
+
+  app.post(
+    '/app/google_login.php',
+    { config: { bodyKind: 'json' }, schema: { body: GoogleLoginBody, response: { 200: GoogleLoginAnswer } } },
+    async (request, reply) => {
+      const { id_token: token } = request.body;
+      if (!token) return refuse(reply, 401, NO_TOKEN);
+      if (!options.projectId) return refuse(reply, 503, NOT_CONFIGURED);
+
+      let claims;
+      try {
+        claims = await verifyIdToken(token, { projectId: options.projectId, keys: options.keys, now: app.now() });
+      } catch (e) {
+        if (e instanceof KeysUnavailableError) {
+          request.log.error({ reason: e.message }, 'claves de Google no disponibles');
+          return refuse(reply, 503, NOT_CONFIGURED);
+        }
+        if (!(e instanceof IdTokenError)) throw e;
+        request.log.warn({ reason: e.message }, 'ID token de Google rechazado');
+        return refuse(reply, 401, NOT_VERIFIED);
+      }
+      if (!claims.email || !claims.emailVerified) return refuse(reply, 401, NO_EMAIL);
+      const email = claims.email;
+
+      // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
+      const outcome = app.db.transaction(() => {
+        const linked = users.findByGoogleUid(claims.sub);
+        if (linked) return { status: 'success', user: linked } as const;
+        const known = users.findByEmail(email);
+        if (known) {
+          if (!users.linkGoogle(known.id, claims.sub)) return null;
+          return { status: 'success', user: known } as const;
+        }
+        const now = app.now();
+        const id = users.insert({
+          email,
+          name: claims.name ?? request.body.name?.trim() ?? '',
+          photo: claims.picture ?? '',
+          google_uid: claims.sub,
+          verified: 1,
+          date: formatDate(now),
+          created_at: formatDateTime(now),
+        });
+        const created = users.findById(id);
+        if (!created) throw new Error('la cuenta recién creada no aparece');
+        return { status: 'registered', user: created } as const;
+      }).immediate();
+      if (!outcome) return refuse(reply, 409, OTHER_GOOGLE);
+
+      const jwt = sessions.open(outcome.user.id, app.now());
+      return { status: outcome.status, jwt, user_id: outcome.user.id, name: outcome.user.name };
+    },
+  );
+}

@@ -1,0 +1,209 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DemoIdentity } from '../src/lib/demo_identity';
+import { Clock, expectRefusal, makeApp, MARIA } from './helpers';
+
+const GOOGLE = '/app/google_login.php';
+
+function googleLogin(app: FastifyInstance, idToken: string | undefined, extra: Record<string, unknown> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: GOOGLE,
+    headers: { 'content-type': 'application/json' },
+    payload: { email: 'lucia.benitez.demo@gmail.com', name: 'Lucía Benítez', photo: null, id_token: idToken, ...extra },
+  });
+}
+
+/** An ID token from the stand-in, asked for the way its sign-in page asks. */
+async function standInToken(app: FastifyInstance, account = 'demo-google-lucia'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/identity/token', headers: { 'content-type': 'application/json' }, payload: { account } });
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { id_token: string }).id_token;
+}
+
+function identityOf(app: FastifyInstance): DemoIdentity {
+  if (!app.demoIdentity) throw new Error('demo app without identity stand-in');
+  return app.demoIdentity;
+}
+
+const count = (app: FastifyInstance, table: 'users' | 'sessions') => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+/** Claims of a good token for the demo project, issued at the clock's time. */
+function claims(clock: Clock, overrides: Record<string, unknown> = {}) {
+  const iat = Math.floor(clock.current.getTime() / 1000);
+  return {
+    iss: 'https://securetoken.google.com/quindo-demo',
+    aud: 'quindo-demo',
+    sub: 'google-uid-123',
+    iat,
+    auth_time: iat,
+    exp: iat + 3600,
+    email: 'nueva@gmail.com',
+    email_verified: true,
+    name: 'Nueva Cliente',
+    picture: 'https://lh3.googleusercontent.com/a/foto',
+    ...overrides,
+  };
+}
+
+describe('Google sign-in with the demo identity stand-in', () => {
+  it('creates a customer for a new Google account ("registered"), then recognises it ("success")', async () => {
+    const { app } = await makeApp();
+    const res = await googleLogin(app, await standInToken(app));
+    expect(res.statusCode, res.body).toBe(200);
+    const first = res.json();
+    expect(first).toEqual({ status: 'registered', jwt: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/), user_id: expect.any(Number), name: 'Lucía Benítez' });
+
+    const me = await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${first.jwt}` } });
+    expect(me.json().user).toMatchObject({
+      id: first.user_id,
+      email: 'lucia.benitez.demo@gmail.com',
+      name: 'Lucía Benítez',
+      photo: expect.stringMatching(/\/identity\/avatar\/demo-google-lucia\.svg$/),
+      ci: '',
+      phone: '',
+    });
+
+    const users = count(app, 'users');
+    const again = (await googleLogin(app, await standInToken(app))).json();
+    expect(again).toMatchObject({ status: 'success', user_id: first.user_id });
+    expect(again.jwt).not.toBe(first.jwt);
+    expect(count(app, 'users')).toBe(users);
+  });
+
+  it('signs a password customer in with the Google account of the same verified e-mail', async () => {
+    const { app } = await makeApp();
+    const maria = app.repos.users.findByEmail(MARIA);
+    const res = (await googleLogin(app, await standInToken(app, 'demo-google-maria'), { email: MARIA })).json();
+    expect(res).toMatchObject({ status: 'success', user_id: maria?.id, name: 'María' });
+  });
+
+  it('trusts the token, not the e-mail the body claims', async () => {
+    const { app } = await makeApp();
+    const res = (await googleLogin(app, await standInToken(app, 'demo-google-diego'), { email: MARIA, name: 'Otra' })).json();
+    expect(res.status).toBe('registered');
+    expect(res.user_id).not.toBe(app.repos.users.findByEmail(MARIA)?.id);
+    expect(app.repos.users.findById(res.user_id)?.email).toBe('diego.ramirez.demo@gmail.com');
+  });
+
+  it.each<[string, (identity: DemoIdentity, clock: Clock) => string]>([
+    ['expired', (id, clock) => id.sign(claims(clock, { exp: Math.floor(clock.current.getTime() / 1000) - 120 }))],
+    ['for another audience', (id, clock) => id.sign(claims(clock, { aud: 'otro-proyecto' }))],
+    ['from another issuer', (id, clock) => id.sign(claims(clock, { iss: 'https://securetoken.google.com/otro-proyecto' }))],
+    ['issued in the future', (id, clock) => id.sign(claims(clock, { iat: Math.floor(clock.current.getTime() / 1000) + 3600 }))],
+    ['without a subject', (id, clock) => id.sign(claims(clock, { sub: '' }))],
+    // Same key id, another key: what a forger without Google's private key can make.
+    ['with a forged signature', (id, clock) => Object.assign(new DemoIdentity('quindo-demo'), { kid: id.kid }).sign(claims(clock))],
+    ['with its claims changed after signing', (id, clock) => {
+      const [head, , sig] = id.sign(claims(clock)).split('.');
+      return [head, Buffer.from(JSON.stringify(claims(clock, { email: MARIA }))).toString('base64url'), sig].join('.');
+    }],
+    ['unsigned', (id, clock) => {
+      const [, body] = id.sign(claims(clock)).split('.');
+      return `${Buffer.from(JSON.stringify({ alg: 'none', kid: id.kid })).toString('base64url')}.${body}.`;
+    }],
+    ['with an unknown key id', (id, clock) => id.sign(claims(clock), { kid: 'otra-clave' })],
+    ['that is no JWT at all', () => 'no-es-un-token'],
+  ])('refuses a token %s with a message, creating nothing', async (_label, make) => {
+    const { app, clock } = await makeApp();
+    const [users, sessions] = [count(app, 'users'), count(app, 'sessions')];
+    const body = expectRefusal(await googleLogin(app, make(identityOf(app), clock)), 401);
+    expect(body.message).toBe('No pudimos verificar tu cuenta de Google. Intentá iniciar sesión de nuevo.');
+    expect([count(app, 'users'), count(app, 'sessions')]).toEqual([users, sessions]);
+  });
+
+  it('refuses a stand-in token once its hour is over', async () => {
+    const { app, clock } = await makeApp();
+    const token = await standInToken(app);
+    clock.advance(3600_000 + 61_000);
+    expectRefusal(await googleLogin(app, token), 401);
+  });
+
+  it.each([
+    ['no token', undefined, 'Falta el token de Google. Actualizá la app e intentá de nuevo.'],
+    ['an e-mail Google has not verified', 'unverified', 'Tu cuenta de Google no tiene un correo verificado.'],
+  ])('refuses %s', async (_label, kind, message) => {
+    const { app, clock } = await makeApp();
+    const token = kind ? identityOf(app).sign(claims(clock, { email_verified: false })) : undefined;
+    const users = count(app, 'users');
+    expect(expectRefusal(await googleLogin(app, token), 401).message).toBe(message);
+    expect(count(app, 'users')).toBe(users);
+  });
+
+  it('refuses an e-mail already linked to another Google account', async () => {
+    const { app, clock } = await makeApp();
+    const id = identityOf(app);
+    expect((await googleLogin(app, id.sign(claims(clock)))).json().status).toBe('registered');
+    const other = id.sign(claims(clock, { sub: 'otro-uid' }));
+    expectRefusal(await googleLogin(app, other), 409);
+  });
+
+  it('serves the account picker and the public key that verifies its tokens', async () => {
+    const { app } = await makeApp();
+    const picker = await app.inject({ url: `/identity/signin?origin=${encodeURIComponent('http://127.0.0.1:5173')}` });
+    expect(picker.statusCode).toBe(200);
+    expect(picker.body).toContain('Elegí una cuenta');
+    expect(picker.body).toContain('Lucía Benítez');
+    expect(picker.body).toContain('data-origin="http://127.0.0.1:5173"');
+    expect(picker.body).not.toMatch(/<script>(?!<\/script>)/);
+    expectRefusal(await app.inject({ url: `/identity/signin?origin=${encodeURIComponent('javascript:alert(1)')}` }), 400);
+
+    const jwks = await app.inject({ url: '/identity/jwks.json' });
+    expect(jwks.headers['cache-control']).toMatch(/max-age=\d+/);
+    const [key] = jwks.json().keys;
+    const token = await standInToken(app);
+    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString())).toMatchObject({ alg: 'RS256', kid: key.kid });
+  });
+});
+
+describe('Google sign-in against published keys (outside demo mode)', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+  });
+
+  /** Serves `identity`'s keys the way Google does, counting the fetches. */
+  async function keyServer(identity: DemoIdentity, maxAge = 600) {
+    const stats = { fetches: 0, up: true };
+    const server = createServer((_req, res) => {
+      stats.fetches++;
+      if (!stats.up) {
+        res.writeHead(503).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': `public, max-age=${maxAge}, must-revalidate` });
+      res.end(JSON.stringify(identity.jwks()));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`, stats };
+  }
+
+  it('verifies with the fetched keys, kept as long as Cache-Control says', async () => {
+    const google = new DemoIdentity('quindo-prod');
+    const keys = await keyServer(google, 600);
+    const { app, clock } = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: keys.url });
+    const token = () => google.sign(claims(clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    expect((await googleLogin(app, token())).json().status).toBe('registered');
+    expect((await googleLogin(app, token())).json().status).toBe('success');
+    expect(keys.stats.fetches).toBe(1);
+    clock.advance(601_000);
+    expect((await googleLogin(app, token())).statusCode).toBe(200);
+    expect(keys.stats.fetches).toBe(2);
+    // The demo stand-in is not there, and its keys mean nothing here.
+    expect((await app.inject({ url: '/identity/jwks.json' })).statusCode).toBe(404);
+  });
+
+  it('says the service is unavailable when the keys cannot be had or no project is set', async () => {
+    const google = new DemoIdentity('quindo-prod');
+    const keys = await keyServer(google);
+    keys.stats.up = false;
+    const down = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: keys.url });
+    const prodToken = google.sign(claims(down.clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    expectRefusal(await googleLogin(down.app, prodToken), 503);
+    const unset = await makeApp({ demo: false, googleKeysUrl: keys.url });
+    expectRefusal(await googleLogin(unset.app, prodToken), 503);
+  });
+});
