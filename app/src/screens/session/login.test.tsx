@@ -4,6 +4,9 @@ import LoginScreen from './login';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
 import { validarEmail, validarPassword } from './login_rules';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import '../home/home';
 
 const LOGIN = '/app/login.php';
 
