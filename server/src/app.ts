@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import { refusal } from './lib/http';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
@@ -36,15 +37,20 @@ export interface ServerConfig {
   logger?: boolean;
   /** Clock, for tests. */
   now?: () => Date;
+  /** Time-outs and connection caps; each one left out keeps its default. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const app = Fastify({
     logger: config.logger ?? false,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(limits),
     clientErrorHandler,
     frameworkErrors,
   });
+  capConnections(app.server, limits);
   // Bodies are checked with the JSON types the app sends (no coercion: a number where a text
   // belongs is refused); query values arrive as text and are converted to the declared types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
