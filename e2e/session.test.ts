@@ -57,6 +57,7 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     await expect.poll(() => snack.textContent()).toBe('Correo o contraseña incorrectos');
     await screenshot(page, 'session-04-wrong-password');
     expect(await page.getByLabel('Email').inputValue()).toBe(DEMO_EMAIL);
+    expect(await page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('equivocada');
 
     // The back arrow closes the app; in a browser that is a closed state a reload starts again from.
     await page.getByRole('button', { name: 'Cerrar la aplicación' }).click();

@@ -54,6 +54,19 @@ describe('SplashScreen', () => {
     expect(screen.queryByRole('button', { name: 'Iniciar Sesión' })).toBeNull();
   });
 
+  it.each([
+    ['a 500', { status: 500, json: {} }],
+    ['no answer', new TypeError('Failed to fetch')],
+  ])('stays behind the update dialog when the second version fetch fails with %s', async (_label, reply) => {
+    const { p, opened } = start({ installed: '1.0.2' });
+    p.net.on(VERSION, reply);
+    p.net.on(VERSION, { json: { latest_version: '1.0.3', update_url: 'https://example.com/app' } }, { once: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Actualizar ahora' }));
+    await waitFor(() => expect(opened).toEqual(['https://example.com/app']));
+    expect(p.net.to(VERSION)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Iniciar Sesión' })).toBeNull();
+  });
+
   it('logs and keeps the dialog when the update address cannot be opened', async () => {
     const { p } = start({ installed: '2.0.0', opens: false });
     p.net.on(VERSION, { json: { latest_version: '1.0.0', update_url: 'market://x' } });

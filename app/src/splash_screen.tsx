@@ -66,16 +66,21 @@ export function SplashScreen() {
         let updateRequired = false;
         try {
           const installed = await obtenerVersionInstalada();
-          updateRequired = requiereActualizacion(installed, await obtenerVersionDocumento());
+          const first = await obtenerVersionDocumento();
+          updateRequired = requiereActualizacion(installed, first);
           if (updateRequired) {
-            const doc = await obtenerVersionDocumento();
+            // The document is fetched again for the update address; should that fetch fail, the
+            // install is still known to be outdated, and the first document's address serves.
+            const doc = await obtenerVersionDocumento().catch((e: unknown) => {
+              logger.log(`Error al verificar la versión: ${describe(e)}`);
+              return first;
+            });
             if (stillShown()) {
               void showDialog(() => <UpdateDialog updateUrl={String(doc.update_url ?? '')} />, { dismissible: false });
             }
           }
         } catch (e) {
           logger.log(`Error al verificar la versión: ${describe(e)}`);
-          updateRequired = false;
         }
         if (!updateRequired && stillShown()) nav.replace(<WrapperRoute />);
       }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -7,6 +7,8 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import { refusal } from './lib/http';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
 import versionRoutes from './routes/version';
@@ -50,31 +52,22 @@ export interface ServerConfig {
   promoBanner?: boolean;
   /** Clock, for tests. */
   now?: () => Date;
-}
-
-/** Texts for the errors Fastify raises itself before a handler runs. */
-const REQUEST_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo JSON está vacío.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo no es un JSON válido.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'El pedido es demasiado grande.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El largo del pedido no coincide con su contenido.',
-};
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const where = error.validationContext === 'querystring' ? 'el parámetro' : 'el campo';
-  return field ? `Falta ${where} "${field}" o su valor no es válido.` : 'Faltan datos o no tienen el formato esperado.';
+  /** Time-outs and connection caps; each one left out keeps its default. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const app = Fastify({
     logger: config.logger ?? false,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(limits),
+    clientErrorHandler,
+    frameworkErrors,
   });
+  capConnections(app.server, limits);
   // Bodies are checked with the JSON types the app sends (no coercion: a number where a text
   // belongs is refused); query values arrive as text and are converted to the declared types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -92,17 +85,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   if (config.demo && repos.users.isEmpty()) seedDemoData(db, repos, { now: now(), password: config.demoPassword });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send(refusal(validationMessage(error)));
-    const code = error.statusCode ?? 500;
-    if (code >= 500) {
-      request.log.error(error);
-      return reply.code(500).send(refusal('Error interno del servidor. Intentá de nuevo más tarde.'));
-    }
-    // Media-type and parse errors are the caller's fault: one status for every malformed body.
-    const status = code === 415 ? 400 : code;
-    return reply.code(status).send(refusal(REQUEST_ERRORS[error.code] ?? 'El pedido no es válido.'));
-  });
+  app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
   // A POST route names the one body encoding the app uses for it; anything else is refused
@@ -125,6 +108,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 86400,
+    // A stray OPTIONS without the preflight headers gets an empty 204 instead of a plain-text
+    // refusal in the middleware's own words.
+    strictPreflight: false,
   });
   await app.register(formbody);
 

@@ -62,6 +62,23 @@ describe('addresses', () => {
     expect(await addresses(app, carlos.headers)).toEqual(othersBefore);
   });
 
+  it('stores texts in one Unicode form, without invisible characters at their ends', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const res = await add(app, maria.headers, {
+      ...NEW_ADDRESS,
+      nombre_ubicacion: '\u200BCasa de Mama\u0301\u200B ',
+      referencia: '\uFEFFPortón verde\t',
+      ciudad: ' Asuncio\u0301n\u200E',
+    });
+    expect(res.json()).toMatchObject({ status: 'success' });
+    expect((await addresses(app, maria.headers)).at(-1)).toMatchObject({
+      nombre_ubicacion: 'Casa de Mamá',
+      referencia: 'Portón verde',
+      ciudad: 'Asunción',
+    });
+  });
+
   it('keeps a missing city as null', async () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
@@ -79,6 +96,9 @@ describe('addresses', () => {
     ['a longitude of null', { longitud: null }],
     ['letters in the phone', { tel: '+595 981' }],
     ['a city we do not serve', { ciudad: 'Encarnación' }],
+    ['a name of zero-width spaces only', { nombre_ubicacion: '\u200B\u200B\u200B' }],
+    ['a NUL in the street', { calle_principal: 'Avda.\u0000España' }],
+    ['an ESC in the reference', { referencia: 'Portón \u001B[2J verde' }],
   ])('refuses an address with %s and stores nothing', async (_case, change) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);

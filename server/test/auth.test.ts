@@ -36,6 +36,12 @@ describe('POST /app/login.php', () => {
     expect(res.json()).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
   });
 
+  it('signs in with an e-mail carrying invisible characters at its ends, and refuses one with a control character inside', async () => {
+    const { app } = await makeApp();
+    expect((await login(app, '\u200B cliente@quindo.test\uFEFF')).json().status).toBe('success');
+    expectRefusal(await login(app, 'cliente\u0000@quindo.test'), 400);
+  });
+
   it('refuses an account whose WhatsApp code was never confirmed, after checking the password', async () => {
     const { app } = await makeApp();
     app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: hashPassword(PASSWORD), created_at: '2026-03-01 09:00:00' });

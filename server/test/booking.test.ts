@@ -158,6 +158,8 @@ describe('POST /app/insert_order.php', () => {
     ['a day already past', 200, async () => ({ fechaInicio: '2026-02-23' })],
     ['no payment method', 200, async () => ({ payment_method: '/' })],
     ['an unknown frequency', 200, async () => ({ frecuencia: 'Mensual' })],
+    ['an ESC in the billing name', 200, async () => ({ razonsocial: 'María \u001B[2J González' })],
+    ['a NUL in the additional data', 200, async () => ({ datoAdicional: 'Tocar\u0000timbre' })],
     ['a window the app never writes', 400, async () => ({ rangoHorario: 'de mañana' })],
     ['a day that does not exist', 400, async () => ({ fechaInicio: '2026-02-30' })],
   ])('refuses an order with %s and stores nothing', async (_case, code, change) => {
@@ -170,6 +172,19 @@ describe('POST /app/insert_order.php', () => {
     expectRefusal(await insertOrder(app, maria, body), code);
     expect(await reservas(app, maria)).toEqual(mariaBefore);
     expect(await reservas(app, carlos)).toEqual(carlosBefore);
+  });
+
+  it('stores the billing texts without invisible characters at their ends', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app);
+    const body = await orderBody(app, maria, worker, {
+      razonsocial: '\u200BMari\u0301a González ', ruc: '4567890-1\u200B', datoAdicional: '\u2060 ', frecuencia: 'U\u0301nica Vez',
+    });
+    const res = await insertOrder(app, maria, body);
+    expect(res.json()).toMatchObject({ status: 'success' });
+    const row = app.db.prepare('SELECT razonsocial, ruc, dato_adicional, frecuencia FROM orders WHERE id = ?').get(res.json().id);
+    expect(row).toEqual({ razonsocial: 'María González', ruc: '4567890-1', dato_adicional: '', frecuencia: 'Única Vez' });
   });
 
   it('gives a taken slot to the first customer and a readable refusal to the second', async () => {

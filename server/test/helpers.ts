@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -74,4 +75,34 @@ export function expectRefusal(res: LightMyRequestResponse, code: number) {
   const body = res.json() as { status: string; message: string };
   expect(body).toEqual({ status: 'error', message: expect.stringMatching(/\S/) });
   return body;
+}
+
+/** Starts the app on a free port of 127.0.0.1 and returns the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening on a port');
+  return address.port;
+}
+
+/** A raw TCP connection to the app, for what an HTTP client library would never send. */
+export function rawConnection(port: number, localAddress = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => undefined);
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  cleanups.push(async () => void socket.destroy());
+  return {
+    socket,
+    connected,
+    /** Resolves once the server has closed the connection, with what it answered. */
+    answer: async () => {
+      await closed;
+      const [head, ...rest] = received.split('\r\n\r\n');
+      return { status: Number(head.split(' ')[1] ?? 0), body: rest.join('\r\n\r\n'), raw: received };
+    },
+  };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MARIA, expectRefusal, listen, makeApp, rawConnection, signIn, tempDir } from './helpers';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
@@ -79,5 +81,69 @@ describe('malformed requests get a 400 JSON refusal, never a crash', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+});
+
+describe('requests a client library would never send are refused in the same shape', () => {
+  const REFUSAL = { status: 'error', message: expect.stringMatching(/^[^a-z]*[A-ZÁÉÍÓÚ¿¡].*\S/) };
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    ['a control character in a header', 'GET /app/version.json HTTP/1.1\r\nHost: x\r\nX-A: a\u0001b\r\n\r\n', 400],
+    ['a length that is not a number', 'POST /app/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['a broken chunk', 'POST /app/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400],
+    ['headers beyond the size limit', `GET /app/version.json HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an address beyond the size limit', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+  ])('%s', async (_case, request, status) => {
+    const { app } = await makeApp();
+    const connection = rawConnection(await listen(app));
+    connection.socket.write(request);
+    const answer = await connection.answer();
+    expect(answer.status, answer.raw).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual(REFUSAL);
+  });
+
+  it.each([
+    ['a path that is not valid percent-encoding', '/app/%E0%A4%A', 400],
+    ['a tile parameter beyond the length limit', `/tiles/styles/v1/mapbox/dark-v10/tiles/1/0/${'0'.repeat(120)}`, 414],
+  ])('%s', async (_case, url, status) => {
+    const { app } = await makeApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode, res.body).toBe(status);
+    expect(res.json()).toEqual(REFUSAL);
+  });
+
+  // Raw request lines, so that no client tidies the dots away before the server sees them.
+  it.each([
+    '/img/../../package.json',
+    '/img/%2e%2e/%2e%2e/package.json',
+    '/img/..%2f..%2fpackage.json',
+    '/img/..\\..\\package.json',
+    '/img/placeholder.svg%00.png',
+    '/img/personal/',
+    '/../package.json',
+    '/%2e%2e/%2e%2e/package.json',
+    '/%2e%2e%2fsecreto.txt',
+    '/.secreto',
+  ])('serves nothing outside the public folders for %s', async (path) => {
+    const dist = join(tempDir(), 'public', 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quindo</title>');
+    writeFileSync(join(dist, '.secreto'), 'clave');
+    writeFileSync(join(dist, '..', 'secreto.txt'), 'clave');
+    const { app } = await makeApp({ staticDir: dist });
+    const connection = rawConnection(await listen(app));
+    connection.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    const answer = await connection.answer();
+    expect([400, 403, 404], answer.raw).toContain(answer.status);
+    expect(JSON.parse(answer.body)).toEqual(REFUSAL);
+    expect(answer.body).not.toMatch(/clave|quindo|FST_|Error/);
+  });
+
+  it('answers a stray OPTIONS without preflight headers with an empty 204', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'OPTIONS', url: '/app/login.php' });
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
   });
 });

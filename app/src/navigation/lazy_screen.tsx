@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 
 function Loading() {
   return (
@@ -50,52 +50,63 @@ export type LazyScreen<P> = ComponentType<P> & {
 };
 
 /**
- * A screen whose code loads on first use, with the brand spinner meanwhile. Once the code is in,
- * the screen draws at once, without a suspense round (React holds suspense reveals back for a
- * moment), so a screen preloaded during the start checks appears in the same frame. A failed load
- * (no connection) shows a retry instead of a blank screen, and the retry loads the code again.
+ * A screen whose code loads on first use, with the brand spinner meanwhile. The spinner gives way
+ * to the screen once, when the code arrives; from then on the screen's own component stays at its
+ * place, so it is mounted once and keeps its state whatever redraws happen around it. (Swapping a
+ * suspended lazy component for the loaded one on a later redraw is another element type at the
+ * same place, and React would rebuild the screen with empty state.) Code that is already in draws
+ * in the first frame, and code that arrives draws at once: no suspense boundary holds its reveal
+ * back. A failed load (no connection) shows a retry instead of a blank screen, and the retry loads
+ * the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => {
-    if (!pending) {
+  let pending: Promise<ComponentType<P>> | null = null;
+  let failed = false;
+  // The load under way or done; a new one after a failed load.
+  const code = () => {
+    if (!pending || failed) {
+      failed = false;
       pending = load().then(
         (m) => {
           loaded = m.default;
-          return m;
+          return m.default;
         },
         (e: unknown) => {
-          pending = null;
+          failed = true;
           throw e;
         },
       );
     }
     return pending;
   };
-  let cached = lazy(start);
   function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [loadFailed, setLoadFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const Ready = loaded;
-    const Lazy = cached;
+    useEffect(() => {
+      if (Screen || loadFailed) return;
+      let shown = true;
+      code().then(
+        (c) => shown && setScreen(() => c),
+        (e: unknown) => {
+          if (!shown) return;
+          console.log(`Error al cargar la pantalla: ${e instanceof Error ? e.message : String(e)}`);
+          setLoadFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen, loadFailed]);
+    if (loadFailed) return <ScreenError onRetry={() => setLoadFailed(false)} />;
+    if (!Screen) return <Loading />;
     return (
-      <ErrorBoundary
-        key={attempt}
-        onRetry={() => {
-          cached = lazy(start);
-          setAttempt((a) => a + 1);
-        }}
-      >
-        {Ready ? (
-          <Ready {...(props as P & JSX.IntrinsicAttributes)} />
-        ) : (
-          <Suspense fallback={<Loading />}>
-            <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
-          </Suspense>
-        )}
+      <ErrorBoundary key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
+        <Screen {...(props as P & JSX.IntrinsicAttributes)} />
       </ErrorBoundary>
     );
   }
-  LazyScreen.preload = () => start().then(() => undefined);
+  LazyScreen.preload = () => code().then(() => undefined);
   return LazyScreen;
 }

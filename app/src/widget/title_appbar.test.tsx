@@ -5,6 +5,10 @@ import { NotificacionesProvider } from '../provider/notificaciones_provider';
 import { AuthProvider } from '../provider/auth_provider';
 import { Notificacion } from '../model/notification';
 import { FetchDouble, renderScreen, testPlatform } from '../test/kit';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import '../screens/home/home';
+import '../screens/notifications/notification_screen';
 
 const aviso = (id: number, fueLeida = false) => new Notificacion(id, `Aviso ${id}`, 'Texto', new Date(2026, 0, 1), false, fueLeida);
 

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { findCity } from '../lib/cities';
 import { refuse } from '../lib/http';
+import { cleanFields } from '../lib/text';
 import { formatDateTime } from '../lib/time';
 import { addressRecord } from '../records';
 import { JsonId } from '../schemas';
@@ -53,10 +54,20 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       if (body.user_id && body.user_id !== customer.id) {
         return refuse(reply, 403, 'No podés guardar direcciones en otra cuenta.');
       }
-      const nombre = body.nombre_ubicacion.trim();
-      const calle = body.calle_principal.trim();
-      const numeracion = body.numeracion.trim();
-      if (nombre === '' || calle === '' || numeracion === '') {
+      const cleaned = cleanFields({
+        nombre_ubicacion: body.nombre_ubicacion,
+        calle_principal: body.calle_principal,
+        calle_secundaria: body.calle_secundaria,
+        referencia: body.referencia,
+        tel: body.tel,
+        numeracion: body.numeracion,
+        ciudad: body.ciudad,
+      });
+      if (!cleaned.ok) {
+        return refuse(reply, 400, `El campo "${cleaned.field}" tiene caracteres no permitidos.`);
+      }
+      const text = cleaned.values;
+      if (text.nombre_ubicacion === '' || text.calle_principal === '' || text.numeracion === '') {
         return refuse(reply, 400, 'Completá el nombre, la calle principal y el número de la dirección.');
       }
       const latitud = coordinate(body.latitud, 90);
@@ -64,10 +75,10 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       if (latitud === null || longitud === null) {
         return refuse(reply, 400, 'La ubicación en el mapa no es válida: latitud y longitud deben ser números.');
       }
-      const tel = (body.tel ?? '').trim();
+      const { tel } = text;
       if (!/^\d{0,15}$/.test(tel)) return refuse(reply, 400, 'El teléfono debe tener solo números.');
       let ciudad: string | null = null;
-      const cityText = (body.ciudad ?? '').trim();
+      const cityText = text.ciudad;
       if (cityText !== '') {
         const city = findCity(cityText);
         if (!city) return refuse(reply, 400, `Todavía no llegamos a "${cityText}". Elegí una ciudad de la lista.`);
@@ -76,12 +87,12 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
 
       const id = addresses.insert({
         user_id: customer.id,
-        nombre_ubicacion: nombre,
-        calle_principal: calle,
-        calle_secundaria: (body.calle_secundaria ?? '').trim(),
-        referencia: (body.referencia ?? '').trim(),
+        nombre_ubicacion: text.nombre_ubicacion,
+        calle_principal: text.calle_principal,
+        calle_secundaria: text.calle_secundaria,
+        referencia: text.referencia,
         tel,
-        numeracion,
+        numeracion: text.numeracion,
         latitud,
         longitud,
         ciudad,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { verifyPassword } from '../lib/secrets';
 import { refuse, refusal } from '../lib/http';
+import { cleanText } from '../lib/text';
 import { userRecord } from '../records';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -23,7 +24,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   // Refusals the customer should read come with status 200: the app shows `message` only then.
   app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { body: LoginBody } }, async (request, reply) => {
-    const email = request.body.email.trim().toLowerCase();
+    const cleanedEmail = cleanText(request.body.email);
+    if (cleanedEmail === null) return refuse(reply, 400, 'El correo tiene caracteres no permitidos.');
+    const email = cleanedEmail.toLowerCase();
     const { password } = request.body;
     if (email === '' || password === '') return refuse(reply, 400, 'Completá el correo y la contraseña.');
 

@@ -4,6 +4,7 @@ import { customerOf, requireCustomer } from '../auth';
 import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
 import { guaranies, priceForHours } from '../lib/prices';
+import { cleanFields } from '../lib/text';
 import { dayNumber, formatDate, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
@@ -44,6 +45,15 @@ const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true }>['reason'], { cod
   },
 };
 
+/** How the billing screen names each text field, for a refusal the customer reads. */
+const FIELD_NAMES = {
+  razonsocial: 'La razón social',
+  ruc: 'El RUC o la cédula',
+  datoAdicional: 'Los datos adicionales',
+  payment_method: 'El método de pago',
+  frecuencia: 'La frecuencia',
+} as const;
+
 const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 
 export default async function ordersRoutes(fastify: FastifyInstance) {
@@ -60,13 +70,23 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       const body = request.body;
       if (body.user_id !== customer.id) return refuse(reply, 403, 'No podés hacer pedidos a nombre de otra cuenta.');
 
+      const cleaned = cleanFields({
+        razonsocial: body.razonsocial,
+        ruc: body.ruc,
+        datoAdicional: body.datoAdicional,
+        payment_method: body.payment_method,
+        frecuencia: body.frecuencia,
+      });
+      if (!cleaned.ok) return refusal(`${FIELD_NAMES[cleaned.field]} tiene caracteres no permitidos.`);
+      const text = cleaned.values;
+
       const price = priceForHours(body.horas);
       if (price === null) return refusal(`Cantidad de horas no válida: ${body.horas}`);
       if (body.total !== price) {
         return refusal(`El total no coincide con el precio: ${body.horas} horas cuestan ₲ ${guaranies(price)}.`);
       }
-      if (!(FRECUENCIAS as readonly string[]).includes(body.frecuencia)) return refusal('Frecuencia no válida.');
-      if (!(PAYMENT_METHODS as readonly string[]).includes(body.payment_method)) {
+      if (!(FRECUENCIAS as readonly string[]).includes(text.frecuencia)) return refusal('Frecuencia no válida.');
+      if (!(PAYMENT_METHODS as readonly string[]).includes(text.payment_method)) {
         return refusal('Seleccioná un método de pago válido.');
       }
       const day = dayNumber(body.fechaInicio);
@@ -80,13 +100,13 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         user_id: customer.id,
         personal_id: body.personal,
         ubicacion_id: body.ubicacion_id,
-        payment_method: body.payment_method,
+        payment_method: text.payment_method,
         total: price,
-        razonsocial: body.razonsocial.trim(),
-        ruc: body.ruc.trim(),
-        dato_adicional: (body.datoAdicional ?? '').trim(),
+        razonsocial: text.razonsocial,
+        ruc: text.ruc,
+        dato_adicional: text.datoAdicional,
         horas: body.horas,
-        frecuencia: body.frecuencia,
+        frecuencia: text.frecuencia,
         fecha_servicio: body.fechaInicio,
         desde_min: window.desde,
         hasta_min: window.hasta,

@@ -13,13 +13,21 @@ export default async function staticRoutes(app: FastifyInstance) {
     prefix: '/img/',
     decorateReply: false,
     index: false,
+    dotfiles: 'ignore',
     maxAge: 60 * 60 * 1000,
   });
 
   if (!app.config.demo) return;
   const dir = app.config.staticDir;
   if (dir && existsSync(join(dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(dir), prefix: '/', decorateReply: false, index: ['index.html'] });
+    // Files whose names start with a dot (editor and tool settings) are not part of the app.
+    await app.register(fastifyStatic, {
+      root: resolve(dir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

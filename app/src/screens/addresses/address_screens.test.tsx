@@ -6,6 +6,9 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthProvider } from '../../provider/auth_provider';
 import AddressScreen from './address_screen';
 import SelectorUbicacion from './selector_ubicacion';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import './add_address_screen';
 
 const GET = '/app/get_address.php';
 const DELETE = '/app/delete_address.php';

@@ -6,6 +6,9 @@ import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { config } from '../../config';
 import { renderScreen, testPlatform, type Reply } from '../../test/kit';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import './pago_facturacion';
 
 const PATH = '/app/listar_personal_disponible.php';
 

@@ -5,6 +5,9 @@ import { UbicacionModel } from '../../model/ubicacion_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { config } from '../../config';
 import { renderScreen, testPlatform } from '../../test/kit';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import './elige_tu_quindo';
 
 const ubicacion = new UbicacionModel({
   id: 31,

@@ -7,6 +7,9 @@ import { PersonalModel } from '../../model/personal_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PaymentProvider } from '../../provider/payment_provider';
 import { renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import '../home/home';
 
 const ORDER = '/app/insert_order.php';
 const GET_USER = '/app/get_user.php';

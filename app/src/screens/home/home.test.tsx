@@ -5,6 +5,13 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
 import { UsuarioModel } from '../../model/usuario_model';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import '../addresses/selector_ubicacion';
+import './kids_screen';
+import '../history/mis_servicios';
+import '../account/estado_cuenta';
+import '../account/my_acount';
 
 const LIST = '/app/get_notification.php';
 

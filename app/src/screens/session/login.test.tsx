@@ -4,6 +4,9 @@ import LoginScreen from './login';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
 import { validarEmail, validarPassword } from './login_rules';
+// Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
+// the first transform of its modules (over a second on a busy machine).
+import '../home/home';
 
 const LOGIN = '/app/login.php';
 
@@ -45,11 +48,13 @@ describe('LoginScreen', () => {
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toContain('Cliente@Quindo.TEST');
   });
 
-  it('refuses a malformed e-mail or a short password before sending', async () => {
+  it.each([
+    ['a malformed e-mail and a short password', 'cliente@quindo', '123', ['Formato de correo inválido', 'Debe tener al menos 6 caracteres']],
+    ['a password short once trimmed', 'cliente@quindo.test', '  abc  ', ['Debe tener al menos 6 caracteres']],
+  ])('refuses %s before sending', async (_label, email, password, messages) => {
     const { p } = await renderLogin();
-    type('cliente@quindo', '123');
-    expect(await screen.findByText('Formato de correo inválido')).toBeInTheDocument();
-    expect(screen.getByText('Debe tener al menos 6 caracteres')).toBeInTheDocument();
+    type(email, password);
+    for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
     expect(p.net.requests).toHaveLength(0);
   });
 
@@ -104,6 +109,8 @@ describe('login field checks', () => {
   it.each([
     ['', 'Ingresá tu contraseña'],
     ['12345', 'Debe tener al menos 6 caracteres'],
+    ['  abc  ', 'Debe tener al menos 6 caracteres'],
     ['123456', null],
+    [' 123456 ', null],
   ])('password %j', (value, expected) => expect(validarPassword(value)).toBe(expected));
 });

@@ -9,9 +9,11 @@ export function validarEmail(value: string): string | null {
   return null;
 }
 
+/** Checks the password as it is sent: trimmed. */
 export function validarPassword(value: string): string | null {
-  if (value.trim() === '') return 'Ingresá tu contraseña';
-  if (value.length < 6) return 'Debe tener al menos 6 caracteres';
+  const t = value.trim();
+  if (t === '') return 'Ingresá tu contraseña';
+  if (t.length < 6) return 'Debe tener al menos 6 caracteres';
   return null;
 }
 

@@ -1,0 +1,70 @@
+// How long a client may take and how many connections it may hold. Without these a client that
+// sends its headers (or half a body) and then goes silent holds its connection forever, and
+// enough of them exhaust the open files: the API then stops answering everyone.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** Time from the start of a request to its last header. */
+  headersTimeoutMs: number;
+  /** Time from the start of a request to the end of its body. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between two requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed (a client that stops reading). */
+  socketTimeoutMs: number;
+  /** Connections held at once, in all; further ones are dropped as they arrive. */
+  maxConnections: number;
+  /** Connections held at once from one address. */
+  maxConnectionsPerAddress: number;
+}
+
+// The app's requests are a few kilobytes; a phone on a poor link still sends one within seconds.
+// The socket time-out is well above the longest a request waits inside the server (a sign-in
+// queued behind others for the password hashes).
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  socketTimeoutMs: 60_000,
+  maxConnections: 5_000,
+  maxConnectionsPerAddress: 256,
+};
+
+/** The Fastify options that carry the time-outs. */
+export function timeoutOptions(limits: ConnectionLimits) {
+  return {
+    connectionTimeout: limits.socketTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for overdue headers and bodies on this beat (30 s unless told), so a short
+      // time-out only works with a beat to match.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4))),
+    },
+  };
+}
+
+/**
+ * Caps the connections of a listening server: in all (Node drops the extra ones itself) and per
+ * remote address, so one client cannot take every place.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = perAddress.get(address) ?? 0;
+    if (held >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+  });
+}

@@ -1,0 +1,51 @@
+// Text that comes from outside (a form field, a JSON member, a query value) before it is
+// checked, compared or stored. Every route that takes text runs each value through cleanText
+// first and only then checks that a required value is filled.
+
+// Characters nobody sees: white space of every kind, control characters, format characters
+// (zero-width space and joiners, direction marks, the byte-order mark, the soft hyphen…) and
+// the fillers that draw as blanks (combining grapheme joiner, Hangul fillers, Braille blank).
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\u034F\u115F\u1160\u3164\uFFA0\u2800]$/u;
+// Tag characters are format characters too, but they end some flag emoji: kept.
+const TAG = /^[\u{E0020}-\u{E007F}]$/u;
+// Inside a text: control characters (NUL, ESC, line breaks, tabs, DEL, C1) and halves of a
+// surrogate pair that lost the other half.
+const REFUSED_INSIDE = /[\p{Cc}\p{Cs}]/u;
+
+const invisible = (ch: string) => INVISIBLE.test(ch) && !TAG.test(ch);
+
+/**
+ * A customer's text made fit to store:
+ * 1. Unicode NFC, so that "á" typed as one letter or as "a" plus an accent is the same text;
+ * 2. invisible characters stripped from both ends (see INVISIBLE: spaces, zero-width spaces,
+ *    direction marks, control characters…), so a name made only of them comes out empty;
+ * 3. null when a control character (or a broken surrogate) is left inside: the caller refuses
+ *    the value. Invisible format characters inside are kept, since emoji and some scripts
+ *    need them.
+ * The result may be empty; whether the field must be filled is the caller's check, after this.
+ */
+export function cleanText(raw: string): string | null {
+  const chars = Array.from(raw.normalize('NFC'));
+  let start = 0;
+  let end = chars.length;
+  while (start < end && invisible(chars[start])) start++;
+  while (end > start && invisible(chars[end - 1])) end--;
+  const text = chars.slice(start, end).join('');
+  return REFUSED_INSIDE.test(text) ? null : text;
+}
+
+/**
+ * cleanText over several fields at once: the cleaned values, or the name of the first field
+ * that holds a refused character. Absent and null values read as empty text.
+ */
+export function cleanFields<K extends string>(
+  fields: Record<K, string | null | undefined>,
+): { ok: true; values: Record<K, string> } | { ok: false; field: K } {
+  const values = {} as Record<K, string>;
+  for (const key of Object.keys(fields) as K[]) {
+    const cleaned = cleanText(fields[key] ?? '');
+    if (cleaned === null) return { ok: false, field: key };
+    values[key] = cleaned;
+  }
+  return { ok: true, values };
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { cleanFields, cleanText } from '../src/lib/text';
+
+describe('cleanText', () => {
+  it.each([
+    ['plain text', 'Mi casa', 'Mi casa'],
+    ['spaces at the ends', '  Mi casa \u00A0', 'Mi casa'],
+    ['only zero-width spaces', '\u200B\u200B\u200B', ''],
+    ['invisible characters at the ends', '\uFEFF\u200E\u2060Mi casa\u200B\u200D\u00AD\u3164', 'Mi casa'],
+    ['control characters at the ends', '\u0000\u001B[31mCasa\t\r\n', '[31mCasa'],
+    ['an accent typed apart, made one letter', 'Mama\u0301', 'Mamá'],
+    ['a zero-width joiner inside an emoji', 'Casa 👩\u200D👧', 'Casa 👩\u200D👧'],
+    ['a flag emoji made of tags at the end', 'Casa 🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}', 'Casa 🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'],
+    ['a NUL inside', 'Mi\u0000casa', null],
+    ['an ESC inside', 'Mi \u001B[2Jcasa', null],
+    ['a line break inside', 'Mi\ncasa', null],
+    ['a C1 control inside', 'Mi\u0085casa', null],
+    ['half a surrogate pair', 'Casa \uD83D', null],
+  ])('%s', (_case, raw, expected) => {
+    expect(cleanText(raw)).toBe(expected);
+  });
+});
+
+describe('cleanFields', () => {
+  it('cleans every field, reading absent ones as empty, or names the first refused one', () => {
+    expect(cleanFields({ a: ' x\u200B', b: null, c: undefined })).toEqual({ ok: true, values: { a: 'x', b: '', c: '' } });
+    expect(cleanFields({ a: 'bien', b: 'ma\u0000l', c: 'tam\u0007bién' })).toEqual({ ok: false, field: 'b' });
+  });
+});
