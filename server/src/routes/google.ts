@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse } from '../lib/http';
 import { IdTokenError, KeysUnavailableError, verifyIdToken, type KeySource } from '../lib/id_token';
 import { formatDate, formatDateTime } from '../lib/time';
+import { cleanText } from '../lib/text';
 
 // Google sign-in. The app sends the Firebase ID token beside the e-mail, name and photo it read
 // from Firebase; only the verified token says who the caller is. A new Google account gets a
@@ -70,7 +71,8 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
         const now = app.now();
         const id = users.insert({
           email,
-          name: claims.name ?? request.body.name?.trim() ?? '',
+          // A name with control characters inside is left out rather than refusing the sign-in.
+          name: cleanText(claims.name ?? request.body.name ?? '') ?? '',
           photo: claims.picture ?? '',
           google_uid: claims.sub,
           verified: 1,
