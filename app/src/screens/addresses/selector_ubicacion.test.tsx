@@ -5,6 +5,10 @@ import SelectorUbicacion from './selector_ubicacion';
 import { AuthProvider } from '../../provider/auth_provider';
 import { UsuarioModel } from '../../model/usuario_model';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+// The code of the screens these tests open, loaded before they run.
+import '../history/mis_servicios';
+import '../account/estado_cuenta';
+import '../account/my_acount';
 
 function session(user: Record<string, unknown> | null) {
   const p = testPlatform(new FetchDouble());
@@ -23,9 +27,7 @@ describe('the address selector’s profile reminder', () => {
     const { auth } = session({ date_birth: '1990-01-01' });
     renderScreen(<MyHomePage />, { stores: [auth] });
     fireEvent.click(screen.getAllByRole('button', { name: 'Limplieza del Hogar' })[0]);
-    // The selector's code loads on this first tap; React holds the reveal back a while, longer
-    // on a busy machine.
-    await screen.findByRole('heading', { name: '¿A dónde vamos?' }, { timeout: 10_000 });
+    await screen.findByRole('heading', { name: '¿A dónde vamos?' });
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Actualiza tu perfil');
     expect(dialog).toHaveTextContent('Falta completar: Fecha de Nacimiento');

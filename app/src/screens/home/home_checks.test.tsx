@@ -5,6 +5,10 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
 import { UsuarioModel } from '../../model/usuario_model';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
+// The code of the home sections, loaded before the tests draw the page.
+import '../history/mis_servicios';
+import '../account/estado_cuenta';
+import '../account/my_acount';
 
 async function signedIn(fetched: Record<string, unknown>) {
   const p = testPlatform(new FetchDouble());

@@ -4,6 +4,10 @@ import MyHomePage from './home';
 import { AuthProvider } from '../../provider/auth_provider';
 import { UsuarioModel } from '../../model/usuario_model';
 import { deferred, FetchDouble, ManualClock, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+// The code of the home sections, loaded before the tests draw the page.
+import '../history/mis_servicios';
+import '../account/estado_cuenta';
+import '../account/my_acount';
 
 const PROMO = '/promo/get_popup_custom.php';
 const PICTURE = 'http://localhost:8080/img/promo/limpieza-20.svg';
