@@ -4,6 +4,7 @@ import { AuthProvider } from './provider/auth_provider';
 import { CartProvider } from './provider/cart_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
 import { PaymentProvider } from './provider/payment_provider';
+import { AuthService } from './services/auth_service';
 
 /**
  * The app-wide stores in their registration order. Each is created on its first look-up:
@@ -18,5 +19,6 @@ export function appStores(): Registration[] {
     { type: CartProvider, create: () => new CartProvider() },
     { type: NotificacionesProvider, create: () => new NotificacionesProvider() },
     { type: PaymentProvider, create: () => new PaymentProvider() },
+    { type: AuthService, create: () => new AuthService() },
   ];
 }

@@ -10,6 +10,15 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES_BASE_URL?: string;
   readonly VITE_MAP_ACCESS_TOKEN?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
+  readonly VITE_ONESIGNAL_SDK_URL?: string;
+  readonly VITE_ONESIGNAL_SW_SDK_URL?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_IDENTITY_STANDIN_URL?: string;
   readonly VITE_DEFAULT_AVATAR_URL?: string;
   readonly VITE_PLACEHOLDER_PHOTO_URL?: string;
   readonly VITE_APP_TITLE?: string;

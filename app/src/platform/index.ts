@@ -16,6 +16,7 @@ import {
   LoggingOneSignal,
 } from './push';
 import { config } from '../config';
+import type { GoogleIdentity } from './google_identity';
 
 // The platform facilities the app uses, chosen once for the platform it runs on. Tests replace
 // single facilities with `configurePlatform`.
@@ -33,10 +34,24 @@ export interface Platform {
   firebase: FirebaseApp;
   messaging: MessagingService;
   oneSignal: OneSignalService;
+  /** Google sign-in (Firebase Authentication, or the backend's demo account picker). */
+  googleIdentity: GoogleIdentity;
   /** Resolves after `ms` milliseconds (tests hand in a clock they move themselves). */
   delay: (ms: number) => Promise<void>;
   /** Loads a picture and resolves once its first image has arrived; rejects when it cannot load. */
   preloadImage: (url: string) => Promise<void>;
+}
+
+/** Google sign-in, its code loaded on first use (it is not needed to draw the first screen). */
+function lazyGoogleIdentity(native: boolean): GoogleIdentity {
+  let adapter: Promise<GoogleIdentity> | null = null;
+  const load = () =>
+    (adapter ??= import('./google_identity').then((m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl)));
+  return {
+    signIn: async () => (await load()).signIn(),
+    signOut: async () => (await load()).signOut(),
+    prepare: async () => (await load()).prepare(),
+  };
 }
 
 function browserPreloadImage(url: string): Promise<void> {
@@ -80,6 +95,7 @@ function buildDefault(): Platform {
     firebase: new LoggingFirebaseApp(logger),
     messaging: new LoggingMessagingService(logger),
     oneSignal: new LoggingOneSignal(logger, config.oneSignalAppId),
+    googleIdentity: lazyGoogleIdentity(native),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     preloadImage: browserPreloadImage,
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
 import { useLookup } from '../../provider/registry';
@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { lazyScreen } from '../../navigation/lazy_screen';
+import { AuthService } from '../../services/auth_service';
 import './login.css';
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
@@ -34,6 +35,30 @@ export default function LoginScreen() {
     const result = await auth.loginUser(datos.email, datos.password);
     showSnackBar(result.message || 'Error desconocido', 3000);
     if (result.ok) nav.replaceAll(<MyHomePage />);
+  };
+
+  // Google sign-in: the record comes back only when it completed; the backend's answer then says
+  // whether the account is new. A second tap while the account picker is open is ignored.
+  const authService = useLookup(AuthService);
+  const googleRunning = useRef(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  useEffect(() => {
+    // Once the screen is up, load what Google sign-in needs, so a tap opens the picker at once.
+    const t = setTimeout(() => void authService.prepare().catch(() => undefined), 1500);
+    return () => clearTimeout(t);
+  }, [authService]);
+  const onGoogle = async () => {
+    if (googleRunning.current) return;
+    googleRunning.current = true;
+    setGoogleBusy(true);
+    try {
+      const user = await authService.signInWithGoogle({ session: auth, showSnackBar });
+      if (!user) return;
+      nav.replaceAll(<MyHomePage />);
+    } finally {
+      googleRunning.current = false;
+      setGoogleBusy(false);
+    }
   };
 
   const soon = () => showSnackBar('Disponible próximamente.', 3000);
@@ -104,7 +129,7 @@ export default function LoginScreen() {
           <button type="submit" className="btn login__submit">
             Iniciar Sesión
           </button>
-          <button type="button" className="btn btn--outline login__google" onClick={soon}>
+          <button type="button" className="btn btn--outline login__google" onClick={() => void onGoogle()} disabled={googleBusy} aria-busy={googleBusy}>
             <img src={asset('google_logo.png')} alt="" width={22} height={22} />
             Iniciar sesión con Google
           </button>

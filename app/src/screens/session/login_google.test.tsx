@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import Wrapper from '../../widget/wrapper';
+import { AuthProvider } from '../../provider/auth_provider';
+import { deferred, FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import type { GoogleSignInResult } from '../../platform/google_identity';
+// The code of the screens a sign-in leads to, loaded before the tests run.
+import './login';
+import '../home/home';
+import '../history/mis_servicios';
+import '../account/estado_cuenta';
+import '../account/my_acount';
+
+const GOOGLE = '/app/google_login.php';
+const LUCIA = { email: 'lucia@gmail.com', displayName: 'Lucía Benítez', photoURL: 'https://fotos.test/lucia.png', idToken: 'id-token' };
+
+/** The session router, signed out, with Google's side answered by `signIn`. */
+async function atLogin(signIn: () => Promise<GoogleSignInResult>, reply?: Reply) {
+  const p = testPlatform(new FetchDouble(), { googleIdentity: { signIn, signOut: async () => undefined, prepare: async () => undefined } });
+  if (reply) p.net.on(GOOGLE, reply);
+  p.net.on('/app/get_notification.php', { json: [] });
+  const auth = new AuthProvider({}, { restore: false });
+  const view = renderScreen(<Wrapper />, { stores: [auth] });
+  const button = await screen.findByRole('button', { name: 'Iniciar sesión con Google' });
+  return { p, auth, button, ...view };
+}
+
+describe('"Iniciar sesión con Google" on the login screen', () => {
+  it('leads a known account to the home page, with the session’s user set and isLogged kept', async () => {
+    const { auth, navigator, button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), {
+      json: { status: 'success', jwt: 'tk', user_id: 12, name: 'Lucía' },
+    });
+    fireEvent.click(button);
+    expect(await screen.findByRole('heading', { name: '!Hola Lucía!' })).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    expect([auth.userId, auth.user?.photo, auth.isLogged]).toEqual([12, 'https://fotos.test/lucia.png', false]);
+  });
+
+  it('stays on the login screen without a message when the customer cancels', async () => {
+    const { p, button } = await atLogin(async () => ({ kind: 'cancelled' }));
+    fireEvent.click(button);
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(p.net.to(GOOGLE)).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Iniciar Sessión' })).toBeInTheDocument();
+  });
+
+  it('shows the server error and keeps the typed e-mail', async () => {
+    const { button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), { status: 500, json: {} });
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'lucia@gmail.com' } });
+    fireEvent.click(button);
+    expect(await screen.findByRole('status')).toHaveTextContent('Error del servidor: 500');
+    expect(screen.getByLabelText('Email')).toHaveValue('lucia@gmail.com');
+  });
+
+  it('ignores further taps while the account picker is open', async () => {
+    const picker = deferred<GoogleSignInResult>();
+    let opened = 0;
+    const { button } = await atLogin(() => {
+      opened++;
+      return picker.promise;
+    });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    await act(async () => picker.resolve({ kind: 'cancelled' }));
+    expect(opened).toBe(1);
+    expect(button).toBeEnabled();
+  });
+});

@@ -1,0 +1,89 @@
+import { UsuarioModel } from '../model/usuario_model';
+import { asObject, optionalText, requiredInt, requiredText } from '../model/json';
+import { platform } from '../platform';
+import { parseJson, TOKEN_KEY, type HttpClient } from '../platform/http';
+import { describe, type Logger } from '../platform/logger';
+import type { SecureStore } from '../platform/secure_store';
+import type { GoogleIdentity } from '../platform/google_identity';
+import { backendUrl } from './endpoints';
+
+export const USER_DATA_KEY = 'user_data';
+export const USER_STATUS_KEY = 'user_status';
+/** The backend's `status` for an account the Google sign-in has just created. */
+export const STATUS_REGISTERED = 'registered';
+
+/** What the sign-in needs from the screen that runs it. */
+export interface GoogleSignInContext {
+  /** The session store, told about the new user record. */
+  session: { setUserAuthenticated(user: UsuarioModel): void };
+  showSnackBar(message: string, durationMs: number): void;
+}
+
+interface AuthServiceDeps {
+  identity: GoogleIdentity;
+  http: HttpClient;
+  secureStore: SecureStore;
+  logger: Logger;
+}
+
+/** Google sign-in: Google and Firebase, then the backend's exchange, then the session. */
+export class AuthService {
+  private readonly deps: Partial<AuthServiceDeps>;
+
+  constructor(deps: Partial<AuthServiceDeps> = {}) {
+    this.deps = deps;
+  }
+
+  private get d(): AuthServiceDeps {
+    const p = platform();
+    return { identity: p.googleIdentity, http: p.http, secureStore: p.secureStore, logger: p.logger, ...this.deps };
+  }
+
+  /** Loads what the sign-in needs ahead of the tap. */
+  prepare(): Promise<void> {
+    return this.d.identity.prepare();
+  }
+
+  /** The `status` of the last Google sign-in's answer, kept in the encrypted store. */
+  async userStatus(): Promise<string | null> {
+    return this.d.secureStore.read(USER_STATUS_KEY);
+  }
+
+  /**
+   * Returns the new user record, or null when the sign-in did not complete (cancelled: no
+   * message; a failure: a snack-bar message). The backend gets the Firebase ID token beside the
+   * e-mail, name and photo, so that it can check who is signing in.
+   */
+  async signInWithGoogle(context: GoogleSignInContext): Promise<UsuarioModel | null> {
+    const { identity, http, secureStore, logger } = this.d;
+    try {
+      const result = await identity.signIn();
+      if (result.kind !== 'user') return null;
+      const { user } = result;
+      const res = await http.send({
+        method: 'POST',
+        url: backendUrl('/app/google_login.php'),
+        json: { email: user.email, name: user.displayName, photo: user.photoURL, id_token: user.idToken },
+      });
+      if (res.status !== 200) {
+        context.showSnackBar(`Error del servidor: ${res.status}`, 2000);
+        return null;
+      }
+      const data = asObject(parseJson(res.body), 'Respuesta de google_login');
+      const status = requiredText(data, 'status');
+      const jwt = requiredText(data, 'jwt');
+      const id = requiredInt(data, 'user_id');
+      const name = optionalText(data, 'name');
+      const record = new UsuarioModel(id, name, '', user.email ?? '', user.photoURL ?? '', '', '', '', '', '', '', '', '', jwt, '', '');
+      await secureStore.write(TOKEN_KEY, jwt);
+      await secureStore.write(USER_DATA_KEY, JSON.stringify(record.toJson()));
+      await secureStore.write(USER_STATUS_KEY, status);
+      context.session.setUserAuthenticated(record);
+      return record;
+    } catch (e) {
+      logger.log(`Error en login con Google: ${describe(e)}`);
+      context.showSnackBar('Error al iniciar sesión. Inténtalo de nuevo.', 2000);
+      return null;
+    }
+  }
+}
