@@ -7,14 +7,7 @@ import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
 import { HttpClient, type FetchFn } from './http';
 import { type Haptics, CapacitorHaptics } from './haptics';
-import {
-  type FirebaseApp,
-  type MessagingService,
-  type OneSignalService,
-  LoggingFirebaseApp,
-  LoggingMessagingService,
-  LoggingOneSignal,
-} from './push';
+import { type FirebaseApp, type MessagingService, type OneSignalService, pushServices } from './push';
 import { config } from '../config';
 import type { GoogleIdentity } from './google_identity';
 
@@ -92,9 +85,7 @@ function buildDefault(): Platform {
     haptics: new CapacitorHaptics(),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
-    firebase: new LoggingFirebaseApp(logger),
-    messaging: new LoggingMessagingService(logger),
-    oneSignal: new LoggingOneSignal(logger, config.oneSignalAppId),
+    ...pushServices(config, native, logger),
     googleIdentity: lazyGoogleIdentity(native),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     preloadImage: browserPreloadImage,

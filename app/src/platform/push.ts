@@ -1,14 +1,21 @@
-import type { Logger } from './logger';
+import type { FirebaseSettings } from '../config';
+import { describe, type Logger } from './logger';
 
-// Firebase and the two push services sit behind these interfaces. The adapters here only log;
-// the real ones are plugged in with the native push set-up.
+// Firebase and the two push services. Production builds talk to Firebase Cloud Messaging and
+// OneSignal through their SDKs (web push in the browser, the native plugins in the shells); in
+// demo and test builds, where no push service can be reached, the same steps still ask the
+// browser's notification permission and write the same log lines. The SDKs load only once the
+// start-up reaches them, and nothing the first screen waits for waits on a permission prompt.
 
 export interface FirebaseApp {
   initializeApp(): Promise<void>;
 }
 
 export interface MessagingService {
-  /** Asks for notification permission and starts listening to foreground messages. */
+  /**
+   * Asks for notification permission and, once answered, listens to foreground messages.
+   * Resolves as soon as the question is asked: a prompt left unanswered must not hold the start.
+   */
   initialize(): Promise<void>;
 }
 
@@ -16,23 +23,176 @@ export interface OneSignalService {
   initNotif(): Promise<void>;
 }
 
-export class LoggingFirebaseApp implements FirebaseApp {
-  constructor(private readonly logger: Logger) {}
+// ---------------------------------------------------------------------------------------------
+// The default Firebase app
+
+export class DefaultFirebaseApp implements FirebaseApp {
+  constructor(
+    private readonly settings: FirebaseSettings | null,
+    private readonly logger: Logger,
+  ) {}
+
   async initializeApp() {
-    this.logger.log('DEBUG Firebase: inicialización de la app por defecto (sin configuración de plataforma).');
+    if (!this.settings) {
+      this.logger.log('DEBUG Firebase: sin configuración de Firebase en esta compilación (modo demo).');
+      return;
+    }
+    // The SDK itself is set up by its first user (sign-in, web push), off the first screen's path.
+    this.logger.log(`DEBUG Firebase: app por defecto del proyecto ${this.settings.projectId}.`);
   }
 }
 
-export class LoggingMessagingService implements MessagingService {
+// ---------------------------------------------------------------------------------------------
+// Firebase Cloud Messaging
+
+/** Where the permission question goes and where foreground messages come from. */
+export interface MessagingChannel {
+  /** Asks the customer; resolves with the platform's answer ("granted", "denied", "prompt"…). */
+  requestPermission(): Promise<string>;
+  /** Starts listening for the rest of the run; `onMessage` gets each message's title or null. */
+  listen(permission: string, onMessage: (title: string | null) => void): Promise<void>;
+}
+
+/** The answer in the words the app logs, whatever the platform calls it. */
+export function authorizationStatus(answer: string): string {
+  switch (answer) {
+    case 'granted':
+      return 'AuthorizationStatus.authorized';
+    case 'denied':
+      return 'AuthorizationStatus.denied';
+    case 'default':
+    case 'prompt':
+    case 'prompt-with-rationale':
+      return 'AuthorizationStatus.notDetermined';
+    default:
+      return answer;
+  }
+}
+
+export class FirebaseMessagingService implements MessagingService {
+  constructor(
+    private readonly channel: MessagingChannel,
+    private readonly logger: Logger,
+  ) {}
+
+  async initialize(): Promise<void> {
+    const log = (line: string) => this.logger.log(line);
+    let answer: Promise<string>;
+    try {
+      answer = this.channel.requestPermission();
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    void answer
+      .then(async (permission) => {
+        log(`Permisos de notificaciones: ${authorizationStatus(permission)}`);
+        await this.channel.listen(permission, (title) => log(`Mensaje en primer plano: ${title ?? 'null'}`));
+      })
+      .catch((e: unknown) => log(`Error en FirebaseMessagingService: ${describe(e)}`));
+  }
+}
+
+interface BrowserNotification {
+  requestPermission(): Promise<string>;
+}
+
+function browserNotification(): BrowserNotification | null {
+  const n = (globalThis as { Notification?: BrowserNotification }).Notification;
+  return n && typeof n.requestPermission === 'function' ? n : null;
+}
+
+/** The browser's own permission question; browsers without notifications answer "no disponible". */
+export async function requestBrowserPermission(): Promise<string> {
+  const n = browserNotification();
+  if (!n) return 'no disponible';
+  return n.requestPermission();
+}
+
+/** Demo and test builds: the permission question only; no push service sends anything here. */
+export class BrowserPermissionChannel implements MessagingChannel {
+  requestPermission = requestBrowserPermission;
+  async listen() {}
+}
+
+// ---------------------------------------------------------------------------------------------
+// OneSignal
+
+export interface OneSignalSdk {
+  /** The most detailed log level the SDK has. */
+  setLogLevelVerbose(): Promise<void>;
+  initialize(appId: string): Promise<void>;
+  /** With `fallbackToSettings`, a customer who refused before is offered the system settings. */
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+}
+
+export class NotifHelper implements OneSignalService {
+  constructor(
+    private readonly sdk: OneSignalSdk,
+    private readonly appId: string,
+    private readonly logger: Logger,
+  ) {}
+
+  async initNotif(): Promise<void> {
+    await this.sdk.setLogLevelVerbose();
+    await this.sdk.initialize(this.appId);
+    // Not awaited: the answer is not read.
+    void this.sdk.requestPermission(true).catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
+  }
+}
+
+/** Demo and test builds (no app id): the browser's permission question only. */
+export class BrowserPermissionOneSignal implements OneSignalSdk {
   constructor(private readonly logger: Logger) {}
+  async setLogLevelVerbose() {}
   async initialize() {
-    this.logger.log('DEBUG FirebaseMessagingService: permisos y escucha en primer plano no disponibles en esta plataforma.');
+    this.logger.log('DEBUG NotifHelper: sin VITE_ONESIGNAL_APP_ID, OneSignal no se inicia; solo se pide el permiso de notificaciones.');
+  }
+  async requestPermission() {
+    return (await requestBrowserPermission()) === 'granted';
   }
 }
 
-export class LoggingOneSignal implements OneSignalService {
-  constructor(private readonly logger: Logger, private readonly appId: string) {}
-  async initNotif() {
-    this.logger.log(`DEBUG NotifHelper: OneSignal sin configurar${this.appId ? ' (app id presente)' : ''}.`);
-  }
+// The adapters of the real services live in push_sdk.ts, loaded only by builds configured for them.
+type Sdk = typeof import('./push_sdk');
+const sdkModule = (): Promise<Sdk> => import('./push_sdk');
+
+/**
+ * A channel whose code loads on first use. `ask` replaces its permission question where that
+ * needs no SDK (the browser's), so the prompt comes up before the first screen, not after a load.
+ */
+function lazyChannel(make: (m: Sdk) => MessagingChannel, ask?: () => Promise<string>): MessagingChannel {
+  let channel: Promise<MessagingChannel> | null = null;
+  const get = () => (channel ??= sdkModule().then(make));
+  return {
+    requestPermission: ask ?? (async () => (await get()).requestPermission()),
+    listen: async (permission, onMessage) => (await get()).listen(permission, onMessage),
+  };
+}
+
+function lazyOneSignal(make: (m: Sdk) => OneSignalSdk): OneSignalSdk {
+  let sdk: Promise<OneSignalSdk> | null = null;
+  const get = () => (sdk ??= sdkModule().then(make));
+  return {
+    setLogLevelVerbose: async () => (await get()).setLogLevelVerbose(),
+    initialize: async (appId) => (await get()).initialize(appId),
+    requestPermission: async (fallback) => (await get()).requestPermission(fallback),
+  };
+}
+
+/** The push adapters the build's settings choose. */
+export function pushServices(settings: { firebase: FirebaseSettings | null; oneSignalAppId: string; oneSignalSdkUrl: string }, native: boolean, logger: Logger) {
+  const { firebase } = settings;
+  const channel: MessagingChannel = !firebase
+    ? new BrowserPermissionChannel()
+    : native
+      ? lazyChannel((m) => new m.NativeFcmChannel())
+      : lazyChannel((m) => new m.WebFcmChannel(firebase, logger), requestBrowserPermission);
+  const oneSignal: OneSignalSdk = !settings.oneSignalAppId
+    ? new BrowserPermissionOneSignal(logger)
+    : lazyOneSignal((m) => (native ? new m.NativeOneSignal() : new m.WebOneSignal(settings.oneSignalSdkUrl)));
+  return {
+    firebase: new DefaultFirebaseApp(firebase, logger),
+    messaging: new FirebaseMessagingService(channel, logger),
+    oneSignal: new NotifHelper(oneSignal, settings.oneSignalAppId, logger),
+  };
 }
