@@ -41,6 +41,9 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     appVersion: appVersion(),
     staticDir,
     logger: false,
+    // The promotional banner opens over whatever is on screen ten seconds after the home page;
+    // only the journey about it switches it on.
+    promoBanner: false,
     ...overrides,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

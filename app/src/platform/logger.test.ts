@@ -8,6 +8,7 @@ describe('redact', () => {
     ['form data', 'email=a%40b.py&password=hunter22', ['hunter22']],
     ['bearer header', 'Authorization: Bearer eyJhbGciOi.payload.sig', ['eyJhbGciOi.payload.sig']],
     ['jwt_token key', '{"jwt_token":"k9"}', ['"k9"']],
+    ['a Google ID token', '{"email":"a@gmail.com","id_token":"eyJ.id.tok","idToken":"eyK.id.tok"}', ['eyJ.id.tok', 'eyK.id.tok']],
   ])('removes secrets from %s', (_label, text, secrets) => {
     const out = redact(text);
     for (const s of secrets) expect(out).not.toContain(s);

@@ -5,7 +5,7 @@ export interface Logger {
   log(line: string): void;
 }
 
-const SECRET_KEYS = new Set(['password', 'contrasena', 'contraseña', 'jwt_token', 'jwt', 'token', 'access_token', 'authorization']);
+const SECRET_KEYS = new Set(['password', 'contrasena', 'contraseña', 'jwt_token', 'jwt', 'token', 'access_token', 'id_token', 'idtoken', 'authorization']);
 const MASK = '***';
 
 function redactValue(value: unknown): unknown {
