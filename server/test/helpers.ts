@@ -7,6 +7,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
 
 export const PASSWORD = 'clave-de-prueba';
+/** A cheap hash cost, so that sign-ins in tests take milliseconds; the real cost has tests of its own. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const MARIA = 'cliente@quindo.test';
 export const CARLOS = 'otro@quindo.test';
 
@@ -38,6 +40,7 @@ export async function makeApp(overrides: Partial<ServerConfig> = {}, clock = new
     demoPassword: PASSWORD,
     appVersion: '1.0.3',
     now: clock.now,
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   };
   const app = await buildApp(config);
