@@ -5,12 +5,9 @@ import { join } from 'node:path';
 import { afterEach, expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
+import { PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
-export const PASSWORD = 'clave-de-prueba';
-/** A cheap hash cost, so that sign-ins in tests take milliseconds; the real cost has tests of its own. */
-export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
-export const MARIA = 'cliente@quindo.test';
-export const CARLOS = 'otro@quindo.test';
+export { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
 /** A settable clock, starting on Monday 2 March 2026 at 10:00 local time. */
 export class Clock {
