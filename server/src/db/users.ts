@@ -39,6 +39,7 @@ export function createUsersRepository(db: Db) {
     `INSERT INTO users (${INSERTABLE.join(', ')}) VALUES (${INSERTABLE.map((c) => '@' + c).join(', ')})`,
   );
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck();
+  const swapHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -55,6 +56,8 @@ export function createUsersRepository(db: Db) {
       return Number(insert.run(row).lastInsertRowid);
     },
     isEmpty: (): boolean => (count.get() as number) === 0,
+    /** Stores a new password hash, only if the stored one is still `old`; false otherwise. */
+    replacePasswordHash: (id: number, old: string, hash: string): boolean => swapHash.run(hash, id, old).changes === 1,
   };
 }
 
