@@ -40,6 +40,23 @@ describe.skipIf(!browserAvailable)('home journey', () => {
       });
   }
 
+  /** A finger swipe across the carousel: `dx` pixels (negative: to the left) in `ms` milliseconds. */
+  async function swipe(page: Page, dx: number, ms: number): Promise<void> {
+    const box = await homeTab(page).getByRole('region', { name: 'Servicios' }).boundingBox();
+    if (!box) throw new Error('carousel not on screen');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2 - dx / 2;
+    const y = box.y + box.height / 2;
+    const steps = 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((r) => setTimeout(r, ms / steps));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   async function badge(bell: Locator): Promise<string | null> {
     const b = bell.locator('.unread-badge');
     return (await b.count()) === 0 ? null : await b.textContent();
@@ -138,6 +155,31 @@ describe.skipIf(!browserAvailable)('home journey', () => {
     expect(await badge(homeBell(page))).toBe('2');
     await screenshot(page, 'tab-home');
     expect(consoleLines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await context.close();
+  });
+
+  it('moves one page per quick swipe', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await expect.poll(() => visibleTitles(page)).toEqual(['Limplieza del Hogar']);
+    const scrollEnds = () => page.evaluate(() => Number(document.querySelector('.home-carousel')?.getAttribute('data-scroll-ends') ?? 0));
+    await page.evaluate(() => {
+      const el = document.querySelector('.home-carousel');
+      el?.addEventListener('scrollend', () => el.setAttribute('data-scroll-ends', String(Number(el.getAttribute('data-scroll-ends') ?? 0) + 1)));
+    });
+    // Quick swipes of about a page (185 px here), to the left and back to the right.
+    for (const [dx, ms, title] of [
+      [-200, 130, 'Cuidado de Niños/as'],
+      [-170, 60, 'Limpieza de Tapizado'],
+      [200, 130, 'Cuidado de Niños/as'],
+      [260, 100, 'Limplieza del Hogar'],
+    ] as const) {
+      const ends = await scrollEnds();
+      await swipe(page, dx, ms);
+      // Once the carousel has come to rest, on a page:
+      await expect.poll(async () => (await scrollEnds()) > ends && (await pagesOnScreen(page)).some((p) => p.scale === 1 && p.pagesAway === 0)).toBe(true);
+      expect(await visibleTitles(page)).toEqual([title]);
+    }
     await context.close();
   });
 });

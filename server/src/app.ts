@@ -6,6 +6,7 @@ import './types';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
+import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors';
@@ -52,6 +53,10 @@ export interface ServerConfig {
   promoBanner?: boolean;
   /** Clock, for tests. */
   now?: () => Date;
+  /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Cost of new password hashes, and the cost older ones are raised to at sign-in. Tests lower it. */
+  passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -83,7 +88,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     db.close();
   });
 
-  if (config.demo && repos.users.isEmpty()) seedDemoData(db, repos, { now: now(), password: config.demoPassword });
+  if (config.demo && repos.users.isEmpty()) {
+    await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
+  }
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));

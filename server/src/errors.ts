@@ -21,7 +21,7 @@ const INTERNAL = 'Error interno del servidor. Intentá de nuevo más tarde.';
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   const field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const where = error.validationContext === 'querystring' ? 'el parámetro' : 'el campo';
+  const where = error.validationContext === 'querystring' || error.validationContext === 'params' ? 'el parámetro' : 'el campo';
   return field ? `Falta ${where} "${field}" o su valor no es válido.` : 'Faltan datos o no tienen el formato esperado.';
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/lib/secrets';
-import { CARLOS, MARIA, PASSWORD, expectRefusal, login, makeApp, signIn } from './helpers';
+import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, expectRefusal, login, makeApp, signIn } from './helpers';
 
 const USER_KEYS = [
   'id', 'name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial',
@@ -44,7 +44,7 @@ describe('POST /app/login.php', () => {
 
   it('refuses an account whose WhatsApp code was never confirmed, after checking the password', async () => {
     const { app } = await makeApp();
-    app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: hashPassword(PASSWORD), created_at: '2026-03-01 09:00:00' });
+    app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: await hashPassword(PASSWORD, TEST_PASSWORD_COST), created_at: '2026-03-01 09:00:00' });
     expect((await login(app, 'nueva@quindo.test', 'mal')).json().message).toBe('Correo o contraseña incorrectos');
     const res = (await login(app, 'nueva@quindo.test')).json();
     expect(res.status).toBe('error');
@@ -99,32 +99,90 @@ describe('bearer sessions', () => {
 
 describe('failed login limits', () => {
   const TOO_MANY = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
+  const WRONG = 'Correo o contraseña incorrectos';
+  const ATTACKER = '10.0.0.66';
+  const OWNER = '10.0.0.1';
+  const OWNER_ELSEWHERE = '10.0.0.2';
 
-  it('blocks an e-mail after 5 failures, even with the right password, until 15 minutes pass', async () => {
+  /** An app whose slowed-down sign-ins note their pause instead of waiting. */
+  async function appNotingPauses() {
+    const pauses: number[] = [];
+    const made = await makeApp({ sleep: async (ms) => void pauses.push(ms) });
+    return { ...made, pauses };
+  }
+
+  it('locks an e-mail from one address after 5 failures, even for the right password, for 15 minutes; not the owner elsewhere', async () => {
     const { app, clock } = await makeApp();
-    for (let i = 0; i < 5; i++) expect((await login(app, MARIA, 'mal')).json().message).toBe('Correo o contraseña incorrectos');
-    expect((await login(app, MARIA)).json()).toEqual({ status: 'error', message: TOO_MANY });
-    // The block is for that e-mail, not for everyone behind the same address.
-    expect((await login(app, CARLOS)).json().status).toBe('success');
+    for (let i = 0; i < 5; i++) expect((await login(app, MARIA, 'mal', ATTACKER)).json().message).toBe(WRONG);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json()).toEqual({ status: 'error', message: TOO_MANY });
+    // Neither the owner from an address of her own, nor another customer behind the same address, is locked out.
+    expect((await login(app, MARIA, PASSWORD, OWNER)).json().status).toBe('success');
+    expect((await login(app, CARLOS, PASSWORD, ATTACKER)).json().status).toBe('success');
     clock.advance(15 * 60_000 + 1000);
-    expect((await login(app, MARIA)).json().status).toBe('success');
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().status).toBe('success');
   });
 
-  it('blocks an address after 20 failures across e-mails, but not other addresses', async () => {
-    const { app } = await makeApp();
-    for (let i = 0; i < 20; i++) await login(app, `prueba${i}@quindo.test`, 'mal', '10.0.0.7');
-    expect((await login(app, MARIA, PASSWORD, '10.0.0.7')).json()).toEqual({ status: 'error', message: TOO_MANY });
-    expect((await login(app, MARIA, PASSWORD, '10.0.0.8')).json().status).toBe('success');
+  it('slows an e-mail down, never locks it, when guesses come from many addresses', async () => {
+    const { app, pauses } = await appNotingPauses();
+    // Eight addresses guess five times each: forty failures for one e-mail.
+    for (let a = 0; a < 8; a++) {
+      for (let i = 0; i < 5; i++) await login(app, MARIA, `mal-${i}`, `10.0.1.${a}`);
+    }
+    expect(pauses.length).toBeGreaterThan(0);
+    expect(Math.max(...pauses)).toBe(8000);
+    // Every guessing address is held at its five guesses, even with the right password.
+    for (let a = 0; a < 8; a++) expect((await login(app, MARIA, PASSWORD, `10.0.1.${a}`)).json().message).toBe(TOO_MANY);
+    // The owner, from her own address and from a new one, gets in after a pause.
+    pauses.length = 0;
+    expect((await login(app, MARIA, PASSWORD, OWNER)).json().status).toBe('success');
+    expect((await login(app, MARIA, PASSWORD, OWNER_ELSEWHERE)).json().status).toBe('success');
+    expect(pauses).toEqual([8000, 8000]);
+    // Another e-mail is not slowed at all.
+    expect((await login(app, CARLOS, PASSWORD, OWNER)).json().status).toBe('success');
+    expect(pauses).toHaveLength(2);
   });
 
-  it('holds the limit against a burst of parallel guesses', async () => {
+  it('pauses an e-mail from its 10th failure on, twice as long each time up to 8 seconds', async () => {
+    const { app, pauses } = await appNotingPauses();
+    for (let i = 0; i < 16; i++) await login(app, MARIA, 'mal', `10.0.2.${i}`);
+    expect(pauses).toEqual([500, 1000, 2000, 4000, 8000, 8000]);
+  });
+
+  it('locks an address after 20 failures across e-mails, but not other addresses', async () => {
     const { app } = await makeApp();
-    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, MARIA, 'mal')));
+    for (let i = 0; i < 20; i++) await login(app, `prueba${i}@quindo.test`, 'mal', ATTACKER);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json()).toEqual({ status: 'error', message: TOO_MANY });
+    expect((await login(app, MARIA, PASSWORD, OWNER)).json().status).toBe('success');
+  });
+
+  it('holds the cap against a burst of parallel guesses', async () => {
+    const { app } = await makeApp();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, MARIA, 'mal', ATTACKER)));
+    expect(answers.filter((r) => r.json().message === WRONG)).toHaveLength(5);
     expect(answers.filter((r) => r.json().message === TOO_MANY)).toHaveLength(7);
-    expect((await login(app, MARIA)).json().message).toBe(TOO_MANY);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().message).toBe(TOO_MANY);
   });
 
-  it('forgets earlier failures of an e-mail after a successful login', async () => {
+  it('never refuses a right password because other attempts are in flight', async () => {
+    const { app } = await makeApp();
+    const customers = Array.from({ length: 25 }, (_, i) => `vecino${i}@quindo.test`);
+    const hash = await hashPassword(PASSWORD, TEST_PASSWORD_COST);
+    for (const email of customers) app.repos.users.insert({ email, password_hash: hash, verified: 1, created_at: '2026-03-01 09:00:00' });
+
+    // 200 sign-ins of one account at once, from one address.
+    const same = await Promise.all(Array.from({ length: 200 }, () => login(app, MARIA, PASSWORD, OWNER)));
+    expect(same.filter((r) => r.json().status === 'success')).toHaveLength(200);
+
+    // 25 customers behind one shared address, while someone there mistypes ten times.
+    const mixed = await Promise.all([
+      ...customers.map((email) => login(app, email, PASSWORD, ATTACKER)),
+      ...Array.from({ length: 10 }, (_, i) => login(app, `otro${i}@quindo.test`, 'mal', ATTACKER)),
+    ]);
+    expect(mixed.slice(0, 25).filter((r) => r.json().status === 'success')).toHaveLength(25);
+    expect(mixed.slice(25).every((r) => r.json().message === WRONG)).toBe(true);
+  });
+
+  it('forgets the failures of an e-mail from an address once its right password comes from there', async () => {
     const { app } = await makeApp();
     for (let i = 0; i < 4; i++) await login(app, MARIA, 'mal');
     expect((await login(app, MARIA)).json().status).toBe('success');

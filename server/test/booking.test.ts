@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { CARLOS, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { MAX_OPEN_ORDERS } from '../src/routes/orders';
+import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
 
 // The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
 type Session = Awaited<ReturnType<typeof signIn>>;
@@ -238,6 +239,65 @@ describe('POST /app/insert_order.php', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('what the scheduling screen guarantees, checked again on arrival', () => {
+  const EVERY_DAY: Record<number, [string, string]> = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((d) => [d, ['00:00', '23:59']]));
+
+  // The clock stands at 22:30 on Monday 2 March in Asunción, already Tuesday 3 March in UTC.
+  it.each([
+    ['today, in Paraguay', { fechaInicio: '2026-03-02' }, true],
+    ['15 days ahead', { fechaInicio: '2026-03-17' }, true],
+    ['16 days ahead', { fechaInicio: '2026-03-18' }, false],
+    ['the year 9999', { fechaInicio: '9999-12-27' }, false],
+    ['yesterday', { fechaInicio: '2026-03-01' }, false],
+    ['a Saturday', { fechaInicio: '2026-03-07' }, false],
+    ['a Sunday', { fechaInicio: '2026-03-08' }, false],
+    ['the whole day, 8:00 to 18:00', { rangoHorario: '8:00 a 18:00', horas: 9, total: 230000 }, true],
+    ['a window shorter than the hours, late in the day', { rangoHorario: '16:00 a 18:00', horas: 4 }, true],
+    ['9 hours in a morning window', { rangoHorario: '8:00 a 12:00', horas: 9, total: 230000 }, true],
+    ['a start before 8:00', { rangoHorario: '7:00 a 17:00' }, false],
+    ['an end after 18:00', { rangoHorario: '14:00 a 19:00' }, false],
+    ['half hours', { rangoHorario: '8:30 a 12:30' }, false],
+  ])('%s: accepted %s', async (_case, change, accepted) => {
+    const clock = new Clock();
+    clock.current = new Date(Date.UTC(2026, 2, 3, 1, 30));
+    const { app } = await makeApp({}, clock);
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app, EVERY_DAY);
+    const before = await reservas(app, maria);
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, change));
+    if (accepted) {
+      expect(res.json(), res.body).toMatchObject({ status: 'success' });
+    } else {
+      expect(expectRefusal(res, 200).message).toMatch(/fecha|día|horario/i);
+      expect(await reservas(app, maria)).toEqual(before);
+    }
+  });
+
+  it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app, EVERY_DAY);
+    app.db.prepare('DELETE FROM orders WHERE user_id = ?').run(maria.id);
+    // Weekdays from 2 to 16 March, one order each; the worker is free on all of them.
+    const days = ['02', '03', '04', '05', '06', '09', '10', '11', '12', '13', '16'].map((d) => `2026-03-${d}`);
+    const order = (fechaInicio: string, rangoHorario = '8:00 a 12:00') =>
+      orderBody(app, maria, worker, { fechaInicio, rangoHorario }).then((b) => insertOrder(app, maria, b));
+    const answers = await Promise.all(days.map((day) => order(day)));
+    expect(answers.filter((r) => r.json().status === 'success')).toHaveLength(MAX_OPEN_ORDERS);
+    const refused = answers.find((r) => r.json().status !== 'success');
+    expect(refused && expectRefusal(refused, 200).message).toMatch(/máximo/);
+    expect(await reservas(app, maria)).toHaveLength(MAX_OPEN_ORDERS);
+
+    // A state moved on, or a single visit whose day has passed, no longer holds a place.
+    const oneOfHers = `(SELECT MIN(id) FROM orders WHERE user_id = ${maria.id} AND status = 'agendado')`;
+    app.db.prepare(`UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`).run();
+    expect((await order('2026-03-17')).json().status).toBe('success');
+    expectRefusal(await order('2026-03-17', '14:00 a 18:00'), 200);
+    app.db.prepare(`UPDATE orders SET fecha_servicio = '2026-02-27' WHERE id = ${oneOfHers}`).run();
+    expect((await order('2026-03-17', '14:00 a 18:00')).json().status).toBe('success');
   });
 });
 

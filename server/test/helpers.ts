@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import { afterEach, expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
+import { PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
-export const PASSWORD = 'clave-de-prueba';
-export const MARIA = 'cliente@quindo.test';
-export const CARLOS = 'otro@quindo.test';
+export { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
 /** A settable clock, starting on Monday 2 March 2026 at 10:00 local time. */
 export class Clock {
@@ -38,6 +37,7 @@ export async function makeApp(overrides: Partial<ServerConfig> = {}, clock = new
     demoPassword: PASSWORD,
     appVersion: '1.0.3',
     now: clock.now,
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   };
   const app = await buildApp(config);

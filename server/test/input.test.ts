@@ -50,6 +50,12 @@ describe('malformed requests get a 400 JSON refusal, never a crash', () => {
     expectRefusal(await app.inject({ url, headers }), 400);
   });
 
+  it('names the parameter of the address that is not valid', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ url: '/tiles/styles/v1/mapbox/dark-v10/tiles/-1/0/0' });
+    expect(expectRefusal(res, 400).message).toBe('Falta el parámetro "z" o su valor no es válido.');
+  });
+
   it('checks the session before reading the body', async () => {
     const { app } = await makeApp();
     const res = await app.inject({ method: 'POST', url: '/app/add_address.php', headers: { 'content-type': JSON_TYPE }, payload: '{' });

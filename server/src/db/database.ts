@@ -12,6 +12,9 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Orders and accounts are confirmed to the customer: each commit reaches the disk before the
+  // answer leaves, so not even a power cut loses one.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // A second connection (another process, or a test racing two app instances) waits for the
   // writer instead of failing at once.

@@ -28,7 +28,13 @@ export type NewOrder = Omit<OrderRow, 'id'>;
 
 export type PlaceResult =
   | { ok: true; id: number }
-  | { ok: false; reason: 'address_missing' | 'address_foreign' | 'worker_missing' | 'not_working' | 'busy' };
+  | { ok: false; reason: 'address_missing' | 'address_foreign' | 'worker_missing' | 'not_working' | 'too_many_open' | 'busy' };
+
+/** The cap on a customer's open orders, and the day from which a single visit still counts as open. */
+export interface OpenOrdersCap {
+  openFrom: string;
+  maxOpen: number;
+}
 
 type Booked = Pick<OrderRow, 'id' | 'personal_id' | 'fecha_servicio' | 'frecuencia' | 'status'>;
 
@@ -56,6 +62,15 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     'SELECT * FROM orders WHERE user_id = ? ORDER BY fecha_servicio DESC, id DESC',
   );
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  // Open: still to be served or under way. A single visit whose day has passed no longer
+  // counts even if nobody moved its state on; a running series always does.
+  const openOfUser = db
+    .prepare<[number, string], number>(
+      `SELECT COUNT(*) FROM orders
+        WHERE user_id = ? AND status IN ('agendado', 'activo', 'recurrente')
+          AND (frecuencia <> 'Única Vez' OR fecha_servicio >= ?)`,
+    )
+    .pluck();
 
   /** Ids of the workers already busy at some point of that window on that day. */
   function busyWorkers(day: string, desde: number, hasta: number): Set<number> {
@@ -82,7 +97,7 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
   // Every check that a concurrent order could invalidate runs inside the same write transaction
   // as the insert, started with BEGIN IMMEDIATE: a second connection waits for the first to
   // commit and then sees its order.
-  const place = db.transaction((order: NewOrder): PlaceResult => {
+  const place = db.transaction((order: NewOrder, cap: OpenOrdersCap): PlaceResult => {
     const address = addresses.findById(order.ubicacion_id);
     if (!address || address.deleted_at !== null) return { ok: false, reason: 'address_missing' };
     if (address.user_id !== order.user_id) return { ok: false, reason: 'address_foreign' };
@@ -96,6 +111,7 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) {
       return { ok: false, reason: 'not_working' };
     }
+    if ((openOfUser.get(order.user_id, cap.openFrom) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
     const wanted = occupationOf(day, order.frecuencia, order.status);
     if (wanted && clashWith(worker.id, wanted, window)) return { ok: false, reason: 'busy' };
 
@@ -104,7 +120,7 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
 
   return {
     busyWorkers,
-    placeOrder: (order: NewOrder): PlaceResult => place.immediate(order),
+    placeOrder: (order: NewOrder, cap: OpenOrdersCap): PlaceResult => place.immediate(order, cap),
     /** Inserts without any check; for seeding. */
     insertUnchecked: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
     /** The customer's orders, latest service day first. */

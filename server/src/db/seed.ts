@@ -3,7 +3,7 @@
 // the demo always looks current. Only ever run on an empty database.
 import type { Db } from './database';
 import type { Repositories } from './index';
-import { hashPassword } from '../lib/secrets';
+import { hashPassword, type ScryptCost } from '../lib/secrets';
 import { dayNumber, dayText, formatDate, formatDateTime, isoWeekday } from '../lib/time';
 import { priceForHours } from '../lib/prices';
 
@@ -89,25 +89,36 @@ function onOrBefore(from: number, days: number[]): number {
   return d;
 }
 
-export function seedDemoData(db: Db, repos: Repositories, options: { now: Date; password?: string }): void {
+export async function seedDemoData(
+  db: Db,
+  repos: Repositories,
+  options: { now: Date; password?: string; passwordCost?: ScryptCost },
+): Promise<void> {
   const { now } = options;
-  const passwordHash = hashPassword(options.password || DEFAULT_DEMO_PASSWORD);
+  // Each demo customer's hash has a salt of its own, like every other account's.
+  const password = options.password || DEFAULT_DEMO_PASSWORD;
+  const [mariaHash, carlosHash] = await Promise.all([
+    hashPassword(password, options.passwordCost),
+    hashPassword(password, options.passwordCost),
+  ]);
   const today = dayNumber(formatDate(now)) ?? 0;
   const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3_600_000));
   const dateAt = (day: number, time: string) => `${dayText(day)} ${time}`;
 
   db.transaction(() => {
+    // Another server on the same file may have seeded it while the hashes were being made.
+    if (!repos.users.isEmpty()) return;
     const maria = repos.users.insert({
       name: 'María', last_name: 'González', email: DEMO_CUSTOMER_EMAIL, photo: '/img/usuarios/maria-gonzalez.svg',
       address: 'Avda. Mariscal López 3840', phone: '981234567', city: 'Asunción', barrio: 'Villa Morra',
       razonsocial: 'María González', ruc: '4567890-1', date_birth: '1988-03-15', date: dayText(today - 120),
-      tipo_ci: 'CI', ci: '4567890', password_hash: passwordHash, verified: 1, created_at: at(24 * 120),
+      tipo_ci: 'CI', ci: '4567890', password_hash: mariaHash, verified: 1, created_at: at(24 * 120),
     });
     const carlos = repos.users.insert({
       name: 'Carlos', last_name: 'Benítez', email: OTHER_CUSTOMER_EMAIL, photo: '',
       address: 'Mcal. Estigarribia 1230', phone: '971555444', city: 'San Lorenzo', barrio: 'Barcequillo',
       razonsocial: 'Carlos Benítez', ruc: '3344556-7', date_birth: '1979-11-02', date: dayText(today - 45),
-      tipo_ci: 'CI', ci: '3344556', password_hash: passwordHash, verified: 1, created_at: at(24 * 45),
+      tipo_ci: 'CI', ci: '3344556', password_hash: carlosHash, verified: 1, created_at: at(24 * 45),
     });
 
     const address = (user_id: number, a: Omit<Parameters<Repositories['addresses']['insert']>[0], 'user_id' | 'created_at'>) =>

@@ -41,6 +41,7 @@ export function createUsersRepository(db: Db) {
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck();
   const byGoogleUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_uid = ?');
   const setGoogleUid = db.prepare<[string, number]>('UPDATE users SET google_uid = ? WHERE id = ? AND google_uid IS NULL');
+  const swapHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -60,6 +61,8 @@ export function createUsersRepository(db: Db) {
     findByGoogleUid: (uid: string): UserRow | undefined => byGoogleUid.get(uid),
     /** Links a Google account to a user that has none yet; false when one was already linked. */
     linkGoogle: (id: number, uid: string): boolean => setGoogleUid.run(uid, id).changes === 1,
+    /** Stores a new password hash, only if the stored one is still `old`; false otherwise. */
+    replacePasswordHash: (id: number, old: string, hash: string): boolean => swapHash.run(hash, id, old).changes === 1,
   };
 }
 

@@ -63,3 +63,20 @@ export function parseWindow(text: string): { desde: number; hasta: number } | nu
   if (desde === null || hasta === null || desde >= hasta) return null;
   return { desde, hasta };
 }
+
+/** The service's time zone: "today" is Paraguay's today, wherever the server runs. */
+export const SERVICE_TIME_ZONE = 'America/Asuncion';
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "yyyy-MM-dd" of a moment in a time zone. */
+export function formatDateIn(timeZone: string, moment: Date): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}

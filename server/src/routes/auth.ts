@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { verifyPassword } from '../lib/secrets';
+import { PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from '../lib/secrets';
 import { refuse, refusal } from '../lib/http';
+import { createLoginThrottle } from '../lib/login_throttle';
 import { cleanText } from '../lib/text';
 import { userRecord } from '../records';
-
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_EMAIL = 5;
-export const MAX_FAILURES_PER_IP = 20;
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const TOO_MANY_FAILURES = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
@@ -21,6 +18,22 @@ const LoginBody = Type.Object({
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users, sessions, loginFailures } = app.repos;
+  const cost = app.config.passwordCost ?? PASSWORD_COST;
+  const throttle = createLoginThrottle(loginFailures, app.now);
+  const sleep = app.config.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  // A hash of an older cost is made again with the current one while the password is at hand.
+  // Parallel sign-ins of one account make it once; the update only lands on the hash it read.
+  const rehashing = new Set<number>();
+  async function rehash(userId: number, password: string, old: string): Promise<void> {
+    if (rehashing.has(userId)) return;
+    rehashing.add(userId);
+    try {
+      users.replacePasswordHash(userId, old, await hashPassword(password, cost));
+    } finally {
+      rehashing.delete(userId);
+    }
+  }
 
   // Refusals the customer should read come with status 200: the app shows `message` only then.
   app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { body: LoginBody } }, async (request, reply) => {
@@ -30,28 +43,27 @@ export default async function authRoutes(fastify: FastifyInstance) {
     const { password } = request.body;
     if (email === '' || password === '') return refuse(reply, 400, 'Completá el correo y la contraseña.');
 
-    const now = app.now().getTime();
-    const since = now - LOGIN_WINDOW_MS;
-    loginFailures.purgeBefore(since);
-    // Once the limit is reached even the right password is refused until the window has passed,
-    // so guessing cannot go on at a slower pace. Refused attempts are not counted again.
-    if (
-      loginFailures.countForEmail(email, since) >= MAX_FAILURES_PER_EMAIL ||
-      loginFailures.countForIp(request.ip, since) >= MAX_FAILURES_PER_IP
-    ) {
-      return refusal(TOO_MANY_FAILURES);
+    const attempt = await throttle.admit(email, request.ip);
+    // Once a limit is reached even the right password is refused until the window has passed,
+    // so guessing cannot go on. Refused attempts are not counted again.
+    if (!attempt.admitted) return refusal(TOO_MANY_FAILURES);
+    let outcome: 'failure' | 'success' = 'failure';
+    try {
+      if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs);
+      const user = users.findByEmail(email);
+      const stored = user?.password_hash ?? null;
+      const ok = await verifyPassword(password, stored, cost);
+      if (!user || !stored || !ok) return refusal(WRONG_CREDENTIALS);
+      outcome = 'success';
+      if (needsRehash(stored, cost)) {
+        // The sign-in stands even if the new hash cannot be made: the old one still works.
+        await rehash(user.id, password, stored).catch((e: unknown) => request.log.error(e));
+      }
+      if (user.verified !== 1) return refusal(NOT_VERIFIED);
+      const token = sessions.open(user.id, app.now());
+      return { status: 'success', message: 'Login exitoso', token, user: userRecord(request, user) };
+    } finally {
+      attempt.finish(outcome);
     }
-
-    // The attempt counts as failed until the password is known to be right, so a burst of
-    // parallel guesses cannot slip past the limit while the hashes are being checked.
-    loginFailures.record(email, request.ip, now);
-    const user = users.findByEmail(email);
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) return refusal(WRONG_CREDENTIALS);
-    loginFailures.clearEmail(email);
-    if (user.verified !== 1) return refusal(NOT_VERIFIED);
-
-    const token = sessions.open(user.id, app.now());
-    return { status: 'success', message: 'Login exitoso', token, user: userRecord(request, user) };
   });
 }

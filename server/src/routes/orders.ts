@@ -5,7 +5,7 @@ import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
 import { guaranies, priceForHours } from '../lib/prices';
 import { cleanFields } from '../lib/text';
-import { dayNumber, formatDate, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
+import { SERVICE_TIME_ZONE, dayNumber, formatDateIn, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
 import { DecimalId, JsonId } from '../schemas';
@@ -18,6 +18,13 @@ export const PAYMENT_METHODS = [
   'Transferencia',
 ] as const;
 
+
+/** Open orders one customer may hold at once, so that one account cannot take every worker. */
+export const MAX_OPEN_ORDERS = 10;
+/** How far ahead a first day may lie; the scheduling screen offers two weeks from tomorrow. */
+const MAX_DAYS_AHEAD = 15;
+const FIRST_HOUR = 8;
+const LAST_HOUR = 18;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -39,6 +46,10 @@ const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true }>['reason'], { cod
   address_foreign: { code: 403, message: 'La dirección elegida no pertenece a tu cuenta.' },
   worker_missing: { code: 200, message: 'La profesional elegida no existe.' },
   not_working: { code: 200, message: 'La profesional elegida no trabaja ese día en ese horario.' },
+  too_many_open: {
+    code: 200,
+    message: `Ya tenés ${MAX_OPEN_ORDERS} pedidos agendados, el máximo a la vez. Vas a poder pedir otro cuando se realice alguno.`,
+  },
   busy: {
     code: 200,
     message: 'La profesional elegida ya no está disponible en ese horario. Elegí otra profesional u otro horario.',
@@ -91,10 +102,22 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       }
       const day = dayNumber(body.fechaInicio);
       if (day === null) return refuse(reply, 400, `La fecha de inicio "${body.fechaInicio}" no existe.`);
-      const today = dayNumber(formatDate(app.now()));
-      if (today !== null && day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
+      // What the scheduling screen offers: a weekday from tomorrow to two weeks ahead, in
+      // Paraguay's calendar. Today stays open for a list built before midnight.
+      const todayText = formatDateIn(SERVICE_TIME_ZONE, app.now());
+      const today = dayNumber(todayText) ?? day;
+      if (day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
+      if (day > today + MAX_DAYS_AHEAD) {
+        return refusal(`La fecha de inicio puede estar como máximo ${MAX_DAYS_AHEAD} días adelante. Elegí una fecha más cercana.`);
+      }
+      if (isoWeekday(day) >= 6) return refusal('No se puede agendar un sábado ni un domingo. Elige un día hábil.');
       const window = parseWindow(body.rangoHorario);
       if (!window) return refuse(reply, 400, 'El horario debe tener la forma "8:00 a 12:00".');
+      // Whole hours inside the day's 8:00 to 18:00. The window may be shorter than the hours
+      // booked: the screen lets a late start keep its window (4 hours from 16:00 is 16:00 a 18:00).
+      if (window.desde % 60 !== 0 || window.hasta % 60 !== 0 || window.desde < FIRST_HOUR * 60 || window.hasta > LAST_HOUR * 60) {
+        return refusal(`El horario debe ser de horas enteras entre las ${FIRST_HOUR}:00 y las ${LAST_HOUR}:00.`);
+      }
 
       const result = orders.placeOrder({
         user_id: customer.id,
@@ -113,7 +136,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         horario: `${clock(window.desde)} a ${clock(window.hasta)}`,
         status: 'agendado',
         created_at: formatDateTime(app.now()),
-      });
+      }, { openFrom: todayText, maxOpen: MAX_OPEN_ORDERS });
       if (!result.ok) {
         const { code, message } = PLACE_REFUSALS[result.reason];
         return refuse(reply, code, message);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildServiciosLoop, CarouselController, INITIAL_PAGE, LOOP_LENGTH, pageLook, pageWidthFor, positionAt, scrollFor } from './home_carousel';
+import { buildServiciosLoop, CarouselController, INITIAL_PAGE, LOOP_LENGTH, pageAfterDrag, pageLook, pageWidthFor, positionAt, releaseVelocity, scrollFor } from './home_carousel';
 import { SERVICIOS } from '../../model/servicios';
 import { destinoDe } from './home_secciones';
 
@@ -34,6 +34,34 @@ describe('pageLook', () => {
     expect(positionAt(Math.floor(scrollFor(500, pageWidthFor(412))), pageWidthFor(412))).toBe(500);
   });
 
+});
+
+describe('pageAfterDrag', () => {
+  it.each([
+    // start, position at release, scroll speed (px/s), page
+    ['a quick swipe of a little more than a page', 500, 501.08, 1500, 501],
+    ['a quick swipe of a little more than a page, backwards', 500, 498.92, -1500, 499],
+    ['a quick swipe of half a page', 500, 500.5, 2000, 501],
+    ['a short flick', 500, 500.1, 800, 501],
+    ['a fling back after dragging forwards', 500, 500.8, -900, 500],
+    ['a release at rest near the next page', 500, 500.7, 0, 501],
+    ['a release at rest near the start', 500, 500.3, 20, 500],
+    ['a long slow drag, let go while moving', 500, 502.4, 300, 502],
+    ['a long slow drag past the middle of a page', 500, 502.6, 300, 503],
+  ])('%s settles on the right page', (_label, start, position, velocity, page) => {
+    expect(pageAfterDrag(start, position, velocity)).toBe(page);
+  });
+});
+
+describe('releaseVelocity', () => {
+  it.each([
+    ['a steady swipe', [{ t: 0, scroll: 0 }, { t: 50, scroll: 50 }, { t: 100, scroll: 100 }], 100, 1000],
+    ['only the last 100 ms count', [{ t: 0, scroll: 0 }, { t: 200, scroll: 1000 }, { t: 250, scroll: 1010 }, { t: 300, scroll: 1020 }], 300, 200],
+    ['a finger at rest before letting go', [{ t: 0, scroll: 0 }, { t: 50, scroll: 200 }], 400, 0],
+    ['a single sample', [{ t: 0, scroll: 40 }], 10, 0],
+  ])('%s', (_label, samples, now, velocity) => {
+    expect(releaseVelocity(samples, now)).toBeCloseTo(velocity, 6);
+  });
 });
 
 describe('serviciosLoop', () => {

@@ -83,3 +83,36 @@ export class CarouselController {
     this._page = value;
   }
 }
+
+/** Release speed, in pixels per second, from which a swipe is a fling (a page view's threshold). */
+export const FLING_VELOCITY = 50;
+
+/**
+ * The page a drag settles on when the finger (or the mouse) lets go: `start` is the page the drag
+ * began on, `position` the fractional page now, `velocity` the scroll speed at release in pixels
+ * per second (positive towards later pages). A release at rest settles on the nearest page. A
+ * fling goes on to the next page in its direction, as a page view's does, but never past the page
+ * next to `start` nor past the page nearest to where it was let go: a quick swipe moves one page.
+ */
+export function pageAfterDrag(start: number, position: number, velocity: number): number {
+  const nearest = Math.round(position);
+  if (Math.abs(velocity) < FLING_VELOCITY) return nearest;
+  const target = Math.round(position + 0.5 * Math.sign(velocity));
+  return Math.min(Math.max(start + 1, nearest), Math.max(Math.min(start - 1, nearest), target));
+}
+
+/** How far back the release speed is measured, in milliseconds. */
+const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * Scroll speed in pixels per second from the scroll offsets seen during a drag (`t` in
+ * milliseconds), over the last moments before `now`; 0 when the finger had come to rest.
+ */
+export function releaseVelocity(samples: readonly { t: number; scroll: number }[], now: number): number {
+  const recent = samples.filter((s) => now - s.t <= VELOCITY_WINDOW_MS);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const dt = last.t - first.t;
+  return dt > 0 ? ((last.scroll - first.scroll) / dt) * 1000 : 0;
+}

@@ -9,7 +9,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { NotificationBell } from '../../widget/title_appbar';
 import { platform } from '../../platform';
 import { asset } from '../../assets';
-import { CarouselController, pageLook, pageWidthFor, positionAt, scrollFor } from './home_carousel';
+import { CarouselController, pageAfterDrag, pageLook, pageWidthFor, positionAt, releaseVelocity, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
 
 const SelectorUbicacion = lazyScreen(() => import('../addresses/selector_ubicacion'));
@@ -67,7 +67,7 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
   const centreRef = useRef(centre);
   const placed = useRef(false);
   const frame = useRef(0);
-  const drag = useRef<{ x: number; scroll: number; moved: boolean; id: number } | null>(null);
+  const drag = useRef<{ x: number; scroll: number; moved: boolean; id: number; start: number; samples: { t: number; scroll: number }[] } | null>(null);
   const suppressClick = useRef(false);
 
   const pageWidth = pageWidthFor(viewport, controller.viewportFraction);
@@ -143,11 +143,15 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
     void nav.push(<Pantalla />);
   };
 
-  // A mouse has no swipe: dragging with it scrolls, and releasing settles on the nearest page.
+  // Dragging is the carousel's own, for a finger as for a mouse (the browser pans only vertically
+  // here): the pages follow the pointer, and on release the carousel settles like a page view,
+  // a quick swipe moving one page from where the drag began.
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = scroller.current;
-    if (e.pointerType !== 'mouse' || e.button !== 0 || !el) return;
-    drag.current = { x: e.clientX, scroll: el.scrollLeft, moved: false, id: e.pointerId };
+    if (!el || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
+    const start = Math.round(positionAt(el.scrollLeft, w) ?? controller.page);
+    drag.current = { x: e.clientX, scroll: el.scrollLeft, moved: false, id: e.pointerId, start, samples: [{ t: e.timeStamp, scroll: el.scrollLeft }] };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -159,18 +163,23 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
       el.setPointerCapture(e.pointerId);
       el.classList.add('home-carousel--dragging');
     }
-    if (d.moved) el.scrollLeft = d.scroll - dx;
+    if (d.moved) {
+      el.scrollLeft = d.scroll - dx;
+      d.samples.push({ t: e.timeStamp, scroll: el.scrollLeft });
+    }
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     const el = scroller.current;
+    if (!d || !el || e.pointerId !== d.id) return;
     drag.current = null;
-    if (!d || !el || !d.moved) return;
+    if (!d.moved) return;
     suppressClick.current = true;
     // The click that ends a drag is not a tap; clear the flag should no click follow.
     setTimeout(() => (suppressClick.current = false), 0);
     const w = pageWidthFor(el.clientWidth, controller.viewportFraction);
-    const target = scrollFor(Math.round(el.scrollLeft / w), w);
+    const velocity = e.type === 'pointercancel' ? 0 : releaseVelocity(d.samples, e.timeStamp);
+    const target = scrollFor(pageAfterDrag(d.start, el.scrollLeft / w, velocity), w);
     const settle = () => el.classList.remove('home-carousel--dragging');
     el.addEventListener('scrollend', settle, { once: true });
     setTimeout(settle, 800);

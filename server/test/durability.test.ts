@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { MARIA, PASSWORD, makeApp, tempDir } from './helpers';
+
+const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
+
+/** The backend in a child process on a database file; resolves once it listens. */
+async function startServer(databasePath: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, databasePath], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  const port = await new Promise<number>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const m = /^PORT (\d+)$/.exec(line);
+      if (m) resolve(Number(m[1]));
+    });
+    void exited.then(() => reject(new Error('the server ended before it listened')));
+  });
+  return { child, exited, base: `http://127.0.0.1:${port}` };
+}
+
+describe('durability', () => {
+  it('writes each commit through to the disk, in WAL mode', async () => {
+    const { app } = await makeApp();
+    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: NORMAL (1) may lose the last commits at a power cut, after they were confirmed.
+    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('loses no confirmed write when the server is killed in the middle of a burst', async () => {
+    const databasePath = join(tempDir(), 'quindo.db');
+    const server = await startServer(databasePath);
+    try {
+      const signIn = await fetch(`${server.base}/app/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: MARIA, password: PASSWORD }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+
+      const confirmed: Array<{ id: number; name: string }> = [];
+      const save = async (i: number) => {
+        const name = `Dirección ${i}`;
+        try {
+          const res = await fetch(`${server.base}/app/add_address.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ nombre_ubicacion: name, calle_principal: 'Palma', numeracion: String(i), latitud: '-25.28', longitud: '-57.63' }),
+          });
+          const body = (await res.json()) as { status: string; id: number };
+          if (body.status === 'success') confirmed.push({ id: body.id, name });
+        } catch {
+          // cut off by the kill: not confirmed
+        }
+      };
+      // Eight senders keep saving; once twenty saves are confirmed the server is killed while
+      // the others are on their way.
+      let next = 0;
+      let killed = false;
+      const senders = Array.from({ length: 8 }, async () => {
+        while (!killed) await save(next++);
+      });
+      await expect.poll(() => confirmed.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(20);
+      server.child.kill('SIGKILL');
+      expect(await server.exited).toBe('SIGKILL');
+      killed = true;
+      await Promise.all(senders);
+
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        const stored = db.prepare('SELECT id, nombre_ubicacion AS name FROM addresses WHERE id = ?');
+        for (const write of confirmed) expect(stored.get(write.id)).toEqual(write);
+      } finally {
+        db.close();
+      }
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
