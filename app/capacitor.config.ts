@@ -7,6 +7,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   backgroundColor: '#52B68D',
   android: { allowMixedContent: false },
+  plugins: {
+    // Google's native account picker; the Firebase JavaScript SDK signs in with its tokens.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },
+  },
 };
 
 export default config;
