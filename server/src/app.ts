@@ -18,6 +18,13 @@ import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
 import staticRoutes from './routes/static';
+import registrationRoutes from './routes/registration';
+import profileRoutes from './routes/profile';
+import outboxRoutes from './routes/outbox';
+import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
+import { formatDateTime } from './lib/time';
+import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
 
 export interface ServerConfig {
   /** SQLite file path; parent directories are created if missing. */
@@ -32,9 +39,14 @@ export interface ServerConfig {
   updateUrl?: string;
   /** The built app, served at / in demo mode. */
   staticDir?: string;
-  logger?: boolean;
+  /** Request log on stdout, or into a stream (tests read what the server logs). */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Clock, for tests. */
   now?: () => Date;
+  /** Sender of the WhatsApp codes; demo mode defaults to the outbox stand-in. */
+  whatsapp?: WhatsAppSender;
+  /** Uploaded profile photos; defaults to "uploads" beside the database file. */
+  uploadsDir?: string;
 }
 
 /** Texts for the errors Fastify raises itself before a handler runs. */
@@ -55,7 +67,7 @@ function validationMessage(error: FastifyError): string {
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ?? false,
+    logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
   });
   // Bodies are checked with the JSON types the app sends (no coercion: a number where a text
@@ -69,6 +81,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate(
+    'uploadsDir',
+    config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
+  );
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -119,9 +136,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
   await app.register(pagesRoutes);
+  await app.register(registrationRoutes);
+  await app.register(profileRoutes);
   if (config.demo) {
     await app.register(geocoderRoutes, { prefix: '/geocoder' });
     await app.register(tilesRoutes, { prefix: '/tiles' });
+    await app.register(outboxRoutes);
   }
   await app.register(staticRoutes);
 
