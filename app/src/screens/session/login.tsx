@@ -12,6 +12,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import './login.css';
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
+const RegisterScreen = lazyScreen(() => import('./register_user'));
 
 export default function LoginScreen() {
   const auth = useLookup(AuthProvider);
@@ -109,7 +110,7 @@ export default function LoginScreen() {
             Iniciar sesión con Google
           </button>
           <p className="login__hint">¿No tienes cuenta? ↓</p>
-          <button type="button" className="btn btn--brand" onClick={soon}>
+          <button type="button" className="btn btn--brand" onClick={() => void nav.push(<RegisterScreen />)}>
             Registrate
           </button>
         </form>

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Icon } from '../ui/icon';
+
+/**
+ * One labelled field of a form in the app's look: the label, a box with an optional leading icon
+ * and prefix around the input, and the field's error message under it.
+ */
+export function FormField({
+  id,
+  label,
+  icon,
+  prefix,
+  trailing,
+  error,
+  children,
+}: {
+  id: string;
+  label: string;
+  icon?: string;
+  prefix?: ReactNode;
+  trailing?: ReactNode;
+  error?: string | null;
+  /** the input, with `id` set and `className="field__input"` */
+  children: ReactNode;
+}) {
+  return (
+    <div className={`field${error ? ' field--error' : ''}`}>
+      <label className="field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="field__box">
+        {icon && <Icon className="field__icon" icon={icon} aria-hidden="true" />}
+        {prefix}
+        {children}
+        {trailing}
+      </div>
+      {error && (
+        <span className="field__error" id={`${id}-error`}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The input's accessibility links to its error message. */
+export function fieldAria(id: string, error: string | null | undefined) {
+  return error ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
+}
