@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { logoWhatsapp } from 'ionicons/icons';
 import { Icon } from '../ui/icon';
+import { asset } from '../assets';
 
 /**
  * One labelled field of a form in the app's look: the label, a box with an optional leading icon
@@ -46,4 +48,33 @@ export function FormField({
 /** The input's accessibility links to its error message. */
 export function fieldAria(id: string, error: string | null | undefined) {
   return error ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
+}
+
+/** The WhatsApp number field: the Paraguayan flag and "+595 " in front, digits only. */
+export function WhatsAppField({ id, value, onChange, error }: { id: string; value: string; onChange: (digits: string) => void; error?: string | null }) {
+  return (
+    <FormField
+      id={id}
+      label="WhatsApp"
+      icon={logoWhatsapp}
+      error={error}
+      prefix={
+        <span className="field__prefix">
+          <img src={asset('paraguay_flag.png')} alt="" width={24} height={24} />
+          +595{' '}
+        </span>
+      }
+    >
+      <input
+        id={id}
+        className="field__input"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        value={value}
+        onChange={(e) => onChange(e.target.value.replace(/\D+/g, ''))}
+        {...fieldAria(id, error)}
+      />
+    </FormField>
+  );
 }

@@ -53,7 +53,8 @@ function enRango(text: string, min: number, max: number): boolean {
   return n !== null && n >= min && n <= max;
 }
 
-export function validarEmailRegistro(email: string): string | null {
+/** The e-mail check of the registration and profile forms. */
+export function validarCorreo(email: string): string | null {
   if (email === '') return 'Por favor, introduce un correo electrónico';
   if (!EMAIL_START.test(email)) return 'Por favor, introduce un correo válido';
   return null;
@@ -72,7 +73,7 @@ export function validarRegistro(f: FormularioRegistro, hoy: Date): ErroresRegist
   if (f.year === '') e.year = 'Año requerido';
   else if (!enRango(f.year, 1900, hoy.getFullYear())) e.year = 'Año inválido';
   if (f.phone === '') e.phone = 'Por favor, introduce un número de WhatsApp válido';
-  const email = validarEmailRegistro(f.email);
+  const email = validarCorreo(f.email);
   if (email) e.email = email;
   if (f.password === '') e.password = 'Por favor, introduce una contraseña';
   else if (f.password.length < 6) e.password = 'La contraseña debe tener al menos 6 caracteres';

@@ -2,7 +2,6 @@ import { useRef, useState, type ChangeEvent, type InputHTMLAttributes, type Ref 
 import {
   cardOutline,
   personOutline,
-  logoWhatsapp,
   mailOutline,
   lockClosedOutline,
   lockOpenOutline,
@@ -15,9 +14,9 @@ import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { log } from '../../platform';
-import { asset } from '../../assets';
 import { registrarUsuario } from '../../services/registro_service';
-import { FormField, fieldAria } from '../../widget/form_field';
+import { FormField, WhatsAppField, fieldAria } from '../../widget/form_field';
+import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
 import {
   etiquetaDocumento,
@@ -29,7 +28,6 @@ import {
   type CampoRegistro,
   type ErroresRegistro,
   type FormularioRegistro,
-  type TipoCi,
 } from './register_rules';
 
 type Cambiar = (campo: CampoRegistro, filtro?: (t: string) => string) => (e: ChangeEvent<HTMLInputElement>) => string;
@@ -173,17 +171,7 @@ export default function RegisterScreen() {
             <Icon icon={personAdd} />
           </div>
 
-          <fieldset className="registro__grupo">
-            <legend className="registro__grupo-titulo">Tipo de documento:</legend>
-            <div className="registro__caja">
-              {(['CI', 'DNI'] as TipoCi[]).map((tipo) => (
-                <label key={tipo} className="registro__radio">
-                  <input type="radio" name="tipo_ci" value={tipo} checked={form.tipoCi === tipo} onChange={() => setForm((f) => ({ ...f, tipoCi: tipo }))} />
-                  {tipo}
-                </label>
-              ))}
-            </div>
-          </fieldset>
+          <TipoDocumento titulo="Tipo de documento:" value={form.tipoCi} onChange={(tipoCi) => setForm((f) => ({ ...f, tipoCi }))} />
 
           {texto('ci', etiquetaDocumento(form.tipoCi), cardOutline, { inputMode: form.tipoCi === 'CI' ? 'numeric' : 'text', autoComplete: 'off' })}
           {texto('name', 'Nombres', personOutline, { autoComplete: 'given-name', autoCapitalize: 'words' })}
@@ -191,7 +179,7 @@ export default function RegisterScreen() {
 
           <fieldset className="registro__grupo">
             <legend className="registro__grupo-titulo">Fecha de nacimiento:</legend>
-            <div className={`registro__caja registro__fecha${fechaErrores.length ? ' field--error' : ''}`}>
+            <div className={`registro__fecha${fechaErrores.length ? ' field--error' : ''}`}>
               <ParteFecha label="Día" parte="day" placeholder="dd" largo={2} form={form} errores={errores} cambiar={set} alCompletar={() => mes.current?.focus()} />
               <span className="registro__fecha-sep">/</span>
               <ParteFecha ref={mes} label="Mes" parte="month" placeholder="mm" largo={2} form={form} errores={errores} cambiar={set} alCompletar={() => anio.current?.focus()} />
@@ -210,29 +198,7 @@ export default function RegisterScreen() {
             )}
           </fieldset>
 
-          <FormField
-            id="reg-phone"
-            label="WhatsApp"
-            icon={logoWhatsapp}
-            error={errores.phone}
-            prefix={
-              <span className="field__prefix">
-                <img src={asset('paraguay_flag.png')} alt="" width={24} height={24} />
-                +595{' '}
-              </span>
-            }
-          >
-            <input
-              id="reg-phone"
-              className="field__input"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              value={form.phone}
-              onChange={set('phone', soloDigitos)}
-              {...fieldAria('reg-phone', errores.phone)}
-            />
-          </FormField>
+          <WhatsAppField id="reg-phone" value={form.phone} onChange={(phone) => setForm((f) => ({ ...f, phone }))} error={errores.phone} />
           {texto('email', 'Correo Electrónico', mailOutline, { type: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' })}
 
           <FormField id="reg-password" label="Contraseña" icon={lockClosedOutline} error={errores.password} trailing={visibilidad}>
