@@ -153,8 +153,10 @@ describe('RegisterScreen and VerificacionScreen', () => {
 
     await waitFor(() => expect(top().getByText('Iniciar Sessión')).toBeInTheDocument(), AFTER_MESSAGE);
     expect(screen.queryByText('Activacion de cuenta')).toBeNull();
-    // The activation screen took the registration's place, on top of the first login screen.
+    // The activation screen took the registration's place, on top of the first login screen,
+    // and the new login screen's labels name its own fields.
     expect(navigator.depth).toBe(2);
+    expect(top().getByLabelText('Email')).toBeInTheDocument();
   }, 20_000);
 
   it('switches the document field to DNI and sends that kind', async () => {
