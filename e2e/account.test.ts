@@ -38,6 +38,7 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await page.getByRole('button', { name: 'Registrate' }).click();
     const form = top(page);
     await form.getByRole('heading', { name: 'Área de Registro' }).waitFor();
+    await screenshot(page, 'account-00-register');
     await form.getByRole('button', { name: 'Registrarse' }).click();
     await form.getByText('Por favor, introduce numero de documento').waitFor();
     await screenshot(page, 'account-01-register-errors');
@@ -121,6 +122,13 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await top(page).getByRole('button', { name: 'Volver' }).click();
     // The account header shows the new photo.
     await expect.poll(() => page.getByRole('img', { name: 'Foto de perfil' }).getAttribute('src')).toMatch(/\/fotos\/usuarios\//);
+
+    await page.getByRole('button', { name: 'Mis Facturas' }).click();
+    await top(page).getByRole('heading', { name: 'Mis Facturas' }).waitFor();
+    await screenshot(page, 'account-10b-invoices');
+    await top(page).getByRole('button', { name: 'Volver' }).click();
+    await page.getByText(/^Versión \d/).scrollIntoViewIfNeeded();
+    await screenshot(page, 'account-10c-my-account-bottom');
 
     // Logout leaves a login screen with nothing behind it.
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();

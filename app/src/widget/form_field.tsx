@@ -78,3 +78,11 @@ export function WhatsAppField({ id, value, onChange, error }: { id: string; valu
     </FormField>
   );
 }
+
+/** The errors without the one of `campo`: a field the customer edits loses its message. */
+export function sinError<K extends string>(errores: Partial<Record<K, string>>, campo: K): Partial<Record<K, string>> {
+  if (errores[campo] === undefined) return errores;
+  const rest = { ...errores };
+  delete rest[campo];
+  return rest;
+}

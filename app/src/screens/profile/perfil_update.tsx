@@ -20,7 +20,7 @@ import { PerfilService } from '../../services/perfil_service';
 import { log } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import { PerfilCargando } from './perfil_screen';
-import { FormField, WhatsAppField, fieldAria } from '../../widget/form_field';
+import { FormField, WhatsAppField, fieldAria, sinError } from '../../widget/form_field';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { etiquetaDocumento } from '../session/register_rules';
 import {
@@ -72,12 +72,16 @@ export default function PerfilUpdate() {
   const set = (campo: CampoPerfil, filtro: (t: string) => string = (t) => t) => (e: ChangeEvent<HTMLInputElement>) => {
     const value = filtro(e.target.value);
     setForm((f) => (f ? { ...f, [campo]: value } : f));
+    setErrores((er) => sinError(er, campo));
   };
 
   const elegirFecha = async () => {
     const hoy = new Date();
     const elegida = await mostrarSelectorFecha({ titulo: 'Fecha de nacimiento', desde: PRIMER_DIA, hasta: hoy, inicial: hoy });
-    if (elegida && stillShown()) setForm((f) => (f ? { ...f, dateBirth: fechaElegida(elegida) } : f));
+    if (elegida && stillShown()) {
+      setForm((f) => (f ? { ...f, dateBirth: fechaElegida(elegida) } : f));
+      setErrores((er) => sinError(er, 'dateBirth'));
+    }
   };
 
   const actualizar = async () => {
@@ -152,7 +156,10 @@ export default function PerfilUpdate() {
               }
             },
           })}
-          <WhatsAppField id="perfil-phone" value={form.phone} onChange={(phone) => setForm((f) => (f ? { ...f, phone } : f))} error={errores.phone} />
+          <WhatsAppField id="perfil-phone" value={form.phone} onChange={(phone) => {
+              setForm((f) => (f ? { ...f, phone } : f));
+              setErrores((er) => sinError(er, 'phone'));
+            }} error={errores.phone} />
 
           <h2 className="perfil__seccion">Datos de Ubicación</h2>
           {campo('address', 'Dirección', homeOutline, { autoComplete: 'street-address' })}

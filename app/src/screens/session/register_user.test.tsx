@@ -180,6 +180,10 @@ describe('RegisterScreen and VerificacionScreen', () => {
     expect(top().getByLabelText('Confirmar contraseña')).toHaveAttribute('aria-invalid', 'true');
     expect(top().getByLabelText('Contraseña')).not.toHaveAttribute('aria-invalid');
     expect(p.net.requests).toHaveLength(0);
+    // A field the customer corrects loses its message; the others keep theirs.
+    fireEvent.change(top().getByLabelText('Confirmar contraseña'), { target: { value: 'secreta1' } });
+    expect(screen.queryByText('Las contraseñas no coinciden')).toBeNull();
+    expect(screen.getByText('Por favor, introduce un correo válido')).toBeInTheDocument();
   });
 
   it('refuses a day typed with one digit before sending', async () => {

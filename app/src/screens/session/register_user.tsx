@@ -15,7 +15,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { log } from '../../platform';
 import { registrarUsuario } from '../../services/registro_service';
-import { FormField, WhatsAppField, fieldAria } from '../../widget/form_field';
+import { FormField, WhatsAppField, fieldAria, sinError } from '../../widget/form_field';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
 import {
@@ -93,6 +93,7 @@ export default function RegisterScreen() {
   const set: Cambiar = (campo, filtro = (t) => t) => (e) => {
     const value = filtro(e.target.value);
     setForm((f) => ({ ...f, [campo]: value }));
+    setErrores((er) => sinError(er, campo));
     return value;
   };
 
@@ -198,7 +199,10 @@ export default function RegisterScreen() {
             )}
           </fieldset>
 
-          <WhatsAppField id="reg-phone" value={form.phone} onChange={(phone) => setForm((f) => ({ ...f, phone }))} error={errores.phone} />
+          <WhatsAppField id="reg-phone" value={form.phone} onChange={(phone) => {
+              setForm((f) => ({ ...f, phone }));
+              setErrores((er) => sinError(er, 'phone'));
+            }} error={errores.phone} />
           {texto('email', 'Correo Electrónico', mailOutline, { type: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' })}
 
           <FormField id="reg-password" label="Contraseña" icon={lockClosedOutline} error={errores.password} trailing={visibilidad}>
