@@ -89,6 +89,9 @@ describe('ProfileScreen', () => {
 
   it('asks to sign in again when the session has no e-mail', async () => {
     const p = testPlatform(new FetchDouble(), { imagePicker: { pickFromGallery: async () => imagen } });
+    await p.secureStore.write('jwt_token', 't0k');
+    // The screen's reload has not answered yet.
+    p.net.on(GET_USER, () => new Promise<Reply>(() => {}));
     const auth = new AuthProvider({}, { restore: false });
     // A Google sign-in sets the record but not the e-mail of the session.
     auth.setUserAuthenticated(UsuarioModel.fromJson(userJson()));

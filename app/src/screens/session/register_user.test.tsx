@@ -8,8 +8,6 @@ import { codigoParaEnviar, fechaLegible, fechaUnida, formularioRegistroVacio, va
 
 const REGISTER = '/app/user_register.php';
 const VERIFY = '/app/verify_code.php';
-// The success message stays two seconds before the next screen; wait for it with room to spare.
-const AFTER_MESSAGE = { timeout: 6000 };
 
 const valido: FormularioRegistro = {
   tipoCi: 'CI',
@@ -132,7 +130,7 @@ describe('RegisterScreen and VerificacionScreen', () => {
       'name=Ana&last_name=Duarte&tipo_ci=CI&ci=5123456&phone=0981555777&date_birth=1995-07-04&email=Ana%40Correo.com&password=secreta1',
     );
 
-    await screen.findByRole('heading', { name: 'Activacion de cuenta' }, AFTER_MESSAGE);
+    await screen.findByRole('heading', { name: 'Activacion de cuenta' });
     const field = top().getByLabelText('Ingresa el código recibido por WhatsApp');
     fireEvent.change(field, { target: { value: '12345' } });
     fireEvent.click(top().getByRole('button', { name: 'Confirmar' }));
@@ -151,13 +149,13 @@ describe('RegisterScreen and VerificacionScreen', () => {
     expect(p.net.to(VERIFY)).toHaveLength(1);
     expect(new URLSearchParams(p.net.to(VERIFY)[0].body).toString()).toBe('phone=0981555777&code=654321');
 
-    await waitFor(() => expect(top().getByText('Iniciar Sessión')).toBeInTheDocument(), AFTER_MESSAGE);
+    await waitFor(() => expect(top().getByText('Iniciar Sessión')).toBeInTheDocument());
     expect(screen.queryByText('Activacion de cuenta')).toBeNull();
     // The activation screen took the registration's place, on top of the first login screen,
     // and the new login screen's labels name its own fields.
     expect(navigator.depth).toBe(2);
     expect(top().getByLabelText('Email')).toBeInTheDocument();
-  }, 20_000);
+  });
 
   it('switches the document field to DNI and sends that kind', async () => {
     const { p } = await openRegister();
