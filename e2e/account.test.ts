@@ -136,12 +136,19 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await top(page).getByText('Iniciar Sessión').waitFor();
     expect(await page.locator('.nav-page').count()).toBe(1);
     await screenshot(page, 'account-11-logged-out');
-    await page.reload();
-    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    // Nothing behind it: its back arrow closes the app.
     await page.getByRole('button', { name: 'Cerrar la aplicación' }).click();
     await page.getByText('La aplicación se cerró.').waitFor();
     expect(consoleLines.join('\n')).not.toContain(PASSWORD);
     expect(consoleLines.join('\n')).not.toContain(code);
+    // A new start shows the login screen: the session is gone.
+    consoleLines.length = 0;
+    await page.reload();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await expect.poll(() => page.getByText('Iniciar Sessión').isVisible()).toBe(true);
+    // The session restore found no token to restore.
+    await expect.poll(() => consoleLines.some((l) => l.includes('! No hay JWT o no está logueado.'))).toBe(true);
+    expect(await page.getByText(/^!Hola /).count()).toBe(0);
     await context.close();
   });
 
