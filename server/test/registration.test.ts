@@ -135,6 +135,7 @@ describe('registration and verification', () => {
     ['a date after today', { date_birth: '2026-03-03' }, 'La fecha de nacimiento no es válida'],
     ['another kind of document', { tipo_ci: 'RUC' }, 'Elegí el tipo de documento: CI o DNI.'],
     ['a number with a prefix', { phone: '+595981555777' }, 'El número de WhatsApp debe tener solo números.'],
+    ['a number too short for WhatsApp', { phone: '981' }, 'El número de WhatsApp es demasiado corto.'],
     ['an e-mail without a dot after the "@"', { email: 'ana@correo' }, 'El correo electrónico no es válido.'],
     ['a password short once trimmed', { password: '  12345  ' }, expect.stringMatching(/al menos 6 caracteres/)],
   ])('refuses %s and stores and sends nothing', async (_case, change, message) => {

@@ -94,7 +94,8 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       if (!(TIPOS_CI as readonly string[]).includes(b.tipo_ci)) return refusal('Elegí el tipo de documento: CI o DNI.');
       const now = app.now();
       if (!isBirthDate(fields.date_birth, now)) return refusal('La fecha de nacimiento no es válida');
-      if (!isDigits(fields.phone) || fields.phone.length < 6) return refusal('El número de WhatsApp debe tener solo números.');
+      if (!isDigits(fields.phone)) return refusal('El número de WhatsApp debe tener solo números.');
+      if (fields.phone.length < 6) return refusal('El número de WhatsApp es demasiado corto.');
       if (!isEmail(fields.email)) return refusal('El correo electrónico no es válido.');
       if (fields.password.length < MIN_PASSWORD_LENGTH) {
         return refusal('La contraseña debe tener al menos 6 caracteres, sin contar espacios al principio o al final.');
