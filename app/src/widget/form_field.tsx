@@ -86,3 +86,19 @@ export function sinError<K extends string>(errores: Partial<Record<K, string>>, 
   delete rest[campo];
   return rest;
 }
+
+/** A form the app checks itself: the browser's own checks are off and sending runs `onEnviar`. */
+export function Formulario({ className, onEnviar, children }: { className: string; onEnviar: () => Promise<void>; children: ReactNode }) {
+  return (
+    <form
+      className={className}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void onEnviar();
+      }}
+    >
+      {children}
+    </form>
+  );
+}

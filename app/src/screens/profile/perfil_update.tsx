@@ -20,7 +20,7 @@ import { PerfilService } from '../../services/perfil_service';
 import { log } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import { PerfilCargando } from './perfil_screen';
-import { FormField, WhatsAppField, fieldAria, sinError } from '../../widget/form_field';
+import { FormField, WhatsAppField, fieldAria, sinError, Formulario } from '../../widget/form_field';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { etiquetaDocumento } from '../session/register_rules';
 import {
@@ -126,14 +126,7 @@ export default function PerfilUpdate() {
     <div className="screen perfil">
       <BackAppbar title="Actualizar perfil" />
       <div className="panel">
-        <form
-          className="perfil-form"
-          noValidate
-          onSubmit={(ev) => {
-            ev.preventDefault();
-            void actualizar();
-          }}
-        >
+        <Formulario className="perfil-form" onEnviar={actualizar}>
           <TipoDocumento titulo="Tipo de documento" value={form.tipoCi} onChange={(tipoCi) => setForm((f) => (f ? { ...f, tipoCi } : f))} />
           {campo(
             'ci',
@@ -174,7 +167,7 @@ export default function PerfilUpdate() {
             {guardando && <span className="spinner perfil__spinner" aria-hidden="true" />}
             Actualizar
           </button>
-        </form>
+        </Formulario>
       </div>
     </div>
   );

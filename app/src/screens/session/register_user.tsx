@@ -15,7 +15,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { log } from '../../platform';
 import { registrarUsuario } from '../../services/registro_service';
-import { FormField, WhatsAppField, fieldAria, sinError } from '../../widget/form_field';
+import { FormField, WhatsAppField, fieldAria, sinError, Formulario } from '../../widget/form_field';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
 import {
@@ -160,14 +160,7 @@ export default function RegisterScreen() {
     <div className="screen registro">
       <RegistroAppbar titulo="Área de Registro" />
       <div className="registro__sheet">
-        <form
-          className="registro__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void registrar();
-          }}
-        >
+        <Formulario className="registro__form" onEnviar={registrar}>
           <div className="registro__icono" aria-hidden="true">
             <Icon icon={personAdd} />
           </div>
@@ -232,7 +225,7 @@ export default function RegisterScreen() {
             {enviando ? <span className="spinner registro__spinner" aria-hidden="true" /> : null}
             Registrarse
           </button>
-        </form>
+        </Formulario>
       </div>
     </div>
   );

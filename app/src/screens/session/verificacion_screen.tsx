@@ -6,6 +6,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
+import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
 
 const LoginScreen = lazyScreen(() => import('./login'));
@@ -55,14 +56,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
     <div className="screen verificacion">
       <RegistroAppbar titulo="Activacion de cuenta" />
       <div className="registro__sheet">
-        <form
-          className="verificacion__contenido"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void confirmar();
-          }}
-        >
+        <Formulario className="verificacion__contenido" onEnviar={confirmar}>
           <label className="verificacion__texto" htmlFor="verificacion-codigo">
             Ingresa el código recibido por WhatsApp
           </label>
@@ -87,7 +81,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
             <Icon icon={checkmark} aria-hidden="true" />
             {verifying ? 'Verificando...' : 'Confirmar'}
           </button>
-        </form>
+        </Formulario>
       </div>
     </div>
   );
