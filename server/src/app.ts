@@ -21,6 +21,13 @@ import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
 import staticRoutes from './routes/static';
+import registrationRoutes from './routes/registration';
+import profileRoutes from './routes/profile';
+import outboxRoutes from './routes/outbox';
+import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
+import { formatDateTime } from './lib/time';
+import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
 
 export interface ServerConfig {
   /** SQLite file path; parent directories are created if missing. */
@@ -35,7 +42,8 @@ export interface ServerConfig {
   updateUrl?: string;
   /** The built app, served at / in demo mode. */
   staticDir?: string;
-  logger?: boolean;
+  /** Request log on stdout, or into a stream (tests read what the server logs). */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Clock, for tests. */
   now?: () => Date;
   /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
@@ -44,12 +52,16 @@ export interface ServerConfig {
   passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
   connections?: Partial<ConnectionLimits>;
+  /** Sender of the WhatsApp codes; demo mode defaults to the outbox stand-in. */
+  whatsapp?: WhatsAppSender;
+  /** Uploaded profile photos; defaults to "uploads" beside the database file. */
+  uploadsDir?: string;
 }
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const app = Fastify({
-    logger: config.logger ?? false,
+    logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
     ...timeoutOptions(limits),
     clientErrorHandler,
@@ -67,6 +79,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate(
+    'uploadsDir',
+    config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
+  );
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -112,9 +129,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
   await app.register(pagesRoutes);
+  await app.register(registrationRoutes);
+  await app.register(profileRoutes);
   if (config.demo) {
     await app.register(geocoderRoutes, { prefix: '/geocoder' });
     await app.register(tilesRoutes, { prefix: '/tiles' });
+    await app.register(outboxRoutes);
   }
   await app.register(staticRoutes);
 

@@ -2,6 +2,7 @@ import type { ServerConfig } from './app';
 import type { Db } from './db/database';
 import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
+import type { WhatsAppSender } from './lib/whatsapp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     now: () => Date;
+    whatsapp: WhatsAppSender;
+    uploadsDir: string;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

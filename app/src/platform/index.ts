@@ -7,6 +7,8 @@ import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
 import { HttpClient, type FetchFn } from './http';
 import { type Haptics, CapacitorHaptics } from './haptics';
+import { type ImagePicker, BrowserImagePicker, CapacitorImagePicker } from './image_picker';
+import { type FirebaseAuth, type GoogleSignIn, SignedOutFirebaseAuth, SignedOutGoogleSignIn } from './identity';
 import {
   type FirebaseApp,
   type MessagingService,
@@ -28,6 +30,9 @@ export interface Platform {
   appInfo: AppInfo;
   urlOpener: UrlOpener;
   haptics: Haptics;
+  imagePicker: ImagePicker;
+  firebaseAuth: FirebaseAuth;
+  googleSignIn: GoogleSignIn;
   fetch: FetchFn;
   http: HttpClient;
   firebase: FirebaseApp;
@@ -62,6 +67,9 @@ function buildDefault(): Platform {
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
     haptics: new CapacitorHaptics(),
+    imagePicker: native ? new CapacitorImagePicker() : new BrowserImagePicker(),
+    firebaseAuth: new SignedOutFirebaseAuth(),
+    googleSignIn: new SignedOutGoogleSignIn(),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
     firebase: new LoggingFirebaseApp(logger),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
 import { useLookup } from '../../provider/registry';
@@ -12,6 +12,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import './login.css';
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
+const RegisterScreen = lazyScreen(() => import('./register_user'));
 
 export default function LoginScreen() {
   const auth = useLookup(AuthProvider);
@@ -19,6 +20,10 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
+  // The activation screen opens a second login screen above the first: ids must not clash.
+  const id = useId();
+  const emailId = `${id}email`;
+  const passwordId = `${id}password`;
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
 
   const onLogin = async () => {
@@ -57,13 +62,13 @@ export default function LoginScreen() {
         >
           <img className="login__logo" src={asset('logo.png')} alt="Quindo" width={180} height={72} />
           <div className={`field${errors.email ? ' field--error' : ''}`}>
-            <label className="field__label" htmlFor="login-email">
+            <label className="field__label" htmlFor={emailId}>
               Email
             </label>
             <div className="field__box">
               <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
               <input
-                id="login-email"
+                id={emailId}
                 className="field__input"
                 type="email"
                 inputMode="email"
@@ -77,13 +82,13 @@ export default function LoginScreen() {
             {errors.email && <span className="field__error">{errors.email}</span>}
           </div>
           <div className={`field${errors.password ? ' field--error' : ''}`}>
-            <label className="field__label" htmlFor="login-password">
+            <label className="field__label" htmlFor={passwordId}>
               Contraseña
             </label>
             <div className="field__box">
               <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
               <input
-                id="login-password"
+                id={passwordId}
                 className="field__input"
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"
@@ -109,7 +114,7 @@ export default function LoginScreen() {
             Iniciar sesión con Google
           </button>
           <p className="login__hint">¿No tienes cuenta? ↓</p>
-          <button type="button" className="btn btn--brand" onClick={soon}>
+          <button type="button" className="btn btn--brand" onClick={() => void nav.push(<RegisterScreen />)}>
             Registrate
           </button>
         </form>
