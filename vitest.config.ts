@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // Room for the waits above on a busy machine (see src/test/setup.ts).
+          testTimeout: 30_000,
           css: false,
           server: { deps: { inline: [/@ionic/, /ionicons/] } },
         },

@@ -26,6 +26,13 @@ import identityRoutes from './routes/identity';
 import { DemoIdentity } from './lib/demo_identity';
 import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
 import staticRoutes from './routes/static';
+import registrationRoutes from './routes/registration';
+import profileRoutes from './routes/profile';
+import outboxRoutes from './routes/outbox';
+import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
+import { formatDateTime } from './lib/time';
+import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
 
 export interface ServerConfig {
   /** SQLite file path; parent directories are created if missing. */
@@ -40,7 +47,8 @@ export interface ServerConfig {
   updateUrl?: string;
   /** The built app, served at / in demo mode. */
   staticDir?: string;
-  logger?: boolean;
+  /** Request log on stdout, or into a stream (tests read what the server logs). */
+  logger?: boolean | { stream: { write(line: string): void } };
   /**
    * Firebase project whose ID tokens Google sign-in accepts (their audience). Without it, outside
    * demo mode, Google sign-in is refused; in demo mode the identity stand-in uses it, or
@@ -59,6 +67,10 @@ export interface ServerConfig {
   passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
   connections?: Partial<ConnectionLimits>;
+  /** Sender of the WhatsApp codes; demo mode defaults to the outbox stand-in. */
+  whatsapp?: WhatsAppSender;
+  /** Uploaded profile photos; defaults to "uploads" beside the database file. */
+  uploadsDir?: string;
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -66,7 +78,7 @@ export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const app = Fastify({
-    logger: config.logger ?? false,
+    logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
     ...timeoutOptions(limits),
     clientErrorHandler,
@@ -84,6 +96,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate(
+    'uploadsDir',
+    config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
+  );
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -139,10 +156,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
   await app.register(pagesRoutes);
+  await app.register(registrationRoutes);
+  await app.register(profileRoutes);
   if (config.demo) {
     await app.register(geocoderRoutes, { prefix: '/geocoder' });
     await app.register(tilesRoutes, { prefix: '/tiles' });
     await app.register(promoRoutes, { prefix: '/promo' });
+    await app.register(outboxRoutes);
   }
   await app.register(staticRoutes);
 

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
+import { OUTBOX_PATH } from './routes/outbox';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
@@ -52,4 +53,7 @@ try {
 }
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`Quindo backend escuchando en http://${shown}:${port} (base de datos: ${databasePath})`);
-if (demo) console.log(`Modo demo: ingresá con ${DEMO_CUSTOMER_EMAIL} / ${env.DEMO_PASSWORD ? '(la contraseña de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
+if (demo) {
+  console.log(`Modo demo: ingresá con ${DEMO_CUSTOMER_EMAIL} / ${env.DEMO_PASSWORD ? '(la contraseña de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
+  console.log(`Códigos de WhatsApp de la demo: http://${shown}:${port}${OUTBOX_PATH}`);
+}

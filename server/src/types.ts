@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
+import type { WhatsAppSender } from './lib/whatsapp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     now: () => Date;
     /** Demo mode only: the stand-in for Google's identity service. */
     demoIdentity?: DemoIdentity;
+    whatsapp: WhatsAppSender;
+    uploadsDir: string;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

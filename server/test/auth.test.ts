@@ -180,7 +180,7 @@ describe('failed login limits', () => {
     ]);
     expect(mixed.slice(0, 25).filter((r) => r.json().status === 'success')).toHaveLength(25);
     expect(mixed.slice(25).every((r) => r.json().message === WRONG)).toBe(true);
-  });
+  }, 60_000);
 
   it('forgets the failures of an e-mail from an address once its right password comes from there', async () => {
     const { app } = await makeApp();

@@ -48,33 +48,55 @@ describe('clients that go silent', () => {
 });
 
 describe('connection caps', () => {
-  it('drops connections beyond the cap of one address and of all, and keeps answering the others', async () => {
-    const { app } = await makeApp({ connections: { maxConnections: 12, maxConnectionsPerAddress: 5 } });
+  const heldConnections = (app: Awaited<ReturnType<typeof makeApp>>['app']) => () =>
+    new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
+
+  it('drops a connection beyond the cap of its address, and keeps answering other addresses', async () => {
+    const { app } = await makeApp({ connections: { maxConnectionsPerAddress: 5 } });
     const port = await listen(app);
-    const hold = async (localAddress: string, count: number) => {
-      const held = Array.from({ length: count }, () => rawConnection(port, localAddress));
-      await Promise.all(held.map((c) => c.connected));
-      return held;
-    };
-    const heldConnections = async () => new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
-
-    // One address fills its five places; its sixth connection is dropped at once.
-    const first = await hold('127.0.0.2', 5);
-    await expect.poll(heldConnections).toBe(5);
+    const held = Array.from({ length: 5 }, () => rawConnection(port, '127.0.0.2'));
+    await Promise.all(held.map((c) => c.connected));
+    await expect.poll(heldConnections(app)).toBe(5);
     expect((await rawConnection(port, '127.0.0.2').answer()).raw).toBe('');
-    // Other addresses are still served.
     expect(await versionAnswers(port, '127.0.0.3')).toBe(200);
-
-    // Two more addresses bring the total to its cap of twelve: then nobody else gets in.
-    await hold('127.0.0.3', 5);
-    await hold('127.0.0.4', 2);
-    await expect.poll(heldConnections).toBe(12);
-    expect((await rawConnection(port, '127.0.0.5').answer()).raw).toBe('');
-
-    // As held connections go, their places are free again.
-    for (const c of first) c.socket.destroy();
-    await expect.poll(heldConnections).toBe(7);
+    // As its connections go, the address gets its places back.
+    held[0].socket.destroy();
+    await expect.poll(heldConnections(app)).toBe(4);
     expect(await versionAnswers(port, '127.0.0.2')).toBe(200);
+  });
+
+  it('when full, lets a newcomer in in place of the oldest connection that is not being answered', async () => {
+    const { app } = await makeApp({ connections: { maxConnections: 12, maxConnectionsPerAddress: 5 } });
+    let release = () => {};
+    let entered = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    app.get('/espera', async () => {
+      entered();
+      await gate;
+      return { status: 'success' };
+    });
+    const port = await listen(app);
+
+    // The oldest connection is being answered; eleven silent ones fill the server behind it.
+    const answered = rawConnection(port, '127.0.0.2');
+    await answered.connected;
+    answered.socket.write('GET /espera HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await inHandler;
+    const silent: Array<ReturnType<typeof rawConnection>> = [];
+    for (const [address, count] of [['127.0.0.2', 4], ['127.0.0.3', 5], ['127.0.0.4', 2]] as const) {
+      for (let i = 0; i < count; i++) {
+        const c = rawConnection(port, address);
+        await c.connected;
+        await expect.poll(heldConnections(app)).toBe(2 + silent.length);
+        silent.push(c);
+      }
+    }
+
+    // A newcomer is answered; the oldest silent connection made way for it.
     expect(await versionAnswers(port, '127.0.0.5')).toBe(200);
-  }, 30_000);
+    expect((await silent[0].answer()).raw).toBe('');
+    release();
+    expect((await answered.answer()).status).toBe(200);
+  });
 });

@@ -24,8 +24,10 @@ export type GoogleSignInResult =
 export interface GoogleIdentity {
   /** Runs the interactive sign-in; throws on a provider error. */
   signIn(): Promise<GoogleSignInResult>;
-  /** Signs out of Firebase Authentication and of Google. */
-  signOut(): Promise<void>;
+  /** Signs out of Firebase Authentication. */
+  signOutFirebase(): Promise<void>;
+  /** Signs out of Google's own sign-in (the native account picker of the phone shells). */
+  signOutGoogle(): Promise<void>;
   /**
    * Loads what a sign-in needs, so that a tap opens the account picker at once (browsers let a
    * pop-up open only soon after the tap).
@@ -124,9 +126,9 @@ export class StandInGoogleIdentity implements GoogleIdentity {
     });
   }
 
-  async signOut(): Promise<void> {
-    // The picker keeps no session of its own.
-  }
+  // The picker keeps no session of its own.
+  async signOutFirebase(): Promise<void> {}
+  async signOutGoogle(): Promise<void> {}
 
   async prepare(): Promise<void> {
     // Nothing to load: the picker is a page of the backend.
@@ -192,13 +194,16 @@ export class FirebaseGoogleIdentity implements GoogleIdentity {
     await this.auth();
   }
 
-  async signOut(): Promise<void> {
+  async signOutFirebase(): Promise<void> {
     const { sdk, auth } = await this.auth();
     await sdk.signOut(auth);
-    if (this.native) {
-      const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
-      await FirebaseAuthentication.signOut();
-    }
+  }
+
+  async signOutGoogle(): Promise<void> {
+    // In the browser the Google account lives only in the Firebase session signed out above.
+    if (!this.native) return;
+    const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+    await FirebaseAuthentication.signOut();
   }
 }
 

@@ -7,6 +7,8 @@ import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
 import { HttpClient, type FetchFn } from './http';
 import { type Haptics, CapacitorHaptics } from './haptics';
+import { type ImagePicker, BrowserImagePicker, CapacitorImagePicker } from './image_picker';
+import { type FirebaseAuth, type GoogleSignIn, signOutsOf } from './identity';
 import { type FirebaseApp, type MessagingService, type OneSignalService, pushServices } from './push';
 import { config } from '../config';
 import type { GoogleIdentity } from './google_identity';
@@ -22,6 +24,9 @@ export interface Platform {
   appInfo: AppInfo;
   urlOpener: UrlOpener;
   haptics: Haptics;
+  imagePicker: ImagePicker;
+  firebaseAuth: FirebaseAuth;
+  googleSignIn: GoogleSignIn;
   fetch: FetchFn;
   http: HttpClient;
   firebase: FirebaseApp;
@@ -42,7 +47,8 @@ function lazyGoogleIdentity(native: boolean): GoogleIdentity {
     (adapter ??= import('./google_identity').then((m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl)));
   return {
     signIn: async () => (await load()).signIn(),
-    signOut: async () => (await load()).signOut(),
+    signOutFirebase: async () => (await load()).signOutFirebase(),
+    signOutGoogle: async () => (await load()).signOutGoogle(),
     prepare: async () => (await load()).prepare(),
   };
 }
@@ -75,6 +81,7 @@ function buildDefault(): Platform {
   const logger = consoleLogger;
   const secureStore = defaultSecureStore();
   const fetchFn: FetchFn = (input, init) => fetch(input, init);
+  const googleIdentity = lazyGoogleIdentity(native);
   return {
     logger,
     secureStore,
@@ -83,10 +90,12 @@ function buildDefault(): Platform {
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
     haptics: new CapacitorHaptics(),
+    imagePicker: native ? new CapacitorImagePicker() : new BrowserImagePicker(),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
     ...pushServices(config, native, logger),
-    googleIdentity: lazyGoogleIdentity(native),
+    googleIdentity,
+    ...signOutsOf(googleIdentity),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     preloadImage: browserPreloadImage,
   };

@@ -63,6 +63,12 @@ export class NotificacionesProvider extends ChangeNotifier {
     }
   }
 
+  /** Forgets every notification (the customer signed out; the next one must not see them). */
+  vaciar(): void {
+    this._notificaciones = [];
+    this.notifyListeners();
+  }
+
   /**
    * Marks one notification as read on the backend, then here. The backend's answer is not
    * checked; only a request that got no answer leaves the entry unread.

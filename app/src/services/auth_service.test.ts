@@ -24,7 +24,7 @@ function setup(signIn: () => Promise<GoogleSignInResult>, reply?: Reply) {
   const secureStore = new RecordingStore(events);
   const p = testPlatform(new FetchDouble(), { secureStore });
   if (reply) p.net.on(GOOGLE, reply);
-  const identity: GoogleIdentity = { signIn, signOut: async () => undefined, prepare: async () => undefined };
+  const identity: GoogleIdentity = { signIn, signOutFirebase: async () => undefined, signOutGoogle: async () => undefined, prepare: async () => undefined };
   const service = new AuthService({ identity });
   const messages: [string, number][] = [];
   const session = {

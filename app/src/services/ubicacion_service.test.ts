@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FetchDouble, testPlatform, type Reply } from '../test/kit';
-import { UbicacionModel } from '../model/ubicacion_model';
-import { ADD_ADDRESS_PATH, DELETE_ADDRESS_PATH, GET_ADDRESS_PATH, UbicacionService } from './ubicacion_service';
+import { DELETE_ADDRESS_PATH, GET_ADDRESS_PATH, UbicacionService } from './ubicacion_service';
 import { config } from '../config';
 
 const record = (overrides: Record<string, unknown> = {}) => ({
@@ -82,62 +81,6 @@ describe('obtenerUbicaciones', () => {
       secureStore: { read: async () => Promise.reject(new Error('almacén bloqueado')), write: async () => {}, delete: async () => {} },
     });
     await expect(new UbicacionService().obtenerUbicaciones()).rejects.toThrow('almacén bloqueado');
-  });
-});
-
-const nueva = new UbicacionModel({
-  id: 0,
-  nombre_ubicacion: 'Casa',
-  calle_principal: 'Av. España',
-  numeracion: '12',
-  latitud: -25.2637,
-  longitud: 0,
-  ciudad: 'Asunción',
-  calle_secundaria: '',
-  referencia: '',
-  tel: '981123456',
-  user_id: 0,
-});
-
-describe('crearUbicacion', () => {
-  it('posts the record without user_id, coordinates as text, with the bearer header', async () => {
-    const p = await signedIn();
-    p.net.on(ADD_ADDRESS_PATH, { json: { status: 'success' } });
-    expect(await new UbicacionService().crearUbicacion(nueva)).toBe(true);
-    const [req] = p.net.to(ADD_ADDRESS_PATH);
-    expect(req.method).toBe('POST');
-    expect(req.headers.authorization).toBe('Bearer t0k');
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.body).toBe(
-      '{"id":0,"nombre_ubicacion":"Casa","calle_principal":"Av. España","calle_secundaria":"","referencia":"","tel":"981123456","numeracion":"12","latitud":"-25.2637","longitud":"0.0","ciudad":"Asunción"}',
-    );
-    expect(p.logger.lines).toEqual(['DEBUG PerfilService: Código de respuesta: 200', 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"success"}']);
-  });
-
-  it.each<[string, Reply, string]>([
-    ['a status other than "success"', { json: { status: 'ok' } }, 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"ok"}'],
-    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: FormatException: respuesta no es JSON válido (OK)'],
-    ['a JSON array', { json: ['success'] }, 'DEBUG PerfilService: Error al decodificar JSON: se esperaba un objeto JSON, llegó ["success"]'],
-    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 401'],
-    ['status 500', { status: 500, text: '' }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 500'],
-  ])('gives false for %s', async (_label, reply, line) => {
-    const p = await signedIn();
-    p.net.on(ADD_ADDRESS_PATH, reply);
-    expect(await new UbicacionService().crearUbicacion(nueva)).toBe(false);
-    expect(p.logger.lines.at(-1)).toBe(line);
-  });
-
-  it('gives false without a token and sends nothing', async () => {
-    const p = testPlatform(new FetchDouble());
-    expect(await new UbicacionService().crearUbicacion(nueva)).toBe(false);
-    expect(p.net.requests).toHaveLength(0);
-    expect(p.logger.lines).toEqual(['DEBUG: Token JWT no encontrado. No se puede crear la ubicación.']);
-  });
-
-  it('lets a transport failure reach the caller', async () => {
-    const p = await signedIn();
-    p.net.on(ADD_ADDRESS_PATH, new TypeError('Failed to fetch'));
-    await expect(new UbicacionService().crearUbicacion(nueva)).rejects.toThrow('Failed to fetch');
   });
 });
 

@@ -1,16 +1,17 @@
 import { log, platform } from '../platform';
-import { TOKEN_KEY, parseJson } from '../platform/http';
+import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
 import { UbicacionModel } from '../model/ubicacion_model';
 import { backendUrl } from './endpoints';
 import { errorText } from './errors';
+import { isJsonObject, leerToken } from './exchange';
 
-// The customer's address book on the backend: listing, creating and deleting addresses. The
+// The customer's address book on the backend: listing and deleting addresses (creating one is the
+// profile client's, PerfilService.crearUbicacion). The
 // backend knows whose addresses they are from the bearer token alone, so no request names a user.
 // The client is stateless: every call reads the token anew.
 
 export const GET_ADDRESS_PATH = '/app/get_address.php';
-export const ADD_ADDRESS_PATH = '/app/add_address.php';
 export const DELETE_ADDRESS_PATH = '/app/delete_address.php';
 
 const TAG = 'DEBUG UbicacionService: ';
@@ -21,15 +22,6 @@ export type ResultadoEliminacion =
   | { kind: 'rechazada'; message: string }
   | { kind: 'error_servidor'; message: string }
   | { kind: 'excepcion'; message: string };
-
-async function leerToken(): Promise<string | null> {
-  const token = await platform().secureStore.read(TOKEN_KEY);
-  return token ? token : null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class UbicacionService {
   /** Whether a session token is stored (the screens ask before offering a delete). */
@@ -87,40 +79,6 @@ export class UbicacionService {
     }
   }
 
-  /**
-   * Creates an address; true when the backend stored it. A transport failure rejects, so the
-   * form can show it.
-   */
-  async crearUbicacion(ubicacion: UbicacionModel): Promise<boolean> {
-    const token = await leerToken();
-    if (!token) {
-      log('DEBUG: Token JWT no encontrado. No se puede crear la ubicación.');
-      return false;
-    }
-    // The owner comes from the token: the body carries no user id.
-    const { user_id: _owner, ...body } = ubicacion.toJson();
-    const res = await platform().http.send({
-      method: 'POST',
-      url: backendUrl(ADD_ADDRESS_PATH),
-      json: body,
-      bearer: true,
-    });
-    log(`DEBUG PerfilService: Código de respuesta: ${res.status}`);
-    log(`DEBUG PerfilService: Cuerpo de respuesta: ${res.body}`);
-    if (res.status !== 200) {
-      log(`DEBUG PerfilService: Error al crear ubicación. Estado: ${res.status}`);
-      return false;
-    }
-    try {
-      const data = parseJson(res.body);
-      if (!isObject(data)) throw new Error(`se esperaba un objeto JSON, llegó ${describe(data)}`);
-      return data.status === 'success';
-    } catch (e) {
-      log(`DEBUG PerfilService: Error al decodificar JSON: ${errorText(e)}`);
-      return false;
-    }
-  }
-
   /** Deletes one address by its id and reads the answer into one of four outcomes. */
   async eliminarUbicacion(addressId: number): Promise<ResultadoEliminacion> {
     try {
@@ -134,7 +92,7 @@ export class UbicacionService {
         return { kind: 'error_servidor', message: `Error del servidor al eliminar: ${res.status}` };
       }
       const data = parseJson(res.body);
-      if (!isObject(data)) throw new Error(`FormatException: se esperaba un objeto JSON (${res.body})`);
+      if (!isJsonObject(data)) throw new Error(`FormatException: se esperaba un objeto JSON (${res.body})`);
       if (data.status === 'success') return { kind: 'eliminada', message: 'Dirección eliminada correctamente.' };
       const mensaje = data.message === undefined || data.message === null ? 'Desconocido' : typeof data.message === 'string' ? data.message : describe(data.message);
       return { kind: 'rechazada', message: `Error al eliminar: ${mensaje}` };

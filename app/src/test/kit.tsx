@@ -20,6 +20,8 @@ export interface RecordedRequest {
   query: URLSearchParams;
   headers: Record<string, string>;
   body: string;
+  /** the parts of a multipart body */
+  form?: FormData;
 }
 
 export type Reply =
@@ -51,7 +53,8 @@ export class FetchDouble {
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((v, k) => (headers[k.toLowerCase()] = v));
     const body = typeof init?.body === 'string' ? init.body : init?.body ? '[binary]' : '';
-    const req: RecordedRequest = { method: init?.method ?? 'GET', url: input, path: url.pathname, query: url.searchParams, headers, body };
+    const form = init?.body instanceof FormData ? init.body : undefined;
+    const req: RecordedRequest = { method: init?.method ?? 'GET', url: input, path: url.pathname, query: url.searchParams, headers, body, form };
     this.requests.push(req);
     const i = this.routes.findIndex((r) => r.match(req));
     if (i < 0) return new Response(JSON.stringify({ status: 'error', message: 'sin ruta en la prueba' }), { status: 404, headers: { 'content-type': 'application/json' } });

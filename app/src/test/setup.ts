@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+
+// Screens load their code on first use, and the first load of a chunk in a run is transformed on
+// the spot: on a machine busy with other suites that can take seconds. `findBy…` and `waitFor`
+// wait for their condition; the ceiling only stops a wait that would never end.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Ionic reads matchMedia; jsdom lacks it.
 if (!window.matchMedia) {

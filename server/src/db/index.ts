@@ -6,6 +6,8 @@ import { createOrdersRepository } from './orders';
 import { createSessionsRepository } from './sessions';
 import { createUsersRepository } from './users';
 import { createWorkersRepository } from './workers';
+import { createVerificationRepository } from './verification';
+import { createDeletionRequestsRepository } from './deletion_requests';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -18,6 +20,8 @@ export function createRepositories(db: Db) {
     notifications: createNotificationsRepository(db),
     workers,
     orders: createOrdersRepository(db, workers, addresses),
+    verification: createVerificationRepository(db),
+    deletionRequests: createDeletionRequestsRepository(db),
   };
 }
 

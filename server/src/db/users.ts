@@ -26,6 +26,17 @@ export interface UserRow {
 export type NewUser = Partial<Omit<UserRow, 'id' | 'email' | 'created_at'>> &
   Pick<UserRow, 'email' | 'created_at'>;
 
+/** What a registration form sets on an account. */
+export type RegistrationData = Pick<UserRow, 'name' | 'last_name' | 'tipo_ci' | 'ci' | 'phone' | 'date_birth'> & {
+  password_hash: string;
+};
+
+/** What the profile form sets; the e-mail and the photo are not part of it. */
+export type ProfileData = Pick<
+  UserRow,
+  'name' | 'last_name' | 'address' | 'city' | 'barrio' | 'phone' | 'razonsocial' | 'ruc' | 'date_birth' | 'ci' | 'tipo_ci'
+>;
+
 const INSERTABLE = [
   'name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial',
   'ruc', 'date_birth', 'date', 'token', 'tipo_ci', 'ci', 'password_hash', 'google_uid',
@@ -42,6 +53,18 @@ export function createUsersRepository(db: Db) {
   const byGoogleUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_uid = ?');
   const setGoogleUid = db.prepare<[string, number]>('UPDATE users SET google_uid = ? WHERE id = ? AND google_uid IS NULL');
   const swapHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+  const reRegister = db.prepare(
+    `UPDATE users SET name = @name, last_name = @last_name, tipo_ci = @tipo_ci, ci = @ci, phone = @phone,
+       date_birth = @date_birth, password_hash = @password_hash
+     WHERE id = @id AND verified = 0`,
+  );
+  const verify = db.prepare('UPDATE users SET verified = 1 WHERE id = ?');
+  const updateProfile = db.prepare(
+    `UPDATE users SET name = @name, last_name = @last_name, address = @address, city = @city, barrio = @barrio,
+       phone = @phone, razonsocial = @razonsocial, ruc = @ruc, date_birth = @date_birth, ci = @ci, tipo_ci = @tipo_ci
+     WHERE id = @id`,
+  );
+  const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
 
   return {
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -63,6 +86,18 @@ export function createUsersRepository(db: Db) {
     linkGoogle: (id: number, uid: string): boolean => setGoogleUid.run(uid, id).changes === 1,
     /** Stores a new password hash, only if the stored one is still `old`; false otherwise. */
     replacePasswordHash: (id: number, old: string, hash: string): boolean => swapHash.run(hash, id, old).changes === 1,
+    /** A new registration of an account still waiting for its code takes the new data. */
+    reRegister(id: number, data: RegistrationData): boolean {
+      return reRegister.run({ id, ...data }).changes === 1;
+    },
+    markVerified: (id: number) => void verify.run(id),
+    updateProfile: (id: number, data: ProfileData) => void updateProfile.run({ id, ...data }),
+    /** Sets the photo location and returns the one it replaces. */
+    setPhoto: db.transaction((id: number, photo: string): string | null => {
+      const previous = byId.get(id)?.photo ?? null;
+      setPhoto.run(photo, id);
+      return previous;
+    }),
   };
 }
 

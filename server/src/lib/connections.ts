@@ -1,7 +1,7 @@
 // How long a client may take and how many connections it may hold. Without these a client that
 // sends its headers (or half a body) and then goes silent holds its connection forever, and
 // enough of them exhaust the open files: the API then stops answering everyone.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
@@ -13,7 +13,7 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** A connection with no traffic either way for this long is closed (a client that stops reading). */
   socketTimeoutMs: number;
-  /** Connections held at once, in all; further ones are dropped as they arrive. */
+  /** Connections held at once, in all; past it the oldest one not being answered makes way. */
   maxConnections: number;
   /** Connections held at once from one address. */
   maxConnectionsPerAddress: number;
@@ -47,12 +47,33 @@ export function timeoutOptions(limits: ConnectionLimits) {
 }
 
 /**
- * Caps the connections of a listening server: in all (Node drops the extra ones itself) and per
- * remote address, so one client cannot take every place.
+ * Caps the connections of a server, per remote address and in all. A newcomer from an address
+ * at its cap is dropped. When the server as a whole is full, the oldest connection that is not
+ * being answered (one still sending its request, or idle between requests) makes way for the
+ * newcomer: clients that hold connections open without finishing a request cannot keep
+ * everyone else out until their time-out comes. Only when every connection is being answered is
+ * the newcomer dropped.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.maxConnections;
+  const open = new Set<Socket>(); // oldest first
   const perAddress = new Map<string, number>();
+  // The request each connection is being answered for: it has arrived whole and its answer has
+  // not gone out yet.
+  const answering = new WeakMap<Socket, IncomingMessage>();
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    answering.set(socket, request);
+    response.once('close', () => {
+      if (answering.get(socket) === request) answering.delete(socket);
+    });
+  });
+
+  const waiting = (socket: Socket) => {
+    const request = answering.get(socket);
+    return !request || !request.complete;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const held = perAddress.get(address) ?? 0;
@@ -60,8 +81,25 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       socket.destroy();
       return;
     }
+    if (open.size >= limits.maxConnections) {
+      let oldest: Socket | undefined;
+      for (const candidate of open) {
+        if (waiting(candidate)) {
+          oldest = candidate;
+          break;
+        }
+      }
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      open.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
     perAddress.set(address, held + 1);
     socket.once('close', () => {
+      open.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);

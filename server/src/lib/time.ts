@@ -80,3 +80,11 @@ export function formatDateIn(timeZone: string, moment: Date): string {
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
+
+/** Day number of a moment's calendar day in a time zone. */
+export function dayNumberIn(timeZone: string, moment: Date): number {
+  const text = formatDateIn(timeZone, moment);
+  const day = dayNumber(text);
+  if (day === null) throw new Error(`no calendar day for ${moment.toISOString()} in ${timeZone}: ${text}`);
+  return day;
+}

@@ -5,7 +5,7 @@ import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
 import { guaranies, priceForHours } from '../lib/prices';
 import { cleanFields } from '../lib/text';
-import { SERVICE_TIME_ZONE, dayNumber, formatDateIn, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
+import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
 import { DecimalId, JsonId } from '../schemas';
@@ -104,8 +104,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       if (day === null) return refuse(reply, 400, `La fecha de inicio "${body.fechaInicio}" no existe.`);
       // What the scheduling screen offers: a weekday from tomorrow to two weeks ahead, in
       // Paraguay's calendar. Today stays open for a list built before midnight.
-      const todayText = formatDateIn(SERVICE_TIME_ZONE, app.now());
-      const today = dayNumber(todayText) ?? day;
+      const today = dayNumberIn(SERVICE_TIME_ZONE, app.now());
       if (day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
       if (day > today + MAX_DAYS_AHEAD) {
         return refusal(`La fecha de inicio puede estar como máximo ${MAX_DAYS_AHEAD} días adelante. Elegí una fecha más cercana.`);
@@ -136,7 +135,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         horario: `${clock(window.desde)} a ${clock(window.hasta)}`,
         status: 'agendado',
         created_at: formatDateTime(app.now()),
-      }, { openFrom: todayText, maxOpen: MAX_OPEN_ORDERS });
+      }, { openFrom: dayText(today), maxOpen: MAX_OPEN_ORDERS });
       if (!result.ok) {
         const { code, message } = PLACE_REFUSALS[result.reason];
         return refuse(reply, code, message);

@@ -1,13 +1,85 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { isEmail } from '../lib/account_fields';
+import { PAGES_DIR, brandPage, escapeHtml, sendPage } from '../lib/page';
+import { formatDate, formatDateTime } from '../lib/time';
 
-const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+/** Requests kept per e-mail and day; further ones get the same answer and are not stored again. */
+export const MAX_DELETION_REQUESTS_PER_DAY = 3;
 
-export default async function pagesRoutes(app: FastifyInstance) {
+const POLICY_PAGES = [
+  ['/app/preguntas-frecuentes.html', 'preguntas-frecuentes.html', 'Preguntas frecuentes'],
+  ['/app/politica-de-calidad.html', 'politica-de-calidad.html', 'Política de calidad'],
+  ['/app/politica-de-privacidad.html', 'politica-de-privacidad.html', 'Política de privacidad'],
+] as const;
+
+const DeletionBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  motivo: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+
+function deletionForm(error = '', email = ''): string {
+  return `<h1>Eliminar mi cuenta</h1>
+<p class="fecha">Pedido de eliminación de la cuenta de Quindo y de sus datos</p>
+<p>Podés pedir que eliminemos tu cuenta en cualquier momento. Así funciona:</p>
+<ol>
+  <li>Completá el correo con el que ingresás a la aplicación y, si querés, contanos el motivo.</li>
+  <li>Nuestro equipo te contacta por WhatsApp o por correo para confirmar que el pedido es tuyo. Nada se borra antes de esa confirmación.</li>
+  <li>Una vez confirmado, eliminamos tu cuenta, tus direcciones y tus datos personales.</li>
+</ol>
+<div class="destacado">Conservamos solo lo que la ley nos obliga a guardar, como los comprobantes de facturación.</div>
+<form method="post" action="/delete_request">
+  ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+  <label>Correo electrónico de tu cuenta
+    <input type="email" name="email" required maxlength="254" autocomplete="email" value="${escapeHtml(email)}">
+  </label>
+  <label>Motivo (opcional)
+    <textarea name="motivo" maxlength="1000"></textarea>
+  </label>
+  <button type="submit">Pedir la eliminación</button>
+</form>
+<footer>Si cambiás de idea antes de la confirmación, no hace falta que hagas nada: sin tu confirmación la cuenta sigue activa.</footer>`;
+}
+
+const RECEIVED = `<h1>Recibimos tu pedido</h1>
+<p>Si el correo corresponde a una cuenta de Quindo, nuestro equipo te va a contactar para confirmar la eliminación antes de borrar tus datos.</p>
+<p>Mientras tanto tu cuenta sigue activa. Podés cerrar esta página y volver a la aplicación.</p>`;
+
+export default async function pagesRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { users, deletionRequests } = app.repos;
+
   const terms = readFileSync(join(PAGES_DIR, 'terminos-condiciones.html'), 'utf8');
   app.get('/app/terminos-condiciones.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(terms),
   );
+
+  for (const [path, file, title] of POLICY_PAGES) {
+    const html = brandPage(title, readFileSync(join(PAGES_DIR, file), 'utf8'));
+    app.get(path, async (_request, reply) => sendPage(reply, html, { cache: true }));
+  }
+
+  app.get('/delete_request.html', async (_request, reply) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())));
+
+  // The request is kept for an operator; the answer is the same whether or not the e-mail has an
+  // account, so the page tells nobody which e-mails are registered.
+  app.post('/delete_request', { config: { bodyKind: 'form' }, schema: { body: DeletionBody } }, async (request, reply) => {
+    const typed = request.body.email.trim();
+    const email = typed.toLowerCase();
+    if (!isEmail(email)) {
+      return sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm('Escribí un correo electrónico válido.', typed)), { status: 400 });
+    }
+    const now = app.now();
+    if (deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`) < MAX_DELETION_REQUESTS_PER_DAY) {
+      deletionRequests.insert({
+        email,
+        user_id: users.findByEmail(email)?.id ?? null,
+        motivo: (request.body.motivo ?? '').trim(),
+        created_at: formatDateTime(now),
+      });
+    }
+    return sendPage(reply, brandPage('Pedido recibido', RECEIVED));
+  });
 }

@@ -2,7 +2,7 @@ import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
 import { mapOutline, saveOutline, chevronDown } from 'ionicons/icons';
 import { cities } from '../../model/mapa_city';
-import { UbicacionService } from '../../services/ubicacion_service';
+import { PerfilService } from '../../services/perfil_service';
 import { errorText } from '../../services/errors';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { showSheet, showSnackBar } from '../../ui/overlay';
@@ -50,7 +50,7 @@ export default function AddAddressScreen() {
   ensureIonic();
   const nav = useNavigator();
   const stillShown = useStillShown();
-  const [servicio] = useState(() => new UbicacionService());
+  const [servicio] = useState(() => new PerfilService());
   const [form, setForm] = useState<FormularioDireccion>(formularioVacio);
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);

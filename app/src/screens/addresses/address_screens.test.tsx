@@ -152,7 +152,8 @@ describe('error of the secure store', () => {
       void view.navigator.push(make());
     });
     expect(await screen.findByText(text)).toBeInTheDocument();
-    if (name === 'SelectorUbicacion') expect(p.logger.lines).toContain('DEBUG SelectorUbicacion - FutureBuilder Error: almacén bloqueado');
+    // The line is written by an effect that runs after the text is drawn.
+    if (name === 'SelectorUbicacion') await waitFor(() => expect(p.logger.lines).toContain('DEBUG SelectorUbicacion - FutureBuilder Error: almacén bloqueado'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
 import { useLookup } from '../../provider/registry';
@@ -9,10 +9,12 @@ import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { AuthService } from '../../services/auth_service';
+import { AuthService, STATUS_REGISTERED } from '../../services/auth_service';
 import './login.css';
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
+const RegisterScreen = lazyScreen(() => import('./register_user'));
+const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
 
 export default function LoginScreen() {
   const auth = useLookup(AuthProvider);
@@ -20,6 +22,10 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
+  // The activation screen opens a second login screen above the first: ids must not clash.
+  const id = useId();
+  const emailId = `${id}email`;
+  const passwordId = `${id}password`;
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
 
   const onLogin = async () => {
@@ -54,14 +60,14 @@ export default function LoginScreen() {
     try {
       const user = await authService.signInWithGoogle({ session: auth, showSnackBar });
       if (!user) return;
-      nav.replaceAll(<MyHomePage />);
+      // A new account completes its profile first; the saved form leads to the home page.
+      if ((await authService.userStatus()) === STATUS_REGISTERED) nav.replace(<PerfilUpdate />);
+      else nav.replaceAll(<MyHomePage />);
     } finally {
       googleRunning.current = false;
       setGoogleBusy(false);
     }
   };
-
-  const soon = () => showSnackBar('Disponible próximamente.', 3000);
 
   return (
     <div className="screen login">
@@ -82,13 +88,13 @@ export default function LoginScreen() {
         >
           <img className="login__logo" src={asset('logo.png')} alt="Quindo" width={180} height={72} />
           <div className={`field${errors.email ? ' field--error' : ''}`}>
-            <label className="field__label" htmlFor="login-email">
+            <label className="field__label" htmlFor={emailId}>
               Email
             </label>
             <div className="field__box">
               <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
               <input
-                id="login-email"
+                id={emailId}
                 className="field__input"
                 type="email"
                 inputMode="email"
@@ -102,13 +108,13 @@ export default function LoginScreen() {
             {errors.email && <span className="field__error">{errors.email}</span>}
           </div>
           <div className={`field${errors.password ? ' field--error' : ''}`}>
-            <label className="field__label" htmlFor="login-password">
+            <label className="field__label" htmlFor={passwordId}>
               Contraseña
             </label>
             <div className="field__box">
               <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
               <input
-                id="login-password"
+                id={passwordId}
                 className="field__input"
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"
@@ -134,7 +140,7 @@ export default function LoginScreen() {
             Iniciar sesión con Google
           </button>
           <p className="login__hint">¿No tienes cuenta? ↓</p>
-          <button type="button" className="btn btn--brand" onClick={soon}>
+          <button type="button" className="btn btn--brand" onClick={() => void nav.push(<RegisterScreen />)}>
             Registrate
           </button>
         </form>

@@ -16,7 +16,7 @@ const LUCIA = { email: 'lucia@gmail.com', displayName: 'Lucía Benítez', photoU
 
 /** The session router, signed out, with Google's side answered by `signIn`. */
 async function atLogin(signIn: () => Promise<GoogleSignInResult>, reply?: Reply) {
-  const p = testPlatform(new FetchDouble(), { googleIdentity: { signIn, signOut: async () => undefined, prepare: async () => undefined } });
+  const p = testPlatform(new FetchDouble(), { googleIdentity: { signIn, signOutFirebase: async () => undefined, signOutGoogle: async () => undefined, prepare: async () => undefined } });
   if (reply) p.net.on(GOOGLE, reply);
   p.net.on('/app/get_notification.php', { json: [] });
   const auth = new AuthProvider({}, { restore: false });

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { FetchDouble, testPlatform, type Reply } from '../test/kit';
+import { UbicacionModel } from '../model/ubicacion_model';
+import { ADD_ADDRESS_PATH, PerfilService, UPDATE_PROFILE_PICTURE_PATH, UPDATE_USER_PATH, type DatosPerfil } from './perfil_service';
+
+async function signedIn() {
+  const p = testPlatform(new FetchDouble());
+  await p.secureStore.write('jwt_token', 't0k');
+  return p;
+}
+
+const nueva = new UbicacionModel({
+  id: 0,
+  nombre_ubicacion: 'Casa',
+  calle_principal: 'Av. España',
+  numeracion: '12',
+  latitud: -25.2637,
+  longitud: 0,
+  ciudad: 'Asunción',
+  calle_secundaria: '',
+  referencia: '',
+  tel: '981123456',
+  user_id: 0,
+});
+
+describe('crearUbicacion', () => {
+  it('posts the record without user_id, coordinates as text, with the bearer header', async () => {
+    const p = await signedIn();
+    p.net.on(ADD_ADDRESS_PATH, { json: { status: 'success' } });
+    expect(await new PerfilService().crearUbicacion(nueva)).toBe(true);
+    const [req] = p.net.to(ADD_ADDRESS_PATH);
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBe('Bearer t0k');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body).toBe(
+      '{"id":0,"nombre_ubicacion":"Casa","calle_principal":"Av. España","calle_secundaria":"","referencia":"","tel":"981123456","numeracion":"12","latitud":"-25.2637","longitud":"0.0","ciudad":"Asunción"}',
+    );
+    expect(p.logger.lines).toEqual(['DEBUG PerfilService: Código de respuesta: 200', 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"success"}']);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a status other than "success"', { json: { status: 'ok' } }, 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"ok"}'],
+    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: FormatException: respuesta no es JSON válido (OK)'],
+    ['a JSON array', { json: ['success'] }, 'DEBUG PerfilService: Error al decodificar JSON: se esperaba un objeto JSON, llegó ["success"]'],
+    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 401'],
+    ['status 500', { status: 500, text: '' }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 500'],
+  ])('gives false for %s', async (_label, reply, line) => {
+    const p = await signedIn();
+    p.net.on(ADD_ADDRESS_PATH, reply);
+    expect(await new PerfilService().crearUbicacion(nueva)).toBe(false);
+    expect(p.logger.lines.at(-1)).toBe(line);
+  });
+
+  it('gives false without a token and sends nothing', async () => {
+    const p = testPlatform(new FetchDouble());
+    expect(await new PerfilService().crearUbicacion(nueva)).toBe(false);
+    expect(p.net.requests).toHaveLength(0);
+    expect(p.logger.lines).toEqual(['DEBUG: Token JWT no encontrado. No se puede crear la ubicación.']);
+  });
+
+  it('lets a transport failure reach the caller', async () => {
+    const p = await signedIn();
+    p.net.on(ADD_ADDRESS_PATH, new TypeError('Failed to fetch'));
+    await expect(new PerfilService().crearUbicacion(nueva)).rejects.toThrow('Failed to fetch');
+  });
+});
+
+const datos: DatosPerfil = {
+  name: ' Ana ',
+  lastName: 'Duarte',
+  email: 'ana@correo.com',
+  address: 'Palma 10',
+  city: 'Luque',
+  barrio: 'Centro',
+  phone: '0981555777',
+  razonsocial: 'Ana Duarte',
+  ruc: '5123456-1',
+  dateBirth: '',
+  ci: '5123456',
+  tipoCi: '',
+};
+
+describe('actualizarUsuarioEnMySQL', () => {
+  it('posts all twelve keys as texts, in order, empty ones included, with the bearer header', async () => {
+    const p = await signedIn();
+    p.net.on(UPDATE_USER_PATH, { json: { status: 'success' } });
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(true);
+    const [req] = p.net.to(UPDATE_USER_PATH);
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBe('Bearer t0k');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body).toBe(
+      '{"name":" Ana ","last_name":"Duarte","email":"ana@correo.com","address":"Palma 10","city":"Luque","barrio":"Centro","phone":"0981555777","razonsocial":"Ana Duarte","ruc":"5123456-1","date_birth":"","ci":"5123456","tipo_ci":""}',
+    );
+    expect(p.logger.lines).toEqual([
+      'DEBUG PerfilService - Código de respuesta de actualización: 200',
+      'DEBUG PerfilService - Cuerpo de respuesta de actualización: {"status":"success"}',
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { json: { status: 'error', message: 'x' } }, 'DEBUG PerfilService - Cuerpo de respuesta de actualización: {"status":"error","message":"x"}'],
+    ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: FormatException: respuesta no es JSON válido (<html>)'],
+    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService - Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.'],
+    ['status 400', { status: 400, json: { status: 'error' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error"}'],
+    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: Failed to fetch'],
+  ])('gives false for %s, without rejecting', async (_label, reply, line) => {
+    const p = await signedIn();
+    p.net.on(UPDATE_USER_PATH, reply);
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(false);
+    expect(p.logger.lines.at(-1)).toBe(line);
+    // A 401 here does not end the session.
+    expect(await p.secureStore.read('jwt_token')).toBe('t0k');
+  });
+
+  it('gives false without a token and sends nothing', async () => {
+    const p = testPlatform(new FetchDouble());
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(false);
+    expect(p.net.requests).toHaveLength(0);
+    expect(p.logger.lines).toEqual(['DEBUG PerfilService: Token JWT no encontrado. No se puede actualizar.']);
+  });
+});
+
+// jsdom's Blob has no arrayBuffer(); its FileReader reads one.
+function bytesOf(blob: Blob): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Array.from(new Uint8Array(reader.result as ArrayBuffer)));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe('cargarImagenPerfil', () => {
+  const imagen = { name: 'IMG_0042.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) };
+
+  it('sends exactly the e-mail and the picture as an octet stream under its file name', async () => {
+    const p = await signedIn();
+    p.net.on(UPDATE_PROFILE_PICTURE_PATH, { json: { status: 'success' } });
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(true);
+    const [req] = p.net.to(UPDATE_PROFILE_PICTURE_PATH);
+    expect(req.headers.authorization).toBe('Bearer t0k');
+    const parts = Array.from(req.form?.entries() ?? []);
+    expect(parts.map(([name]) => name)).toEqual(['email', 'imagen']);
+    expect(req.form?.get('email')).toBe('ana@correo.com');
+    const file = req.form?.get('imagen') as File;
+    expect(file.name).toBe('IMG_0042.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(await bytesOf(file)).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    expect(p.logger.lines).toEqual(['Código de respuesta: 200', 'Respuesta API: {"status":"success"}']);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['status 500 whose body says "success"', { status: 500, json: { status: 'success' } }, true],
+    ['status 200 whose body says "error"', { json: { status: 'error', message: 'no' } }, false],
+    ['a JSON array', { json: ['success'] }, false],
+  ])('decides by the body: %s', async (_label, reply, expected) => {
+    const p = await signedIn();
+    p.net.on(UPDATE_PROFILE_PICTURE_PATH, reply);
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(expected);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'FormatException'],
+    ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('rejects on %s', async (_label, reply, message) => {
+    const p = await signedIn();
+    p.net.on(UPDATE_PROFILE_PICTURE_PATH, reply);
+    await expect(new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).rejects.toThrow(message);
+  });
+
+  it('gives false without a token and sends nothing', async () => {
+    const p = testPlatform(new FetchDouble());
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(false);
+    expect(p.net.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { logoWhatsapp } from 'ionicons/icons';
+import { Icon } from '../ui/icon';
+import { asset } from '../assets';
+
+/**
+ * One labelled field of a form in the app's look: the label, a box with an optional leading icon
+ * and prefix around the input, and the field's error message under it.
+ */
+export function FormField({
+  id,
+  label,
+  icon,
+  prefix,
+  trailing,
+  error,
+  children,
+}: {
+  id: string;
+  label: string;
+  icon?: string;
+  prefix?: ReactNode;
+  trailing?: ReactNode;
+  error?: string | null;
+  /** the input, with `id` set and `className="field__input"` */
+  children: ReactNode;
+}) {
+  return (
+    <div className={`field${error ? ' field--error' : ''}`}>
+      <label className="field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="field__box">
+        {icon && <Icon className="field__icon" icon={icon} aria-hidden="true" />}
+        {prefix}
+        {children}
+        {trailing}
+      </div>
+      {error && (
+        <span className="field__error" id={`${id}-error`}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The input's accessibility links to its error message. */
+export function fieldAria(id: string, error: string | null | undefined) {
+  return error ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
+}
+
+/** The WhatsApp number field: the Paraguayan flag and "+595 " in front, digits only. */
+export function WhatsAppField({ id, value, onChange, error }: { id: string; value: string; onChange: (digits: string) => void; error?: string | null }) {
+  return (
+    <FormField
+      id={id}
+      label="WhatsApp"
+      icon={logoWhatsapp}
+      error={error}
+      prefix={
+        <span className="field__prefix">
+          <img src={asset('paraguay_flag.png')} alt="" width={24} height={24} />
+          +595{' '}
+        </span>
+      }
+    >
+      <input
+        id={id}
+        className="field__input"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        value={value}
+        onChange={(e) => onChange(e.target.value.replace(/\D+/g, ''))}
+        {...fieldAria(id, error)}
+      />
+    </FormField>
+  );
+}
+
+/** The errors without the one of `campo`: a field the customer edits loses its message. */
+export function sinError<K extends string>(errores: Partial<Record<K, string>>, campo: K): Partial<Record<K, string>> {
+  if (errores[campo] === undefined) return errores;
+  const rest = { ...errores };
+  delete rest[campo];
+  return rest;
+}
+
+/** A form the app checks itself: the browser's own checks are off and sending runs `onEnviar`. */
+export function Formulario({ className, onEnviar, children }: { className: string; onEnviar: () => Promise<void>; children: ReactNode }) {
+  return (
+    <form
+      className={className}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void onEnviar();
+      }}
+    >
+      {children}
+    </form>
+  );
+}

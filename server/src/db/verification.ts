@@ -1,0 +1,46 @@
+import type { Db } from './database';
+
+export interface VerificationCodeRow {
+  user_id: number;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  failures: number;
+}
+
+export function createVerificationRepository(db: Db) {
+  const dropForPhone = db.prepare('DELETE FROM verification_codes WHERE phone = ?');
+  const upsert = db.prepare(
+    `INSERT INTO verification_codes (user_id, phone, code_hash, expires_at, failures)
+     VALUES (@user_id, @phone, @code_hash, @expires_at, 0)
+     ON CONFLICT (user_id) DO UPDATE SET
+       phone = excluded.phone, code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
+  );
+  const byPhone = db.prepare<[string], VerificationCodeRow>('SELECT * FROM verification_codes WHERE phone = ?');
+  const fail = db.prepare('UPDATE verification_codes SET failures = failures + 1 WHERE user_id = ?');
+  const remove = db.prepare('DELETE FROM verification_codes WHERE user_id = ?');
+  const recordSend = db.prepare('INSERT INTO verification_sends (phone, sent_at) VALUES (?, ?)');
+  const sendsSince = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM verification_sends WHERE phone = ? AND sent_at > ?')
+    .pluck();
+  const purgeSends = db.prepare('DELETE FROM verification_sends WHERE sent_at <= ?');
+
+  return {
+    /** Stores the pending code of an account, replacing its own and any other one for that number. */
+    issue(code: Omit<VerificationCodeRow, 'failures'>, sentAt: number): void {
+      dropForPhone.run(code.phone);
+      upsert.run(code);
+      recordSend.run(code.phone, sentAt);
+    },
+    findByPhone: (phone: string): VerificationCodeRow | undefined => byPhone.get(phone),
+    /** Counts one wrong try against the account's code. */
+    recordFailure: (userId: number) => void fail.run(userId),
+    remove: (userId: number) => void remove.run(userId),
+    sendsSince(phone: string, since: number): number {
+      purgeSends.run(since);
+      return sendsSince.get(phone, since) ?? 0;
+    },
+  };
+}
+
+export type VerificationRepository = ReturnType<typeof createVerificationRepository>;

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { customerOf, requireCustomer } from '../auth';
+import { cleanFields } from '../lib/text';
+import { refuse, absoluteUrl } from '../lib/http';
+import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
+import { imageKind } from '../lib/images';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Where uploaded profile photos are served; the file names are the server's own. */
+export const PHOTO_PREFIX = '/fotos/usuarios/';
+const OWN_PHOTO = /^\/fotos\/usuarios\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+// The twelve members the profile form sends, all texts.
+const UpdateUserBody = Type.Object({
+  name: Text(100),
+  last_name: Text(100),
+  email: Text(254),
+  address: Text(200),
+  city: Text(100),
+  barrio: Text(100),
+  phone: Text(20),
+  razonsocial: Text(200),
+  ruc: Text(40),
+  date_birth: Text(10),
+  ci: Text(30),
+  tipo_ci: Text(10),
+});
+
+const Answer = Type.Object({ status: Type.String(), message: Type.String() });
+const PhotoAnswer = Type.Object({ status: Type.String(), message: Type.String(), photo: Type.String() });
+
+// Fields the form requires, in its order; a field of blanks passes the form and is stored empty.
+const REQUIRED = {
+  ci: 'Falta el número de documento.',
+  name: 'Falta el nombre.',
+  last_name: 'Falta el apellido.',
+  email: 'Falta el correo electrónico.',
+  phone: 'Falta el número de WhatsApp.',
+  address: 'Falta la dirección.',
+  city: 'Falta la ciudad.',
+  barrio: 'Falta el barrio.',
+  razonsocial: 'Falta la razón social.',
+  ruc: 'Falta el C.I. / R.U.C.',
+};
+
+export default async function profileRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { users } = app.repos;
+  const photosDir = join(app.uploadsDir, 'usuarios');
+  mkdirSync(photosDir, { recursive: true });
+
+  await app.register(fastifyStatic, {
+    root: photosDir,
+    prefix: PHOTO_PREFIX,
+    decorateReply: false,
+    index: false,
+    // A photo's name changes with every upload, so a cached copy is never stale.
+    maxAge: 7 * 24 * 60 * 60 * 1000,
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+
+  // The account is the token's: the body names no user, and the e-mail cannot change here.
+  app.post(
+    '/app/update_user.php',
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: UpdateUserBody, response: { 200: Answer } } },
+    async (request, reply) => {
+      const customer = customerOf(request);
+      const b = request.body;
+      const cleaned = cleanFields({
+        name: b.name, last_name: b.last_name, email: b.email, address: b.address, city: b.city, barrio: b.barrio,
+        phone: b.phone, razonsocial: b.razonsocial, ruc: b.ruc, date_birth: b.date_birth, ci: b.ci,
+      });
+      if (!cleaned.ok) return refuse(reply, 400, `El campo "${cleaned.field}" tiene caracteres no permitidos.`);
+      const v = cleaned.values;
+      const missing = firstMissing(v, REQUIRED);
+      if (missing) return refuse(reply, 400, missing);
+      const email = v.email.toLowerCase();
+      if (!isEmail(email)) return refuse(reply, 400, 'El correo electrónico no es válido.');
+      if (email !== customer.email) return refuse(reply, 400, 'El correo de la cuenta no se puede cambiar desde el perfil.');
+      if (!isBirthDate(v.date_birth, app.now())) return refuse(reply, 400, 'La fecha de nacimiento no es válida.');
+      if (!isDigits(v.phone)) return refuse(reply, 400, 'El número de WhatsApp debe tener solo números.');
+      if (b.tipo_ci !== '' && !(TIPOS_CI as readonly string[]).includes(b.tipo_ci)) {
+        return refuse(reply, 400, 'El tipo de documento debe ser CI o DNI.');
+      }
+      users.updateProfile(customer.id, {
+        name: v.name,
+        last_name: v.last_name,
+        address: v.address,
+        city: v.city,
+        barrio: v.barrio,
+        phone: v.phone,
+        razonsocial: v.razonsocial,
+        ruc: v.ruc,
+        date_birth: v.date_birth,
+        ci: v.ci,
+        tipo_ci: b.tipo_ci,
+      });
+      return { status: 'success', message: 'Perfil actualizado correctamente' };
+    },
+  );
+
+  // Multipart is read by this route alone, with room for one photo of up to 5 MB.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    });
+
+    scope.post(
+      '/app/update_profile_picture.php',
+      { onRequest: requireCustomer, schema: { response: { 200: PhotoAnswer } } },
+      async (request, reply) => {
+        const customer = customerOf(request);
+        if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
+        let email: string | null = null;
+        let image: Buffer | null = null;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'field') {
+              if (part.fieldname === 'email' && typeof part.value === 'string') email = part.value;
+            } else if (part.fieldname === 'imagen') {
+              image = await part.toBuffer();
+            } else {
+              part.file.resume();
+            }
+          }
+        } catch (e) {
+          // Everything thrown while reading the parts is about the request as it was sent.
+          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'La foto no puede pasar de 5 MB.');
+          request.log.info(`Formulario de foto no válido: ${(e as Error).message}`);
+          return refuse(reply, 400, 'Enviá solo el correo de la cuenta y una foto.');
+        }
+        if (email === null) return refuse(reply, 400, 'Falta el correo de la cuenta.');
+        if (email.trim().toLowerCase() !== customer.email) {
+          return refuse(reply, 403, 'No podés cambiar la foto de otra cuenta.');
+        }
+        if (image === null || image.length === 0) return refuse(reply, 400, 'Falta la foto.');
+        const kind = imageKind(image);
+        if (kind === null) return refuse(reply, 400, 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.');
+
+        const name = `${randomBytes(16).toString('hex')}.${kind}`;
+        await writeFile(join(photosDir, name), image, { flag: 'wx' });
+        const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
+        const old = previous === null ? null : OWN_PHOTO.exec(previous);
+        if (old) await unlink(join(photosDir, old[1])).catch(() => undefined);
+        return {
+          status: 'success',
+          message: 'Imagen de perfil actualizada',
+          photo: absoluteUrl(request, PHOTO_PREFIX + name),
+        };
+      },
+    );
+  });
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
+import { MARIA, expectRefusal, form, login, makeApp } from './helpers';
+
+const PHONE = '0981555777';
+
+function registration(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    name: 'Ana',
+    last_name: 'Duarte',
+    tipo_ci: 'CI',
+    ci: '5123456',
+    phone: PHONE,
+    date_birth: '1995-07-04',
+    email: 'Ana.Duarte@Correo.com.py',
+    password: 'secreta1',
+    ...overrides,
+  };
+}
+
+const register = (app: FastifyInstance, fields = registration()) =>
+  app.inject({ method: 'POST', url: '/app/user_register.php', ...form(fields) });
+
+const verify = (app: FastifyInstance, code: string, phone = PHONE) =>
+  app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone, code }) });
+
+/** The code of the newest message the demo outbox holds for the number. */
+function codeSentTo(app: FastifyInstance, to = '+595981555777'): string {
+  const outbox = app.whatsapp as DemoOutbox;
+  const message = outbox.messages.find((m) => m.to === to);
+  const code = /\b(\d{6})\b/.exec(message?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code sent to ${to}`);
+  return code;
+}
+
+const users = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+
+describe('registration and verification', () => {
+  it('registers an unverified account, sends the code by WhatsApp only, and signs in once verified', async () => {
+    const { app } = await makeApp();
+    const res = await register(app);
+    expect(res.statusCode).toBe(200);
+    expect(Object.keys(res.json())).toEqual(['status', 'message']);
+    expect(res.json().status).toBe('success');
+    const code = codeSentTo(app);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(res.body).not.toContain(code);
+
+    const row = app.db.prepare('SELECT * FROM users WHERE email = ?').get('ana.duarte@correo.com.py') as Record<string, unknown>;
+    expect(row).toMatchObject({ verified: 0, name: 'Ana', phone: PHONE, tipo_ci: 'CI', date_birth: '1995-07-04' });
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM verification_codes').all())).not.toContain(code);
+
+    expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().message).toMatch(/verificada/);
+
+    const ok = await verify(app, ` ${code} `);
+    expect(ok.json()).toEqual({ status: 'verified', message: 'Cuenta verificada' });
+    expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().status).toBe('success');
+    // The code is spent.
+    expect((await verify(app, code)).json().status).toBe('error');
+  });
+
+  it.each([
+    ['the demo customer', ` ${MARIA.toUpperCase()} `],
+    ['an account verified a moment ago', ' ANA.duarte@correo.com.py'],
+  ])('refuses an e-mail already taken by %s, compared trimmed and without case', async (_case, email) => {
+    const { app } = await makeApp();
+    await register(app);
+    await verify(app, codeSentTo(app));
+    const before = users(app);
+    const res = await register(app, registration({ email, phone: '0971000111' }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'error', message: 'Ya existe una cuenta con ese correo. Iniciá sesión o usá otro correo.' });
+    expect(users(app)).toBe(before);
+    expect((app.whatsapp as DemoOutbox).messages.some((m) => m.to === '+595971000111')).toBe(false);
+  });
+
+  it('gives a new code to a new registration of the same unverified account, with its new data', async () => {
+    const { app } = await makeApp();
+    await register(app);
+    const first = codeSentTo(app);
+    await register(app, registration({ name: 'Ana María', password: 'otra-clave' }));
+    const second = codeSentTo(app);
+    expect(users(app)).toBe(3);
+    if (first !== second) expect((await verify(app, first)).json().status).toBe('error');
+    expect((await verify(app, second)).json().status).toBe('verified');
+    expect((await login(app, 'ana.duarte@correo.com.py', 'otra-clave')).json().user.name).toBe('Ana María');
+  });
+
+  it('lets a code expire after ten minutes', async () => {
+    const { app, clock } = await makeApp();
+    await register(app);
+    const code = codeSentTo(app);
+    clock.advance(10 * 60 * 1000 + 1);
+    expect((await verify(app, code)).json()).toEqual({ status: 'error', message: 'El código venció. Registrate de nuevo para recibir uno nuevo.' });
+  });
+
+  it('locks the code after five wrong tries, even for the right code, until a new registration', async () => {
+    const { app } = await makeApp();
+    await register(app);
+    const code = codeSentTo(app);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await verify(app, wrong)).json().message);
+    expect(messages.slice(0, 4)).toEqual([
+      'Código incorrecto. Te quedan 4 intentos.',
+      'Código incorrecto. Te quedan 3 intentos.',
+      'Código incorrecto. Te quedan 2 intentos.',
+      'Código incorrecto. Te queda 1 intento.',
+    ]);
+    expect(messages[4]).toMatch(/demasiadas veces/);
+    expect((await verify(app, code)).json().message).toMatch(/demasiadas veces/);
+    expect(app.db.prepare('SELECT verified FROM users WHERE phone = ?').pluck().get(PHONE)).toBe(0);
+
+    await register(app);
+    expect((await verify(app, codeSentTo(app))).json().status).toBe('verified');
+  });
+
+  it('limits the codes sent to one number to five an hour', async () => {
+    const { app, clock } = await makeApp();
+    for (let i = 0; i < 5; i++) expect((await register(app)).json().status).toBe('success');
+    const refused = (await register(app)).json();
+    expect(refused.status).toBe('error');
+    expect(refused.message).toMatch(/Esperá una hora/);
+    expect((app.whatsapp as DemoOutbox).messages).toHaveLength(5);
+    clock.advance(60 * 60 * 1000 + 1);
+    expect((await register(app)).json().status).toBe('success');
+  });
+
+  it.each([
+    ['a blank name', { name: '   ' }, 'Completá tu nombre.'],
+    ['a name made only of zero-width spaces', { name: '\u200b\u200b' }, 'Completá tu nombre.'],
+    ['an escape character inside the last name', { last_name: 'Gon\u001bzález' }, 'El apellido tiene caracteres no permitidos.'],
+    ['an impossible day', { date_birth: '1990-02-30' }, 'La fecha de nacimiento no es válida'],
+    ['a date before 1900', { date_birth: '1899-12-31' }, 'La fecha de nacimiento no es válida'],
+    ['a date after today', { date_birth: '2026-03-03' }, 'La fecha de nacimiento no es válida'],
+    ['another kind of document', { tipo_ci: 'RUC' }, 'Elegí el tipo de documento: CI o DNI.'],
+    ['a number with a prefix', { phone: '+595981555777' }, 'El número de WhatsApp debe tener solo números.'],
+    ['a number too short for WhatsApp', { phone: '981' }, 'El número de WhatsApp es demasiado corto.'],
+    ['an e-mail without a dot after the "@"', { email: 'ana@correo' }, 'El correo electrónico no es válido.'],
+    ['a password short once trimmed', { password: '  12345  ' }, expect.stringMatching(/al menos 6 caracteres/)],
+  ])('refuses %s and stores and sends nothing', async (_case, change, message) => {
+    const { app } = await makeApp();
+    const res = await register(app, registration(change));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'error', message });
+    expect(users(app)).toBe(2);
+    expect((app.whatsapp as DemoOutbox).messages).toHaveLength(0);
+  });
+
+  it('keeps the code out of answers and the log outside demo mode, and says when it could not be sent', async () => {
+    const sent: string[] = [];
+    let working = true;
+    const sender: WhatsAppSender = {
+      async send(_to, text) {
+        if (!working) throw new Error('proveedor caído');
+        sent.push(text);
+      },
+    };
+    const log: string[] = [];
+    const { app } = await makeApp({ demo: false, whatsapp: sender, logger: { stream: { write: (l) => void log.push(l) } } });
+    const answers = [await register(app)];
+    const code = /\b(\d{6})\b/.exec(sent[0] ?? '')?.[1] ?? '';
+    answers.push(await verify(app, code === '000000' ? '111111' : '000000'), await verify(app, code));
+    expect(answers.map((a) => a.json().status)).toEqual(['success', 'error', 'verified']);
+    for (const text of [...answers.map((a) => a.body), ...log]) expect(text).not.toContain(code);
+    expect((await app.inject({ url: '/demo/whatsapp' })).statusCode).toBe(404);
+
+    working = false;
+    const failed = await register(app, registration({ email: 'otra@correo.com', phone: '0991222333' }));
+    expect(failed.json()).toEqual({ status: 'error', message: 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.' });
+    expect((await verify(app, '123456', '0991222333')).json().message).toMatch(/No hay un código pendiente/);
+    expect(log.join('\n')).toContain('proveedor caído');
+  });
+
+  it('refuses a registration that is not a form', async () => {
+    const { app } = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/app/user_register.php', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(registration()) });
+    expectRefusal(res, 400);
+  });
+});
