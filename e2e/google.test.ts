@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserAvailable, closeJourney, openJourney, phonePage, screenshot, tapCarouselEntry, type Stack } from './harness';
 
-// A customer signs in with a Google account through the demo account picker, is greeted, sees
-// the promotional banner ten seconds later and closes it; a new account is reminded to complete
-// its profile.
+// A customer signs in with a Google account through the demo account picker. A new account
+// completes its profile on the form first, then lands on the home page with nothing missing and
+// sees the promotional banner ten seconds later; an account that skipped the form is reminded.
 describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
   let stack: Stack;
   let browser: Browser;
@@ -23,43 +23,83 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     await Promise.all([picker.waitForEvent('close'), picker.getByRole('button', { name: new RegExp(account) }).click()]);
   }
 
-  it('signs a new Google account in, reminds it of its profile, and shows the banner once', async () => {
+  it('leads a new Google account to the profile form, then home with nothing missing, and shows the banner once', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
+    const top = page.getByTestId('top-screen');
     await signInWithGoogle(page, 'Lucía Benítez', 'google-01-selector-de-cuenta');
 
-    await page.getByRole('heading', { name: '!Hola Lucía Benítez!' }).waitFor();
-    await screenshot(page, 'google-02-inicio');
+    // A new account: the profile form in place of the login screen, filled from Google.
+    await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
+    await expect.poll(() => top.getByLabel('Correo Electrónico').inputValue()).toBe('lucia.benitez.demo@gmail.com');
+    expect(await top.getByLabel('Nombres').inputValue()).toBe('Lucía Benítez');
+    await screenshot(page, 'google-02-formulario-cuenta-nueva');
+    await top.getByRole('radio', { name: 'CI' }).check();
+    await top.getByLabel('Cédula de Identidad').fill('4789123');
+    await top.getByLabel('Nombres').fill('Lucía');
+    await top.getByLabel('Apellidos').fill('Benítez');
+    await top.getByLabel('WhatsApp').fill('981444333');
+    await top.getByLabel('Dirección').fill('Avda. España 1520');
+    await top.getByLabel('Ciudad').fill('Asunción');
+    await top.getByLabel('Barrio').fill('Mburucuyá');
+    await top.getByLabel('Razón Social').fill('Lucía Benítez');
+    await top.getByLabel('C.I. / R.U.C.').fill('4789123-0');
+    await top.getByLabel('Fecha de nacimiento').click();
+    const calendar = page.getByRole('dialog');
+    await calendar.getByRole('combobox', { name: 'Año' }).selectOption('1992');
+    await calendar.getByRole('combobox', { name: 'Mes' }).selectOption({ label: 'Marzo' });
+    await calendar.getByRole('button', { name: '9', exact: true }).click();
+    await calendar.getByRole('button', { name: 'Aceptar' }).click();
+    await top.getByRole('button', { name: 'Actualizar', exact: true }).click();
+
+    // Home, with the whole profile: no "Perfil incompleto", and no reminder before booking.
+    await page.getByRole('heading', { name: '!Hola Lucía!' }).waitFor();
+    await expect.poll(() => consoleLines.includes('🎉 Todos los datos están completos.')).toBe(true);
     const homeBell = page.locator('[data-seccion="home"]').getByRole('button', { name: 'Notificaciones' });
-    await expect.poll(() => homeBell.locator('.unread-badge').textContent()).toBe('1');
-    expect(consoleLines).toContain('⚠️ Datos faltantes: C.I., WhatsApp, Apellido, Dirección, Ciudad, Barrio, Razón Social, RUC');
+    expect(await homeBell.locator('.unread-badge').count()).toBe(0);
+    expect(consoleLines.some((l) => l.startsWith('⚠️ Datos faltantes'))).toBe(false);
+    await screenshot(page, 'google-03-inicio');
 
     // About ten seconds after the home page: the banner with its picture.
     const banner = page.getByRole('img', { name: 'Promoción' });
     await banner.waitFor({ timeout: 40_000 });
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await screenshot(page, 'google-03-banner');
+    await screenshot(page, 'google-04-banner');
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => banner.count()).toBe(0);
 
-    // The reminder made on the device is listed with the notifications.
-    await homeBell.click();
-    await page.getByRole('heading', { name: 'Notificaciones' }).waitFor();
-    await expect.poll(() => page.getByText('Perfil incompleto').count()).toBe(1);
-    await screenshot(page, 'google-04-perfil-incompleto');
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await tapCarouselEntry(page, 'Limplieza del Hogar');
+    await top.getByRole('heading', { name: '¿A dónde vamos?' }).waitFor();
+    await top.getByText('No tienes direcciones guardadas').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(consoleLines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await context.close();
+  });
 
-    // Booking a cleaning, the address selector asks for what is missing.
+  it('reminds an account that skipped the form: "Perfil incompleto" and "Actualiza tu perfil", which leads to the form', async () => {
+    const { page, context, consoleLines } = await phonePage(browser);
+    const top = page.getByTestId('top-screen');
+    await signInWithGoogle(page, 'Diego Ramírez');
+    await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
+    // The customer leaves the form without saving; the next start restores the session.
+    await page.goto(stack.baseUrl);
+    await page.getByRole('heading', { name: '!Hola Diego Ramírez!' }).waitFor();
+    const homeBell = page.locator('[data-seccion="home"]').getByRole('button', { name: 'Notificaciones' });
+    await expect.poll(() => homeBell.locator('.unread-badge').textContent()).toBe('1');
+    expect(consoleLines).toContain('⚠️ Datos faltantes: C.I., WhatsApp, Apellido, Dirección, Ciudad, Barrio, Razón Social, RUC');
+    await homeBell.click();
+    await expect.poll(() => top.getByText('Perfil incompleto').count()).toBe(1);
+    await screenshot(page, 'google-05-perfil-incompleto');
+    await top.getByRole('button', { name: 'Volver' }).click();
+
     await tapCarouselEntry(page, 'Limplieza del Hogar');
     const reminder = page.getByRole('dialog');
     await reminder.getByRole('heading', { name: 'Actualiza tu perfil' }).waitFor();
     expect(await reminder.textContent()).toContain(
       'Falta completar: Apellido, Dirección, Ciudad, Barrio, Teléfono, Razón Social, RUC, Fecha de Nacimiento, C.I.',
     );
-    await screenshot(page, 'google-05-actualiza-tu-perfil');
-    await reminder.getByRole('button', { name: 'Cerrar' }).click();
-    await expect.poll(() => reminder.count()).toBe(0);
-    await page.getByRole('heading', { name: '¿A dónde vamos?' }).waitFor();
-    expect(consoleLines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await screenshot(page, 'google-06-actualiza-tu-perfil');
+    await reminder.getByRole('button', { name: 'Actualizar' }).click();
+    await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
     await context.close();
   });
 

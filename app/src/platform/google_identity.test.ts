@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseGoogleIdentity, StandInGoogleIdentity, type PopupHost } from './google_identity';
+import { signOutsOf } from './identity';
 
 const sdk = vi.hoisted(() => ({
   signInWithPopup: vi.fn(),
@@ -131,5 +132,16 @@ describe('Firebase Authentication with Google in the browser', () => {
     await expect(new FirebaseGoogleIdentity(settings, false).signIn()).rejects.toThrow('red');
     sdk.signInWithPopup.mockResolvedValueOnce({ user: null });
     expect(await new FirebaseGoogleIdentity(settings, false).signIn()).toEqual({ kind: 'no-user' });
+  });
+
+  it('signs out of Firebase at logout; in the browser there is no other Google session to end', async () => {
+    sdk.signOut.mockClear();
+    const identity = new FirebaseGoogleIdentity(settings, false);
+    const { firebaseAuth, googleSignIn } = signOutsOf(identity);
+    await firebaseAuth.signOut();
+    await googleSignIn.signOut();
+    expect(sdk.signOut).toHaveBeenCalledTimes(1);
+    sdk.signOut.mockRejectedValueOnce(new Error('auth/network-request-failed'));
+    await expect(firebaseAuth.signOut()).rejects.toThrow('auth/network-request-failed');
   });
 });

@@ -9,6 +9,7 @@ import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/ki
 import '../history/mis_servicios';
 import '../account/estado_cuenta';
 import '../account/my_acount';
+import '../profile/perfil_update';
 
 function session(user: Record<string, unknown> | null) {
   const p = testPlatform(new FetchDouble());
@@ -34,6 +35,17 @@ describe('the address selector’s profile reminder', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();
+  });
+
+  it('leads to the profile form over the selector with "Actualizar"', async () => {
+    const { auth } = session({ ruc: '' });
+    const { navigator } = renderScreen(<SelectorUbicacion />, { stores: [auth] });
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Falta completar: RUC');
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByRole('heading', { name: 'Actualizar perfil' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('Nombres')).toHaveValue('María'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(navigator.depth).toBe(2);
   });
 
   it('lists every missing member in order and closes on a tap outside it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { add } from 'ionicons/icons';
 import { UbicacionService } from '../../services/ubicacion_service';
@@ -18,6 +18,7 @@ import './selector_ubicacion.css';
 
 const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
 const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
+const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
 
 /**
  * The selector's profile reminder: "Actualizar" closes it with true. Tapping outside it or
@@ -54,8 +55,11 @@ export default function SelectorUbicacion() {
   const auth = useLookup(AuthProvider);
 
   // The profile check, once, after the first frame: the session's user record, no fetch.
+  const perfilVerificado = useRef(false);
   useEffect(() => {
     const verificarPerfilUsuario = async () => {
+      if (perfilVerificado.current) return;
+      perfilVerificado.current = true;
       const user = auth.user;
       if (!user) {
         log('DEBUG SelectorUbicacion: Usuario es null en AuthProvider. No se verifica perfil.');
@@ -63,11 +67,11 @@ export default function SelectorUbicacion() {
       }
       const faltan = verificarDatosFaltantes(user);
       if (faltan.length === 0) return;
-      await mostrarPopup(faltan);
+      if ((await mostrarPopup(faltan)) === true && stillShown()) void nav.push(<PerfilUpdate />);
     };
     const frame = requestAnimationFrame(() => void verificarPerfilUsuario());
     return () => cancelAnimationFrame(frame);
-  }, [auth]);
+  }, [auth, nav, stillShown]);
 
   useEffect(() => {
     if (carga.estado === 'error') log(`DEBUG SelectorUbicacion - FutureBuilder Error: ${errorText(carga.error)}`);

@@ -10,6 +10,7 @@ import '../home/home';
 import '../history/mis_servicios';
 import '../account/estado_cuenta';
 import '../account/my_acount';
+import '../profile/perfil_update';
 
 const GOOGLE = '/app/google_login.php';
 const LUCIA = { email: 'lucia@gmail.com', displayName: 'Lucía Benítez', photoURL: 'https://fotos.test/lucia.png', idToken: 'id-token' };
@@ -34,6 +35,18 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
     expect(await screen.findByRole('heading', { name: '!Hola Lucía!' })).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
     expect([auth.userId, auth.user?.photo, auth.isLogged]).toEqual([12, 'https://fotos.test/lucia.png', false]);
+  });
+
+  it('replaces the login screen with the profile form for a new account', async () => {
+    const { navigator, button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), {
+      json: { status: 'registered', jwt: 'tk', user_id: 13, name: 'Lucía Benítez' },
+    });
+    fireEvent.click(button);
+    expect(await screen.findByRole('heading', { name: 'Actualizar perfil' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('Correo Electrónico')).toHaveValue('lucia@gmail.com'));
+    expect(screen.getByLabelText('Nombres')).toHaveValue('Lucía Benítez');
+    expect(screen.queryByRole('heading', { name: 'Iniciar Sessión' })).not.toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
   });
 
   it('stays on the login screen without a message when the customer cancels', async () => {
