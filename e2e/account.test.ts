@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/src/lib/png';
-import { browserAvailable, closeJourney, openJourney, phonePage, screenshot, type Stack } from './harness';
+import { browserAvailable, closeJourney, openJourney, phonePage, pickDate, screenshot, type Stack } from './harness';
 
 // A new customer registers, activates the account with the WhatsApp code, completes the profile,
 // replaces the photo, looks at the addresses and logs out.
@@ -88,12 +88,7 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await profile.getByLabel('Razón Social').fill('Ana Duarte');
     await profile.getByLabel('C.I. / R.U.C.').fill('5123456-1');
     await profile.getByLabel('Fecha de nacimiento').click();
-    const picker = page.getByRole('dialog');
-    await picker.getByRole('combobox', { name: 'Año' }).selectOption('2001');
-    await picker.getByRole('combobox', { name: 'Mes' }).selectOption({ label: 'Julio' });
-    await picker.getByRole('button', { name: '4', exact: true }).click();
-    await screenshot(page, 'account-07-date-picker');
-    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await pickDate(page, '2001', 'Julio', '4', 'account-07-date-picker');
     expect(await profile.getByLabel('Fecha de nacimiento').inputValue()).toBe('2001-07-04');
     await screenshot(page, 'account-08-profile-form');
     await profile.getByRole('button', { name: 'Actualizar', exact: true }).click();

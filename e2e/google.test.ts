@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, closeJourney, openJourney, phonePage, screenshot, tapCarouselEntry, type Stack } from './harness';
+import { browserAvailable, closeJourney, openJourney, phonePage, pickDate, screenshot, tapCarouselEntry, type Stack } from './harness';
 
 // A customer signs in with a Google account through the demo account picker. A new account
 // completes its profile on the form first, then lands on the home page with nothing missing and
@@ -44,11 +44,7 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     await top.getByLabel('Razón Social').fill('Lucía Benítez');
     await top.getByLabel('C.I. / R.U.C.').fill('4789123-0');
     await top.getByLabel('Fecha de nacimiento').click();
-    const calendar = page.getByRole('dialog');
-    await calendar.getByRole('combobox', { name: 'Año' }).selectOption('1992');
-    await calendar.getByRole('combobox', { name: 'Mes' }).selectOption({ label: 'Marzo' });
-    await calendar.getByRole('button', { name: '9', exact: true }).click();
-    await calendar.getByRole('button', { name: 'Aceptar' }).click();
+    await pickDate(page, '1992', 'Marzo', '9');
     await top.getByRole('button', { name: 'Actualizar', exact: true }).click();
 
     // Home, with the whole profile: no "Perfil incompleto", and no reminder before booking.

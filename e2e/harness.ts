@@ -119,6 +119,16 @@ export async function tapCarouselEntry(page: Page, title: string): Promise<void>
   throw new Error(`no "${title}" page on screen`);
 }
 
+/** Picks a day in the app's calendar dialog, open on the page, and accepts it. */
+export async function pickDate(page: Page, year: string, month: string, day: string, shot?: string): Promise<void> {
+  const calendar = page.getByRole('dialog');
+  await calendar.getByRole('combobox', { name: 'Año' }).selectOption(year);
+  await calendar.getByRole('combobox', { name: 'Mes' }).selectOption({ label: month });
+  await calendar.getByRole('button', { name: day, exact: true }).click();
+  if (shot) await screenshot(page, shot);
+  await calendar.getByRole('button', { name: 'Aceptar' }).click();
+}
+
 /** The backend and browser of one journey file: open in beforeAll, close in afterAll. */
 export async function openJourney(overrides: Partial<ServerConfig> = {}): Promise<{ stack: Stack; browser: Browser }> {
   const stack = await startStack(overrides);
