@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import { refusal } from './lib/http';
+import { addSecurityHeaders } from './lib/security_headers';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
 import versionRoutes from './routes/version';
@@ -86,6 +87,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const status = code === 415 ? 400 : code;
     return reply.code(status).send(refusal(REQUEST_ERRORS[error.code] ?? 'El pedido no es válido.'));
   });
+  addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
   // A POST route names the one body encoding the app uses for it; anything else is refused
