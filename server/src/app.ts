@@ -8,6 +8,7 @@ import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import { refusal } from './lib/http';
 import { addSecurityHeaders } from './lib/security_headers';
+import { registerContractDocs } from './openapi';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
 import versionRoutes from './routes/version';
@@ -112,6 +113,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     maxAge: 86400,
   });
   await app.register(formbody);
+  await registerContractDocs(app, config.demo);
 
   await app.register(authRoutes);
   await app.register(usersRoutes);

@@ -2,16 +2,16 @@ import { log, platform } from '../platform';
 import { TOKEN_KEY, parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
 import { UbicacionModel } from '../model/ubicacion_model';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
 
 // The customer's address book on the backend: listing, creating and deleting addresses. The
 // backend knows whose addresses they are from the bearer token alone, so no request names a user.
 // The client is stateless: every call reads the token anew.
 
-export const GET_ADDRESS_PATH = '/app/get_address.php';
-export const ADD_ADDRESS_PATH = '/app/add_address.php';
-export const DELETE_ADDRESS_PATH = '/app/delete_address.php';
+export const GET_ADDRESS_PATH = ENDPOINTS.ubicaciones.path;
+export const ADD_ADDRESS_PATH = ENDPOINTS.crearUbicacion.path;
+export const DELETE_ADDRESS_PATH = ENDPOINTS.eliminarUbicacion.path;
 
 const TAG = 'DEBUG UbicacionService: ';
 

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { verifyPassword } from '../lib/secrets';
 import { refuse, refusal } from '../lib/http';
 import { userRecord } from '../records';
+import { LoginAnswer } from '../schemas';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES_PER_EMAIL = 5;
@@ -22,7 +23,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const { users, sessions, loginFailures } = app.repos;
 
   // Refusals the customer should read come with status 200: the app shows `message` only then.
-  app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { summary: 'Password sign-in', body: LoginBody, response: { 200: LoginAnswer } } }, async (request, reply) => {
     const email = request.body.email.trim().toLowerCase();
     const { password } = request.body;
     if (email === '' || password === '') return refuse(reply, 400, 'Completá el correo y la contraseña.');
