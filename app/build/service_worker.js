@@ -34,12 +34,9 @@ async function aloneInApp() {
 async function startPage(request) {
   const waiting = self.registration.waiting;
   if (waiting && (await aloneInApp())) {
+    // The new worker activates once this answer is out (not before: it waits for the fetches
+    // this worker is handling), and the page asks again, now of the new shell.
     waiting.postMessage('quindo:activate');
-    await new Promise((resolve) => {
-      if (waiting.state !== 'installed') return resolve();
-      waiting.addEventListener('statechange', resolve, { once: true });
-    });
-    // Ask again: the request now goes to the new shell.
     return new Response('', { headers: { Refresh: '0', 'Cache-Control': 'no-store' } });
   }
   const cached = await caches.match(PAGE, { cacheName: CACHE });
