@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+
+// findBy… and waitFor wait for what the screen shows. A screen's code loads lazily, and on a
+// machine busy with other suites its first transform can take seconds: the default of one second
+// made tests fail on load alone, so they wait up to ten (as the journeys' polls do).
+configure({ asyncUtilTimeout: 10_000 });
 
 // Ionic reads matchMedia; jsdom lacks it.
 if (!window.matchMedia) {
