@@ -51,7 +51,14 @@ export async function registerContractDocs(app: FastifyInstance, browsable: bool
     },
     transform: describeRoute,
   });
-  if (browsable) await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true });
+  if (browsable) {
+    await app.register(swaggerUi, {
+      routePrefix: '/docs',
+      staticCSP: true,
+      // The viewer sets a few styles inline; its scripts stay limited to its own files.
+      transformStaticCSP: (header) => header.replace("style-src 'self' https:", "style-src 'self' https: 'unsafe-inline'"),
+    });
+  }
 }
 
 /** The description of the production backend's routes (the demo stand-ins are not part of it). */
