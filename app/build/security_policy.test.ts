@@ -40,6 +40,15 @@ describe('content security policy of a build', () => {
     expect(p['default-src']).toEqual(["'self'"]);
   });
 
+  it('adds script and frame sources for a setting that needs them', () => {
+    const p = directives(
+      contentSecurityPolicy({ VITE_BACKEND_BASE_URL: 'https://api.quindo.com.py' }, { backendBaseUrl: ['connect'], promoBaseUrl: ['script', 'frame'] }),
+    );
+    expect(p['script-src']).toEqual(["'self'", 'https://api.quindo.com.py']);
+    expect(p['frame-src']).toEqual(["'self'", 'https://api.quindo.com.py']);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+  });
+
   it('follows the defaults that hang off another setting (the stand-ins under an outside backend)', () => {
     const p = directives(contentSecurityPolicy({ VITE_BACKEND_BASE_URL: 'http://192.168.0.10:8080' }));
     expect(p['connect-src']).toEqual(["'self'", 'http://192.168.0.10:8080']);

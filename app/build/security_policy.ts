@@ -23,7 +23,7 @@ function sourceOf(address: string): string | null {
 
 /** The outside sources each use needs, in the order of the settings, without repeats. */
 export function remoteSources(settings: AppConfig, remote = REMOTE_SETTINGS): Record<RemoteUse, string[]> {
-  const out: Record<RemoteUse, string[]> = { connect: [], img: [] };
+  const out: Record<RemoteUse, string[]> = { connect: [], img: [], script: [], frame: [] };
   for (const [key, uses] of Object.entries(remote) as [keyof AppConfig, readonly RemoteUse[]][]) {
     const source = sourceOf(String(settings[key]));
     if (!source || source === "'self'") continue;
@@ -33,16 +33,17 @@ export function remoteSources(settings: AppConfig, remote = REMOTE_SETTINGS): Re
 }
 
 /** The policy of a build made with `env`, as the content of a meta element (no frame-ancestors). */
-export function contentSecurityPolicy(env: BuildEnv): string {
-  const sources = remoteSources(settingsFrom(env, () => PAGE_ORIGIN));
+export function contentSecurityPolicy(env: BuildEnv, remote = REMOTE_SETTINGS): string {
+  const sources = remoteSources(settingsFrom(env, () => PAGE_ORIGIN), remote);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...sources.script]],
     // Ionic's components add their styles at run time, and the launch screen's are in the page.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // The photo picker hands over data: and blob: addresses; the map draws its marker from data:.
     ['img-src', ["'self'", 'data:', 'blob:', ...sources.img]],
     ['connect-src', ["'self'", ...sources.connect]],
+    ['frame-src', ["'self'", ...sources.frame]],
     ['font-src', ["'self'"]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

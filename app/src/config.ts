@@ -36,8 +36,11 @@ export function settingsFrom(env: BuildEnv, origin: () => string = pageOrigin) {
 
 export type AppConfig = ReturnType<typeof settingsFrom>;
 
-/** What the page may do with an outside address: call it, show pictures from it. */
-export type RemoteUse = 'connect' | 'img';
+/**
+ * What the page may do with an outside address: call it, show pictures from it, run a script it
+ * serves (a sign-in library), show it in a frame (a sign-in window).
+ */
+export type RemoteUse = 'connect' | 'img' | 'script' | 'frame';
 
 /**
  * The settings that name outside addresses, and what the page does with each. The content
