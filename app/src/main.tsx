@@ -101,7 +101,12 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   connectHistory(appNavigator);
-  registerShellCache(p.logger);
+  // The service worker downloads the whole build: it starts once the start screen has handed
+  // over, so it never competes with the first screen's code.
+  const handedOver = appNavigator.subscribe(() => {
+    handedOver();
+    registerShellCache(p.logger);
+  });
   void p.oneSignal.initNotif().catch((e: unknown) => p.logger.log(`Error en NotifHelper: ${describe(e)}`));
 }
 

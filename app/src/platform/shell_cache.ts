@@ -6,7 +6,7 @@ import { describe, type Logger } from './logger';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
-/** Registers the service worker once the page has loaded, so it never slows the first screen. */
+/** Registers the service worker when the page has loaded and the browser is idle. */
 export function registerShellCache(logger: Logger, env: { prod: boolean } = { prod: import.meta.env.PROD }): void {
   if (!env.prod || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
@@ -14,6 +14,10 @@ export function registerShellCache(logger: Logger, env: { prod: boolean } = { pr
       .register(SERVICE_WORKER_URL)
       .catch((e: unknown) => logger.log(`No se pudo registrar el service worker: ${describe(e)}`));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register);
+    else setTimeout(register, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
