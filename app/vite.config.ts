@@ -1,17 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { settingsFrom, type BuildEnv } from './src/config';
+import { contentSecurityPolicy } from './build/security_policy';
+import { installableApp } from './build/installable';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
-  },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 900,
-  },
-  server: { port: 5173 },
+/** Writes the build's content security policy into the page, right after its charset. */
+function securityPolicy(env: BuildEnv): Plugin {
+  return {
+    name: 'quindo:security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error('index.html needs a <meta charset> to put the security policy after');
+      const end = charset.index + charset[0].length;
+      return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env: BuildEnv = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  return {
+    plugins: [react(), securityPolicy(env), installableApp(settingsFrom(env))],
+    define: {
+      __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 900,
+    },
+    server: { port: 5173 },
+  };
 });
