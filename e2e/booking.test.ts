@@ -26,8 +26,8 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
   async function dragThumb(page: Page, slider: Locator, value: number, min: number, max: number, to: number): Promise<void> {
     const box = await slider.boundingBox();
     if (!box) throw new Error('slider not on screen');
-    // The input is 24 px wider than the track: 12 px of thumb radius at each end.
-    const x = (v: number) => box.x + 12 + ((v - min) / (max - min)) * (box.width - 24);
+    // The input reaches 24 px past each end of the track: half the thumb's 48 px hit area.
+    const x = (v: number) => box.x + 24 + ((v - min) / (max - min)) * (box.width - 48);
     const y = box.y + box.height / 2;
     await page.mouse.move(x(value), y);
     await page.mouse.down();

@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type ServerConfig } from '../server/src/app';
 
@@ -65,6 +66,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Every breach of the page's content security policy in a journey, as the browser reports it:
+ * the securitypolicyviolation event, or its console line. Any one fails the test it happened in.
+ */
+const policyViolations: string[] = [];
+/** Takes the breaches reported so far, for a test that causes one on purpose. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+afterEach(() => {
+  const found = takePolicyViolations();
+  expect(found, 'violaciones de la política de seguridad de contenido').toEqual([]);
+});
+
 /** A phone-sized page (Pixel 7 class: 412×915, touch) that collects console lines. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext({
@@ -77,9 +92,19 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   });
+  // Injected by the browser's debugging protocol, so the policy does not apply to this script.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('console', (m) => {
+    const text = m.text();
+    consoleLines.push(text);
+    if (/^CSP violation: |Content Security Policy/.test(text)) policyViolations.push(text);
+  });
   page.on('pageerror', (e) => consoleLines.push(`PAGEERROR ${e.message}`));
   return { context, page, consoleLines };
 }

@@ -75,8 +75,9 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     db.prepare('DELETE FROM sessions').run();
     db.close();
     await page.reload();
+    // The login screen shows while the restore asks the server, so wait for the restore's answer.
+    await expect.poll(() => consoleLines.join('\n')).toContain('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
-    expect(consoleLines.join('\n')).toContain('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
     // The rejected token is gone: a further reload does not ask the server again.
     await page.reload();
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();

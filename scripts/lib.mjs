@@ -1,6 +1,7 @@
 // Helpers shared by the README commands. Plain Node: they run before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, readFileSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,7 +26,7 @@ export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && mtime(marker) >= mtime(lock) && existsSync(join(root, 'node_modules', 'vite'))) return;
-  console.log('Instalando dependencias (npm ci)…');
+  console.log('Instalando dependencias (npm ci; la primera vez tarda unos minutos, better-sqlite3 se compila)…');
   const status = run('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env } });
   if (status !== 0) {
     console.error('npm ci falló; probando npm install…');
@@ -33,28 +34,59 @@ export function ensureInstalled() {
   }
 }
 
-/**
- * Builds the app into app/dist. With `force` it always builds, so a build made earlier for
- * another backend address is never served by mistake; otherwise only when sources changed.
- */
-export function buildApp({ force = false } = {}) {
-  const dist = join(root, 'app', 'dist', 'index.html');
-  if (!force && existsSync(dist)) {
-    const newest = newestMtime(join(root, 'app'), ['node_modules', 'dist']);
-    if (newest <= mtime(dist)) return;
-  }
-  console.log('Compilando la app…');
-  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+const STAMP = join(root, 'app', 'dist', '.build-stamp.json');
+
+function filesUnder(dir, skip) {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => !skip.includes(e.name))
+    .flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name), skip) : [join(dir, e.name)]))
+    .sort();
 }
 
-function newestMtime(dir, skip) {
-  let newest = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (skip.includes(e.name)) continue;
-    const p = join(dir, e.name);
-    newest = Math.max(newest, e.isDirectory() ? newestMtime(p, skip) : mtime(p));
+/**
+ * What a build is made with: the app's sources and settings files, the locked packages and the
+ * VITE_ variables of the environment. Two builds with the same stamp are the same build.
+ */
+export function buildInputs(env = process.env) {
+  const hash = createHash('sha256');
+  const app = join(root, 'app');
+  for (const file of [...filesUnder(app, ['node_modules', 'dist', 'android', 'ios']), join(root, 'package-lock.json')]) {
+    hash.update(file.slice(root.length)).update('\0').update(readFileSync(file)).update('\0');
   }
-  return newest;
+  const settings = Object.keys(env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort()
+    .map((k) => [k, env[k]]);
+  hash.update(JSON.stringify(settings));
+  return {
+    inputs: hash.digest('hex'),
+    // Said in the clear so a developer can see which backend the build talks to.
+    backend: env.VITE_BACKEND_BASE_URL || '(el origen que sirve la app)',
+  };
+}
+
+/**
+ * Builds the app into app/dist unless the build there was made with the same inputs (see
+ * buildInputs), so a build made for another backend address is never served by mistake. With
+ * `force` it always builds. Vite empties app/dist first, so a stamp never outlives its build.
+ */
+export function buildApp({ force = false } = {}) {
+  const wanted = buildInputs();
+  if (!force && existsSync(join(root, 'app', 'dist', 'index.html')) && existsSync(STAMP)) {
+    try {
+      if (JSON.parse(readFileSync(STAMP, 'utf8')).inputs === wanted.inputs) {
+        console.log(`La app ya está compilada con estas fuentes y esta configuración (backend: ${wanted.backend}).`);
+        return;
+      }
+    } catch {
+      // an unreadable stamp means a new build
+    }
+  }
+  console.log(`Compilando la app (backend: ${wanted.backend})…`);
+  const started = Date.now();
+  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+  writeFileSync(STAMP, `${JSON.stringify({ ...wanted, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  console.log(`App compilada en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
 /** Full path of a Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */

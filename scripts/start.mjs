@@ -4,7 +4,9 @@ import { spawn } from 'node:child_process';
 import { root, ensureInstalled, buildApp } from './lib.mjs';
 
 ensureInstalled();
-buildApp({ force: true });
+// Rebuilds only when the sources, the packages or the VITE_ settings changed since the last build.
+buildApp();
+console.log('Iniciando el backend con datos de demostración…');
 
 const port = process.env.PORT ?? '8080';
 const env = { ...process.env, DEMO: process.env.DEMO ?? '1', PORT: port };

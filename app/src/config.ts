@@ -1,9 +1,10 @@
 // Build-time settings. Every value defaults to the local reference backend: an unset backend
 // address means "the origin this page was served from", which is how `npm start` serves the app.
 
-const env = import.meta.env;
+/** The build-time variables the settings are read from (Vite's `import.meta.env`). */
+export type BuildEnv = Readonly<Partial<Record<keyof ImportMetaEnv, string | undefined>>>;
 
-function origin(): string {
+function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
     ? window.location.origin
     : 'http://localhost:8080';
@@ -14,8 +15,6 @@ function setting(value: string | undefined, fallback: string | (() => string)): 
   if (v !== '') return v.replace(/\/+$/, '');
   return typeof fallback === 'function' ? fallback() : fallback;
 }
-
-const backendBaseUrl = setting(env.VITE_BACKEND_BASE_URL, origin);
 
 const plain = (value: string | undefined) => (value ?? '').trim();
 
@@ -30,7 +29,7 @@ export interface FirebaseSettings {
   vapidKey: string;
 }
 
-function firebaseSettings(): FirebaseSettings | null {
+function firebaseSettings(env: BuildEnv): FirebaseSettings | null {
   const s = {
     apiKey: plain(env.VITE_FIREBASE_API_KEY),
     authDomain: plain(env.VITE_FIREBASE_AUTH_DOMAIN),
@@ -42,24 +41,83 @@ function firebaseSettings(): FirebaseSettings | null {
   return s.apiKey && s.authDomain && s.projectId && s.appId ? s : null;
 }
 
-export const config = {
-  backendBaseUrl,
-  promoBaseUrl: setting(env.VITE_PROMO_BASE_URL, `${backendBaseUrl}/promo`),
-  geocoderBaseUrl: setting(env.VITE_GEOCODER_BASE_URL, `${backendBaseUrl}/geocoder`),
-  geocoderContact: setting(env.VITE_GEOCODER_CONTACT, ''),
-  mapTilesBaseUrl: setting(env.VITE_MAP_TILES_BASE_URL, `${backendBaseUrl}/tiles`),
-  mapAccessToken: (env.VITE_MAP_ACCESS_TOKEN ?? '').trim(),
-  oneSignalAppId: plain(env.VITE_ONESIGNAL_APP_ID),
-  /** OneSignal's web SDK (the page script); self-host it by pointing this at a copy. */
-  oneSignalSdkUrl: setting(env.VITE_ONESIGNAL_SDK_URL, 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js'),
-  /** Firebase (Google sign-in, Cloud Messaging); null in demo and test builds. */
-  firebase: firebaseSettings(),
-  /** Account picker standing in for Google's when no Firebase app is configured. */
-  identityStandInUrl: setting(env.VITE_IDENTITY_STANDIN_URL, `${backendBaseUrl}/identity`),
-  defaultAvatarUrl: setting(env.VITE_DEFAULT_AVATAR_URL, `${backendBaseUrl}/img/avatar-default.svg`),
-  placeholderPhotoUrl: setting(env.VITE_PLACEHOLDER_PHOTO_URL, `${backendBaseUrl}/img/placeholder.svg`),
-  appTitle: setting(env.VITE_APP_TITLE, 'Quindo'),
-  appVersion: setting(env.VITE_APP_VERSION, typeof __APP_PACKAGE_VERSION__ === 'string' ? __APP_PACKAGE_VERSION__ : '1.0.0'),
-} as const;
+/** `address` when `on`, else "" (an address the build does not use, so the policy leaves it out). */
+const when = (on: boolean, address: string) => (on ? address : '');
 
-export type AppConfig = typeof config;
+/** The settings of a build made with `env`, for a page served from `origin()`. */
+export function settingsFrom(env: BuildEnv, origin: () => string = pageOrigin) {
+  const backendBaseUrl = setting(env.VITE_BACKEND_BASE_URL, origin);
+  const firebase = firebaseSettings(env);
+  const oneSignalAppId = plain(env.VITE_ONESIGNAL_APP_ID);
+  return {
+    backendBaseUrl,
+    promoBaseUrl: setting(env.VITE_PROMO_BASE_URL, `${backendBaseUrl}/promo`),
+    geocoderBaseUrl: setting(env.VITE_GEOCODER_BASE_URL, `${backendBaseUrl}/geocoder`),
+    geocoderContact: setting(env.VITE_GEOCODER_CONTACT, ''),
+    mapTilesBaseUrl: setting(env.VITE_MAP_TILES_BASE_URL, `${backendBaseUrl}/tiles`),
+    mapAccessToken: (env.VITE_MAP_ACCESS_TOKEN ?? '').trim(),
+    oneSignalAppId,
+    /** OneSignal's web SDK (its page script); self-host it by pointing this at a copy. */
+    oneSignalSdkUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_SDK_URL, 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js')),
+    /** OneSignal's worker script, imported by the push worker the build writes. */
+    oneSignalWorkerSdkUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_SW_SDK_URL, 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js')),
+    /** Where OneSignal's web SDK registers the browser. */
+    oneSignalApiUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_API_URL, 'https://onesignal.com')),
+    /** Firebase (Google sign-in, Cloud Messaging); null in demo and test builds. */
+    firebase,
+    // The addresses Firebase's SDK uses once a Firebase app is configured: its sign-in window on
+    // the project's auth domain, Google's script for it, the sign-in, token and push services,
+    // and Google's profile photos.
+    firebaseAuthDomainUrl: when(!!firebase, `https://${firebase?.authDomain ?? ''}`),
+    googleApisScriptUrl: when(!!firebase, setting(env.VITE_GOOGLE_APIS_URL, 'https://apis.google.com')),
+    firebaseAuthApiUrl: when(!!firebase, setting(env.VITE_FIREBASE_AUTH_API_URL, 'https://identitytoolkit.googleapis.com')),
+    firebaseTokenApiUrl: when(!!firebase, setting(env.VITE_FIREBASE_TOKEN_API_URL, 'https://securetoken.googleapis.com')),
+    firebaseInstallationsUrl: when(!!firebase, setting(env.VITE_FIREBASE_INSTALLATIONS_URL, 'https://firebaseinstallations.googleapis.com')),
+    firebaseMessagingApiUrl: when(!!firebase, setting(env.VITE_FIREBASE_MESSAGING_API_URL, 'https://fcmregistrations.googleapis.com')),
+    googlePhotosUrl: when(!!firebase, setting(env.VITE_GOOGLE_PHOTOS_URL, 'https://lh3.googleusercontent.com')),
+    /** Account picker standing in for Google's when no Firebase app is configured. */
+    identityStandInUrl: setting(env.VITE_IDENTITY_STANDIN_URL, `${backendBaseUrl}/identity`),
+    defaultAvatarUrl: setting(env.VITE_DEFAULT_AVATAR_URL, `${backendBaseUrl}/img/avatar-default.svg`),
+    placeholderPhotoUrl: setting(env.VITE_PLACEHOLDER_PHOTO_URL, `${backendBaseUrl}/img/placeholder.svg`),
+    appTitle: setting(env.VITE_APP_TITLE, 'Quindo'),
+    appVersion: setting(env.VITE_APP_VERSION, typeof __APP_PACKAGE_VERSION__ === 'string' ? __APP_PACKAGE_VERSION__ : '1.0.0'),
+  } as const;
+}
+
+export type AppConfig = ReturnType<typeof settingsFrom>;
+
+/**
+ * What the page may do with an outside address: call it, show pictures from it, run a script it
+ * serves (a sign-in library), show it in a frame (a sign-in window).
+ */
+export type RemoteUse = 'connect' | 'img' | 'script' | 'frame';
+
+/**
+ * The settings that name outside addresses, and what the page does with each. The content
+ * security policy of the build allows exactly these, so a new outside service is one line here.
+ */
+export const REMOTE_SETTINGS: Readonly<Partial<Record<keyof AppConfig, readonly RemoteUse[]>>> = {
+  // Worker and profile photos come from the backend as well as its answers.
+  backendBaseUrl: ['connect', 'img'],
+  // The banner's picture is named by the promotion service's answer.
+  promoBaseUrl: ['connect', 'img'],
+  geocoderBaseUrl: ['connect'],
+  mapTilesBaseUrl: ['img'],
+  defaultAvatarUrl: ['img'],
+  placeholderPhotoUrl: ['img'],
+  // Push and Google sign-in; each is empty (left out) unless its service is configured.
+  oneSignalSdkUrl: ['script'],
+  oneSignalApiUrl: ['connect'],
+  firebaseAuthDomainUrl: ['frame'],
+  googleApisScriptUrl: ['script'],
+  firebaseAuthApiUrl: ['connect'],
+  firebaseTokenApiUrl: ['connect'],
+  firebaseInstallationsUrl: ['connect'],
+  firebaseMessagingApiUrl: ['connect'],
+  googlePhotosUrl: ['img'],
+  // The demo account picker opens in a window of its own and answers by message: nothing to allow.
+};
+
+// Vite replaces import.meta.env when it builds the app; the build's own config reads this
+// module under Node, where it is absent.
+export const config: AppConfig = settingsFrom(import.meta.env ?? {});

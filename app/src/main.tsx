@@ -1,10 +1,13 @@
 import { StrictMode, useEffect, useState } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { platform, onAppExit } from './platform';
 import { describe } from './platform/logger';
 import { StoreRegistry, StoresProvider, useStore } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
-import { Navigator, NavigatorHost } from './navigation/navigator';
+import { Navigator, NavigatorHost, backStep } from './navigation/navigator';
+import { connectBrowserBack } from './navigation/browser_back';
+import { registerShellCache } from './platform/shell_cache';
 import { OverlayHost, overlays } from './ui/overlay';
 import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
@@ -27,6 +30,23 @@ function ClosedState() {
 
 const exitApp = () => platform().appInfo.exit();
 const dismissOverlay = () => overlays.dismissTop();
+
+/** In a browser, the history's back step goes through the screen stack like the Android button. */
+export function connectHistory(navigator: Navigator): () => void {
+  if (Capacitor.isNativePlatform()) return () => undefined;
+  return connectBrowserBack({
+    canGoBack: () => navigator.canPop || overlays.overlays.length > 0,
+    back: () => void backStep(navigator, dismissOverlay),
+    subscribe: (listener) => {
+      const fromStack = navigator.subscribe(listener);
+      const fromOverlays = overlays.subscribe(listener);
+      return () => {
+        fromStack();
+        fromOverlays();
+      };
+    },
+  });
+}
 
 /** Root of the app: theme, screen stack and overlays. */
 export function MyApp({ navigator }: { navigator: Navigator }) {
@@ -80,6 +100,13 @@ export async function main(): Promise<void> {
       </StoresProvider>
     </StrictMode>,
   );
+  connectHistory(appNavigator);
+  // The service worker downloads the whole build: it starts once the start screen has handed
+  // over, so it never competes with the first screen's code.
+  const handedOver = appNavigator.subscribe(() => {
+    handedOver();
+    registerShellCache(p.logger);
+  });
   void p.oneSignal.initNotif().catch((e: unknown) => p.logger.log(`Error en NotifHelper: ${describe(e)}`));
 }
 

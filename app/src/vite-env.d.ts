@@ -19,6 +19,13 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_IDENTITY_STANDIN_URL?: string;
+  readonly VITE_ONESIGNAL_API_URL?: string;
+  readonly VITE_GOOGLE_APIS_URL?: string;
+  readonly VITE_FIREBASE_AUTH_API_URL?: string;
+  readonly VITE_FIREBASE_TOKEN_API_URL?: string;
+  readonly VITE_FIREBASE_INSTALLATIONS_URL?: string;
+  readonly VITE_FIREBASE_MESSAGING_API_URL?: string;
+  readonly VITE_GOOGLE_PHOTOS_URL?: string;
   readonly VITE_DEFAULT_AVATAR_URL?: string;
   readonly VITE_PLACEHOLDER_PHOTO_URL?: string;
   readonly VITE_APP_TITLE?: string;

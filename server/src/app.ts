@@ -10,6 +10,8 @@ import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors';
+import { addSecurityHeaders } from './lib/security_headers';
+import { registerContractDocs } from './openapi';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
 import versionRoutes from './routes/version';
@@ -110,6 +112,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   }
 
   app.setErrorHandler(errorHandler);
+  addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
   // A POST route names the one body encoding the app uses for it; anything else is refused
@@ -137,6 +140,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     strictPreflight: false,
   });
   await app.register(formbody);
+  await registerContractDocs(app, config.demo);
 
   await app.register(authRoutes);
   // Google sign-in: tokens from the demo stand-in in demo mode, from Google otherwise.

@@ -50,14 +50,16 @@ export function addressRecord(a: AddressRow) {
   };
 }
 
+const flag = (value: number): '0' | '1' => (value === 1 ? '1' : '0');
+
 export function notificationRecord(n: NotificationRow) {
   return {
     id: String(n.id),
     nombre: n.nombre,
     mensaje: n.mensaje,
     fecha: n.fecha,
-    urgente: n.urgente === 1 ? '1' : '0',
-    fue_leida: n.fue_leida === 1 ? '1' : '0',
+    urgente: flag(n.urgente),
+    fue_leida: flag(n.fue_leida),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { ServerConfig } from './app';
 import type { Db } from './db/database';
 import type { Repositories } from './db/index';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The only body encoding a POST route accepts. */
     bodyKind?: 'form' | 'json';
+    /** The parts of a multipart body, for the contract document only (multipart is read by the route). */
+    multipartBody?: TSchema;
     /** Let the bearer check pass a valid session whose account was deleted. */
     allowDeletedAccount?: boolean;
   }

@@ -90,6 +90,14 @@ export class Navigator {
   }
 }
 
+/**
+ * The back button's step: `onBack` first (it closes an open dialog or sheet, and swallows the
+ * press under a blocking one), else the top screen. False when there was nothing to go back to.
+ */
+export function backStep(navigator: Navigator, onBack?: () => boolean): boolean {
+  return (onBack?.() ?? false) || navigator.pop();
+}
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<{ key: number; alive: { current: boolean } } | null>(null);
 
@@ -140,8 +148,7 @@ export function NavigatorHost({
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {
-        if (onBack?.()) return;
-        if (!navigator.pop()) onExit?.();
+        if (!backStep(navigator, onBack)) onExit?.();
       });
       if (cancelled) void handle.remove();
       else remove = () => void handle.remove();

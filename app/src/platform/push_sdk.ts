@@ -27,7 +27,8 @@ export class WebFcmChannel implements MessagingChannel {
       this.logger.log('DEBUG FirebaseMessagingService: falta VITE_FIREBASE_VAPID_KEY; el navegador no se registra para push.');
       return;
     }
-    const serviceWorkerRegistration = await navigator.serviceWorker.register('/firebase-messaging-sw.js');
+    // Its own scope: the app's offline worker holds the root.
+    const serviceWorkerRegistration = await navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/firebase-cloud-messaging-push-scope' });
     // The token stays with Firebase: nothing is sent to the backend.
     await sdk.getToken(messaging, { vapidKey: this.settings.vapidKey, serviceWorkerRegistration });
     this.logger.log('DEBUG FirebaseMessagingService: dispositivo registrado para push.');

@@ -5,7 +5,7 @@ import { parseJson, TOKEN_KEY, type HttpClient } from '../platform/http';
 import { describe, type Logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secure_store';
 import type { GoogleIdentity } from '../platform/google_identity';
-import { backendUrl } from './endpoints';
+import { backendUrl, ENDPOINTS } from './endpoints';
 
 export const USER_DATA_KEY = 'user_data';
 export const USER_STATUS_KEY = 'user_status';
@@ -62,7 +62,7 @@ export class AuthService {
       const { user } = result;
       const res = await http.send({
         method: 'POST',
-        url: backendUrl('/app/google_login.php'),
+        url: backendUrl(ENDPOINTS.googleLogin.path),
         json: { email: user.email, name: user.displayName, photo: user.photoURL, id_token: user.idToken },
       });
       if (res.status !== 200) {

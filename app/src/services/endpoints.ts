@@ -4,3 +4,193 @@ import { config } from '../config';
 export function backendUrl(path: string): string {
   return `${config.backendBaseUrl}${path}`;
 }
+
+// Every backend exchange of the app: what it sends and which answer fields its readers take, with
+// the JSON types they accept. The services take their paths from here, and a test checks each
+// entry against the backend's description (docs/openapi.json), so the two cannot drift apart.
+
+/** A JSON type a reader accepts; "missing" when the reader copes with the member being absent. */
+export type JsonKind = 'string' | 'integer' | 'number' | 'boolean' | 'null' | 'object' | 'array' | 'missing';
+
+export interface Endpoint {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  /** Query parameters the app sends. */
+  readonly query?: readonly string[];
+  /** How the body is encoded and the members the app sends. */
+  readonly body?: { readonly encoding: 'form' | 'json' | 'multipart'; readonly fields: readonly string[] };
+  /**
+   * Answer members the app reads from a status-200 answer, by path: "a.b" inside an object,
+   * "[]" for the items of a list. Absent for pages opened in the browser.
+   */
+  readonly answer?: Readonly<Record<string, readonly JsonKind[]>>;
+}
+
+const TEXT: readonly JsonKind[] = ['string'];
+/** optionalText: a text, or "" when missing or null. */
+const OPTIONAL_TEXT: readonly JsonKind[] = ['string', 'null', 'missing'];
+/** lenientInt / lenientDouble: a number or its text; anything else reads as 0. */
+const LENIENT_NUMBER: readonly JsonKind[] = ['integer', 'number', 'string', 'null', 'missing'];
+/** Members compared or shown as they come ("status" against "success", a message). */
+const ANY: readonly JsonKind[] = ['string', 'integer', 'number', 'boolean', 'null', 'object', 'array', 'missing'];
+
+function record(prefix: string, fields: Readonly<Record<string, readonly JsonKind[]>>): Record<string, readonly JsonKind[]> {
+  return Object.fromEntries(Object.entries(fields).map(([key, kinds]) => [`${prefix}${key}`, kinds]));
+}
+
+/** UsuarioModel.fromJson */
+const USUARIO = {
+  id: LENIENT_NUMBER,
+  ...Object.fromEntries(
+    ['name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial', 'ruc', 'date_birth', 'date', 'token', 'tipo_ci', 'ci'].map(
+      (k) => [k, OPTIONAL_TEXT],
+    ),
+  ),
+};
+
+/** UbicacionModel.fromJson */
+const UBICACION = {
+  id: LENIENT_NUMBER,
+  nombre_ubicacion: TEXT,
+  calle_principal: TEXT,
+  numeracion: TEXT,
+  latitud: LENIENT_NUMBER,
+  longitud: LENIENT_NUMBER,
+  ciudad: OPTIONAL_TEXT,
+  calle_secundaria: OPTIONAL_TEXT,
+  referencia: OPTIONAL_TEXT,
+  tel: OPTIONAL_TEXT,
+  user_id: LENIENT_NUMBER,
+};
+
+/** Notificacion.fromJson: every member required; a flag is true only as the text "1". */
+const NOTIFICACION = {
+  id: TEXT,
+  nombre: TEXT,
+  mensaje: TEXT,
+  fecha: TEXT,
+  urgente: TEXT,
+  fue_leida: TEXT,
+} as const;
+
+/** PersonalModel.fromJson: `id` a JSON integer; the numbers are read from their text form. */
+const PERSONAL = {
+  id: ['integer', 'null', 'missing'],
+  nombre: ANY,
+  apellido: OPTIONAL_TEXT,
+  ci: OPTIONAL_TEXT,
+  foto: OPTIONAL_TEXT,
+  antiguedad: LENIENT_NUMBER,
+  calificacion: LENIENT_NUMBER,
+  verificado: LENIENT_NUMBER,
+  distancia: LENIENT_NUMBER,
+  mensaje: OPTIONAL_TEXT,
+  hora_desde: OPTIONAL_TEXT,
+  hora_hasta: OPTIONAL_TEXT,
+} as const;
+
+export const ENDPOINTS = {
+  login: {
+    method: 'POST',
+    path: '/app/login.php',
+    body: { encoding: 'form', fields: ['email', 'password'] },
+    // token and user come with "success" only.
+    answer: { status: ANY, message: ANY, token: ['string', 'null', 'missing'], user: ['object', 'missing'], ...record('user.', USUARIO) },
+  },
+  googleLogin: {
+    method: 'POST',
+    path: '/app/google_login.php',
+    // id_token: the Firebase ID token the backend checks; a backend that ignores it still works.
+    body: { encoding: 'json', fields: ['email', 'name', 'photo', 'id_token'] },
+    answer: { status: TEXT, jwt: TEXT, user_id: ['integer'], name: OPTIONAL_TEXT },
+  },
+  getUser: {
+    method: 'GET',
+    path: '/app/get_user.php',
+    answer: { status: ANY, user: ['object', 'missing'], ...record('user.', USUARIO) },
+  },
+  version: {
+    method: 'GET',
+    path: '/app/version.json',
+    answer: { latest_version: ANY, update_url: ANY },
+  },
+  notificaciones: {
+    method: 'GET',
+    path: '/app/get_notification.php',
+    query: ['usuario_id'],
+    answer: { '': ['array'], ...record('[].', NOTIFICACION) },
+  },
+  marcarLeida: {
+    method: 'POST',
+    path: '/app/marcar_leida.php',
+    body: { encoding: 'form', fields: ['id'] },
+    answer: {},
+  },
+  ubicaciones: {
+    method: 'GET',
+    path: '/app/get_address.php',
+    answer: { '': ['array'], ...record('[].', UBICACION) },
+  },
+  crearUbicacion: {
+    method: 'POST',
+    path: '/app/add_address.php',
+    body: {
+      encoding: 'json',
+      fields: ['id', 'nombre_ubicacion', 'calle_principal', 'calle_secundaria', 'referencia', 'tel', 'numeracion', 'latitud', 'longitud', 'ciudad'],
+    },
+    answer: { status: ANY },
+  },
+  eliminarUbicacion: {
+    method: 'POST',
+    path: '/app/delete_address.php',
+    body: { encoding: 'json', fields: ['address_id'] },
+    answer: { status: ANY, message: ANY },
+  },
+  terminos: { method: 'GET', path: '/app/terminos-condiciones.html' },
+  preguntasFrecuentes: { method: 'GET', path: '/app/preguntas-frecuentes.html' },
+  politicaCalidad: { method: 'GET', path: '/app/politica-de-calidad.html' },
+  politicaPrivacidad: { method: 'GET', path: '/app/politica-de-privacidad.html' },
+  eliminarCuenta: { method: 'GET', path: '/delete_request.html' },
+  registro: {
+    method: 'POST',
+    path: '/app/user_register.php',
+    body: { encoding: 'form', fields: ['name', 'last_name', 'tipo_ci', 'ci', 'phone', 'date_birth', 'email', 'password'] },
+    answer: { status: ANY, message: ANY },
+  },
+  verificarCodigo: {
+    method: 'POST',
+    path: '/app/verify_code.php',
+    body: { encoding: 'form', fields: ['phone', 'code'] },
+    answer: { status: ANY, message: ANY },
+  },
+  actualizarUsuario: {
+    method: 'POST',
+    path: '/app/update_user.php',
+    body: {
+      encoding: 'json',
+      fields: ['name', 'last_name', 'email', 'address', 'city', 'barrio', 'phone', 'razonsocial', 'ruc', 'date_birth', 'ci', 'tipo_ci'],
+    },
+    answer: { status: ANY },
+  },
+  fotoPerfil: {
+    method: 'POST',
+    path: '/app/update_profile_picture.php',
+    body: { encoding: 'multipart', fields: ['email', 'imagen'] },
+    answer: { status: ANY },
+  },
+  personalDisponible: {
+    method: 'GET',
+    path: '/app/listar_personal_disponible.php',
+    query: ['fecha', 'hora_desde', 'hora_hasta'],
+    answer: { disponibles: ['array'], ...record('disponibles[].', PERSONAL) },
+  },
+  insertarPedido: {
+    method: 'POST',
+    path: '/app/insert_order.php',
+    body: {
+      encoding: 'json',
+      fields: ['user_id', 'payment_method', 'total', 'razonsocial', 'ruc', 'datoAdicional', 'ubicacion_id', 'personal', 'horas', 'frecuencia', 'fechaInicio', 'rangoHorario'],
+    },
+    answer: { status: ANY, message: ANY },
+  },
+} as const satisfies Record<string, Endpoint>;

@@ -2,7 +2,7 @@ import { Notificacion, notificacionesFromJson } from '../model/notification';
 import { platform } from '../platform';
 import { parseJson, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 
 // The customer's notifications on the backend: the list per user and the mark-as-read call.
 
@@ -33,13 +33,13 @@ export class NotificacionService implements NotificacionApi {
 
   async obtener(userId: number): Promise<Notificacion[] | null> {
     const query = new URLSearchParams({ usuario_id: checkedId(userId, 'usuario_id') });
-    const res = await this.http.send({ method: 'GET', url: `${backendUrl('/app/get_notification.php')}?${query}`, bearer: true });
+    const res = await this.http.send({ method: 'GET', url: `${backendUrl(ENDPOINTS.notificaciones.path)}?${query}`, bearer: true });
     if (res.status !== 200) return null;
     this.logger.log(`📡 Respuesta de la API: ${res.body}`);
     return notificacionesFromJson(parseJson(res.body));
   }
 
   async marcarLeida(id: number): Promise<void> {
-    await this.http.send({ method: 'POST', url: backendUrl('/app/marcar_leida.php'), form: { id: checkedId(id, 'id') }, bearer: true });
+    await this.http.send({ method: 'POST', url: backendUrl(ENDPOINTS.marcarLeida.path), form: { id: checkedId(id, 'id') }, bearer: true });
   }
 }

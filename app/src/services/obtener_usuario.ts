@@ -3,7 +3,7 @@ import { asObject } from '../model/json';
 import { platform } from '../platform';
 import { parseJson, TOKEN_KEY } from '../platform/http';
 import { describe } from '../platform/logger';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 
 /** Fetches the current user's record with the stored token; never touches the session. */
 export async function obtenerUsuarioDesdeMySQL(): Promise<UsuarioModel | null> {
@@ -15,7 +15,7 @@ export async function obtenerUsuarioDesdeMySQL(): Promise<UsuarioModel | null> {
       log('2. Token es null o vacío, retornando null. No se puede autenticar.');
       return null;
     }
-    const url = backendUrl('/app/get_user.php');
+    const url = backendUrl(ENDPOINTS.getUser.path);
     log(`4. URL de la API a consultar: ${url}`);
     const res = await http.send({ method: 'GET', url, bearer: true, headers: { 'Content-Type': 'application/json' } });
     log(`5. Código de estado de la respuesta de la API: ${res.status}`);

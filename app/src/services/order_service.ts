@@ -2,7 +2,7 @@ import { asObject } from '../model/json';
 import { platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 
 // Sending a booked cleaning to the backend (/app/insert_order.php).
 
@@ -41,7 +41,7 @@ export async function insertOrder(body: PedidoBody): Promise<RespuestaPedido> {
   try {
     const res = await p.http.send({
       method: 'POST',
-      url: backendUrl('/app/insert_order.php'),
+      url: backendUrl(ENDPOINTS.insertarPedido.path),
       headers: { 'Content-Type': 'application/json' },
       json: body,
       bearer: true,

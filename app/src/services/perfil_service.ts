@@ -3,7 +3,7 @@ import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
 import type { PickedImage } from '../platform/image_picker';
 import type { UbicacionModel } from '../model/ubicacion_model';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
 import { isJsonObject, leerToken } from './exchange';
 
@@ -11,9 +11,9 @@ import { isJsonObject, leerToken } from './exchange';
 // creation of a service address. The backend knows whose record it is from the bearer token, so
 // no request names a user. Stateless: every call reads the token anew.
 
-export const ADD_ADDRESS_PATH = '/app/add_address.php';
-export const UPDATE_USER_PATH = '/app/update_user.php';
-export const UPDATE_PROFILE_PICTURE_PATH = '/app/update_profile_picture.php';
+export const ADD_ADDRESS_PATH = ENDPOINTS.crearUbicacion.path;
+export const UPDATE_USER_PATH = ENDPOINTS.actualizarUsuario.path;
+export const UPDATE_PROFILE_PICTURE_PATH = ENDPOINTS.fotoPerfil.path;
 
 /** The twelve texts of the profile form, as typed. */
 export interface DatosPerfil {

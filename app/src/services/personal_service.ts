@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { config } from '../config';
 import { format } from 'date-fns';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 
 // The workers free on a day within a window of hours (/app/listar_personal_disponible.php).
 
@@ -40,7 +40,7 @@ export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDi
   // The values are the app's own digits and colons (a formatted date and two times), so they go
   // into the address as they are: fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00.
   const query = `fecha=${format(fecha, 'yyyy-MM-dd')}&hora_desde=${formatHora(desde)}&hora_hasta=${formatHora(hasta)}`;
-  const url = `${backendUrl('/app/listar_personal_disponible.php')}?${query}`;
+  const url = `${backendUrl(ENDPOINTS.personalDisponible.path)}?${query}`;
   p.logger.log(`URL consultada: ${url}`);
   const res = await p.http.send({ method: 'GET', url, bearer: true });
   if (res.status !== 200) throw new Error(`Exception: ${ERROR_PERSONAL_DISPONIBLE}`);

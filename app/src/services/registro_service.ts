@@ -1,14 +1,14 @@
 import { log, platform } from '../platform';
 import { parseJson } from '../platform/http';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
 import { isJsonObject } from './exchange';
 
 // Opening an account: the registration form and the confirmation with the code the backend sends
 // by WhatsApp. Neither exchange carries a session, and neither signs the customer in.
 
-export const USER_REGISTER_PATH = '/app/user_register.php';
-export const VERIFY_CODE_PATH = '/app/verify_code.php';
+export const USER_REGISTER_PATH = ENDPOINTS.registro.path;
+export const VERIFY_CODE_PATH = ENDPOINTS.verificarCodigo.path;
 
 /** The registration form's texts, as typed. */
 export interface DatosRegistro {

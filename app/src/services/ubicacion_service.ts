@@ -2,7 +2,7 @@ import { log, platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
 import { UbicacionModel } from '../model/ubicacion_model';
-import { backendUrl } from './endpoints';
+import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
 import { isJsonObject, leerToken } from './exchange';
 
@@ -11,8 +11,8 @@ import { isJsonObject, leerToken } from './exchange';
 // backend knows whose addresses they are from the bearer token alone, so no request names a user.
 // The client is stateless: every call reads the token anew.
 
-export const GET_ADDRESS_PATH = '/app/get_address.php';
-export const DELETE_ADDRESS_PATH = '/app/delete_address.php';
+export const GET_ADDRESS_PATH = ENDPOINTS.ubicaciones.path;
+export const DELETE_ADDRESS_PATH = ENDPOINTS.eliminarUbicacion.path;
 
 const TAG = 'DEBUG UbicacionService: ';
 

@@ -6,7 +6,7 @@ import { refuse } from '../lib/http';
 import { cleanFields } from '../lib/text';
 import { formatDateTime } from '../lib/time';
 import { addressRecord } from '../records';
-import { JsonId } from '../schemas';
+import { AddressRecord, JsonId, statusAnswer } from '../schemas';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 // The app sends coordinates as JSON strings ("-25.2637"); numbers are accepted as well.
@@ -40,13 +40,23 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { addresses } = app.repos;
 
-  app.get('/app/get_address.php', { onRequest: requireCustomer }, async (request) =>
-    addresses.listOf(customerOf(request).id).map(addressRecord),
+  app.get(
+    '/app/get_address.php',
+    { onRequest: requireCustomer, schema: { summary: "The customer's addresses", response: { 200: Type.Array(AddressRecord) } } },
+    async (request) => addresses.listOf(customerOf(request).id).map(addressRecord),
   );
 
   app.post(
     '/app/add_address.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: AddAddressBody } },
+    {
+      onRequest: requireCustomer,
+      config: { bodyKind: 'json' },
+      schema: {
+        summary: 'Saves a new address',
+        body: AddAddressBody,
+        response: { 200: statusAnswer({ id: Type.Integer({ description: 'The new address.' }) }) },
+      },
+    },
     async (request, reply) => {
       const customer = customerOf(request);
       const body = request.body;
@@ -104,7 +114,15 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/app/delete_address.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: DeleteAddressBody } },
+    {
+      onRequest: requireCustomer,
+      config: { bodyKind: 'json' },
+      schema: {
+        summary: 'Deletes an address',
+        body: DeleteAddressBody,
+        response: { 200: statusAnswer({}, 'An address already gone is status "error" with a message the app shows.') },
+      },
+    },
     async (request, reply) => {
       const customer = customerOf(request);
       const address = addresses.findById(request.body.address_id);

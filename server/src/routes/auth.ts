@@ -5,6 +5,7 @@ import { refuse, refusal } from '../lib/http';
 import { createLoginThrottle } from '../lib/login_throttle';
 import { cleanText } from '../lib/text';
 import { userRecord } from '../records';
+import { LoginAnswer } from '../schemas';
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const TOO_MANY_FAILURES = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
@@ -36,7 +37,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   }
 
   // Refusals the customer should read come with status 200: the app shows `message` only then.
-  app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/app/login.php', { config: { bodyKind: 'form' }, schema: { summary: 'Password sign-in', body: LoginBody, response: { 200: LoginAnswer } } }, async (request, reply) => {
     const cleanedEmail = cleanText(request.body.email);
     if (cleanedEmail === null) return refuse(reply, 400, 'El correo tiene caracteres no permitidos.');
     const email = cleanedEmail.toLowerCase();

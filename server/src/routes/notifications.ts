@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { notificationRecord } from '../records';
-import { DecimalId } from '../schemas';
+import { DecimalId, NotificationRecord } from '../schemas';
 
 export default async function notificationsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -11,7 +11,14 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/get_notification.php',
-    { onRequest: requireCustomer, schema: { querystring: Type.Object({ usuario_id: DecimalId }) } },
+    {
+      onRequest: requireCustomer,
+      schema: {
+        summary: "The customer's notifications",
+        querystring: Type.Object({ usuario_id: DecimalId }),
+        response: { 200: Type.Array(NotificationRecord) },
+      },
+    },
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.usuario_id) !== customer.id) {
@@ -26,7 +33,11 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       config: { bodyKind: 'form' },
-      schema: { body: Type.Object({ id: DecimalId }) },
+      schema: {
+        summary: 'Marks a notification read',
+        body: Type.Object({ id: DecimalId }),
+        response: { 200: Type.Object({ status: Type.Literal('success') }) },
+      },
     },
     async (request, reply) => {
       const customer = customerOf(request);
@@ -36,7 +47,7 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
         return refuse(reply, 403, 'La notificación no pertenece a tu cuenta.');
       }
       notifications.markRead(notification.id, customer.id);
-      return { status: 'success' };
+      return { status: 'success' as const };
     },
   );
 }

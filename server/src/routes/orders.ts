@@ -8,7 +8,7 @@ import { cleanFields } from '../lib/text';
 import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
-import { DecimalId, JsonId } from '../schemas';
+import { DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
 
 export const PAYMENT_METHODS = [
   'Pago Online',
@@ -75,7 +75,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
   // an id of another customer is a 403.
   app.post(
     '/app/insert_order.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: OrderBody } },
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { summary: 'Books a cleaning', body: OrderBody, response: { 200: OrderAnswer } } },
     async (request, reply) => {
       const customer = customerOf(request);
       const body = request.body;
@@ -146,7 +146,14 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/get_reservas.php',
-    { onRequest: requireCustomer, schema: { querystring: Type.Object({ user_id: DecimalId }) } },
+    {
+      onRequest: requireCustomer,
+      schema: {
+        summary: "The customer's orders, each with its worker",
+        querystring: Type.Object({ user_id: DecimalId }),
+        response: { 200: Type.Object({ orders: Type.Array(Type.Object({ order: OrderRecord, personal: WorkerRecord })) }) },
+      },
+    },
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');

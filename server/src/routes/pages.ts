@@ -52,16 +52,22 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
   const { users, deletionRequests } = app.repos;
 
   const terms = readFileSync(join(PAGES_DIR, 'terminos-condiciones.html'), 'utf8');
-  app.get('/app/terminos-condiciones.html', async (_request, reply) =>
+  const page = (summary: string) => ({
+    summary,
+    response: { 200: { description: 'An HTML page.', content: { 'text/html': { schema: { type: 'string' } } } } },
+  });
+  app.get('/app/terminos-condiciones.html', { schema: page('Terms and conditions, opened in the browser') }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(terms),
   );
 
   for (const [path, file, title] of POLICY_PAGES) {
     const html = brandPage(title, readFileSync(join(PAGES_DIR, file), 'utf8'));
-    app.get(path, async (_request, reply) => sendPage(reply, html, { cache: true }));
+    app.get(path, { schema: page(`${title}, opened in the browser from the account screen`) }, async (_request, reply) =>
+      sendPage(reply, html, { cache: true }),
+    );
   }
 
-  app.get('/delete_request.html', async (_request, reply) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())));
+  app.get('/delete_request.html', { schema: page('How an account is deleted, with the form to ask for it') }, async (_request, reply) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())));
 
   // The request is kept for an operator; the answer is the same whether or not the e-mail has an
   // account, so the page tells nobody which e-mails are registered.

@@ -36,6 +36,10 @@ const UpdateUserBody = Type.Object({
 });
 
 const Answer = Type.Object({ status: Type.String(), message: Type.String() });
+const PhotoParts = Type.Object({
+  email: Type.String({ description: "The signed-in customer's e-mail; another account's is refused." }),
+  imagen: Type.String({ format: 'binary', description: 'JPEG, PNG, GIF or WebP, at most 5 MB.' }),
+});
 const PhotoAnswer = Type.Object({ status: Type.String(), message: Type.String(), photo: Type.String() });
 
 // Fields the form requires, in its order; a field of blanks passes the form and is stored empty.
@@ -116,7 +120,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
 
     scope.post(
       '/app/update_profile_picture.php',
-      { onRequest: requireCustomer, schema: { response: { 200: PhotoAnswer } } },
+      { onRequest: requireCustomer, config: { multipartBody: PhotoParts }, schema: { response: { 200: PhotoAnswer } } },
       async (request, reply) => {
         const customer = customerOf(request);
         if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');

@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { policyOfPage } from '../lib/security_headers';
 
 export const PUBLIC_IMG_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
+
+/**
+ * File names under assets/ carry a hash of their content, so they never change; the page, the
+ * service worker and the manifest are asked again each time, so a new build is seen at once.
+ */
+function cacheRule(path: string): string {
+  return path.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export default async function staticRoutes(app: FastifyInstance) {
   // Worker photos, the default avatar and the placeholder photo.
@@ -20,13 +29,19 @@ export default async function staticRoutes(app: FastifyInstance) {
   if (!app.config.demo) return;
   const dir = app.config.staticDir;
   if (dir && existsSync(join(dir, 'index.html'))) {
-    // Files whose names start with a dot (editor and tool settings) are not part of the app.
+    // Files whose names start with a dot (editor and tool settings, the build's stamp) are not part of the app.
+    const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));
     await app.register(fastifyStatic, {
       root: resolve(dir),
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('content-security-policy', policy);
+        res.setHeader('cache-control', cacheRule(relative(resolve(dir), path)));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -4,6 +4,7 @@ import { requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { dayNumber, isoWeekday, parseClock } from '../lib/time';
 import { workerPhotoUrl, workerRecord } from '../records';
+import { WorkerRecord } from '../schemas';
 
 const Clock = Type.String({ pattern: '^[0-9]{1,2}:[0-9]{2}(:[0-9]{2})?$' });
 
@@ -21,7 +22,14 @@ export default async function workersRoutes(fastify: FastifyInstance) {
   // keeps her busy at any moment of the window on that day.
   app.get(
     '/app/listar_personal_disponible.php',
-    { onRequest: requireCustomer, schema: { querystring: AvailabilityQuery } },
+    {
+      onRequest: requireCustomer,
+      schema: {
+        summary: 'The workers free for a whole window of hours on a day',
+        querystring: AvailabilityQuery,
+        response: { 200: Type.Object({ disponibles: Type.Array(WorkerRecord) }) },
+      },
+    },
     async (request, reply) => {
       const { fecha } = request.query;
       const day = dayNumber(fecha);

@@ -22,7 +22,7 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
 import { logoutUser } from '../../provider/logout_user';
 import { obtenerUsuarioDesdeMySQL } from '../../services/obtener_usuario';
-import { backendUrl } from '../../services/endpoints';
+import { ENDPOINTS, backendUrl } from '../../services/endpoints';
 import { platform } from '../../platform';
 import { config } from '../../config';
 import { SeccionConTitulo } from '../home/home_seccion';
@@ -36,11 +36,11 @@ const LoginScreen = lazyScreen(() => import('../session/login'));
 
 /** Pages of the backend that the third block opens in the browser. */
 export const PAGINAS = {
-  preguntas: '/app/preguntas-frecuentes.html',
-  calidad: '/app/politica-de-calidad.html',
-  privacidad: '/app/politica-de-privacidad.html',
-  terminos: '/app/terminos-condiciones.html',
-  eliminarCuenta: '/delete_request.html',
+  preguntas: ENDPOINTS.preguntasFrecuentes.path,
+  calidad: ENDPOINTS.politicaCalidad.path,
+  privacidad: ENDPOINTS.politicaPrivacidad.path,
+  terminos: ENDPOINTS.terminos.path,
+  eliminarCuenta: ENDPOINTS.eliminarCuenta.path,
 } as const;
 
 /** Opens a page of the backend in the browser, or says it cannot. */

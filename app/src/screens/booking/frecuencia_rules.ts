@@ -1,5 +1,6 @@
 import { addDays } from 'date-fns';
 import { capitalizeFirst, DatePatterns, formatDate } from '../../ui/format';
+import { ENDPOINTS } from '../../services/endpoints';
 
 // The rules of the scheduling screen, kept apart from its layout: the frequencies and their notes,
 // the offered days, the duration stops, the window of hours and the checks of "Aceptar".
@@ -147,4 +148,4 @@ export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): R
   return null;
 }
 
-export const RUTA_TERMINOS = '/app/terminos-condiciones.html';
+export const RUTA_TERMINOS = ENDPOINTS.terminos.path;

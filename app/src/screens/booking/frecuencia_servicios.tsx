@@ -97,13 +97,15 @@ function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange:
   };
   return (
     <section className="frecuencia__seccion frecuencia__politica">
-      <input
-        type="checkbox"
-        className="frecuencia__checkbox"
-        aria-label="Acepto la política de cancelación"
-        checked={aceptada}
-        onChange={(e) => onChange(e.target.checked === true)}
-      />
+      <label className="frecuencia__checkbox-area">
+        <input
+          type="checkbox"
+          className="frecuencia__checkbox"
+          aria-label="Acepto la política de cancelación"
+          checked={aceptada}
+          onChange={(e) => onChange(e.target.checked === true)}
+        />
+      </label>
       <button type="button" className="frecuencia__politica-link" onClick={() => void abrirTerminos()}>
         Política de cancelación (+)
       </button>
