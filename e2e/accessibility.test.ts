@@ -119,8 +119,12 @@ describe.skipIf(!browserAvailable)('accessibility', () => {
     const top = page.getByTestId('top-screen');
     const findings: string[] = [];
     const check = async (screen: string) => {
-      // Snack-bars come and go; each screen is checked as it stands still.
+      // Snack-bars come and go; each screen is checked as it stands still: a page sliding in or a
+      // dialog fading in is drawn in passing colours that axe would measure.
       await page.getByRole('status').waitFor({ state: 'detached' });
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       findings.push(...(await axeFindings(page, screen)), ...(await smallTargets(page, screen)));
     };
 

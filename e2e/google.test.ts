@@ -12,6 +12,21 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
   beforeAll(async () => ({ stack, browser } = await openJourney({ promoBanner: true })));
   afterAll(() => closeJourney(stack, browser));
 
+  /**
+   * Taps a button of the account picker that closes the picker: the click is done once the picker
+   * is gone, even when it went before the click action had finished.
+   */
+  async function tapAndClose(picker: Page, name: string | RegExp): Promise<void> {
+    const closed = picker.waitForEvent('close');
+    await picker
+      .getByRole('button', { name })
+      .click()
+      .catch((e: unknown) => {
+        if (!picker.isClosed()) throw e;
+      });
+    await closed;
+  }
+
   /** From the login screen: picks `account` in the Google account picker that the button opens. */
   async function signInWithGoogle(page: Page, account: string, shot?: string): Promise<void> {
     await page.goto(stack.baseUrl);
@@ -20,7 +35,7 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     const [picker] = await Promise.all([page.waitForEvent('popup'), button.click()]);
     await picker.getByRole('heading', { name: 'Elegí una cuenta' }).waitFor();
     if (shot) await screenshot(picker, shot);
-    await Promise.all([picker.waitForEvent('close'), picker.getByRole('button', { name: new RegExp(account) }).click()]);
+    await tapAndClose(picker, new RegExp(account));
   }
 
   it('leads a new Google account to the profile form, then home with nothing missing, and shows the banner once', async () => {
@@ -113,7 +128,7 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     const button = page.getByRole('button', { name: 'Iniciar sesión con Google' });
     await button.waitFor();
     const [picker] = await Promise.all([page.waitForEvent('popup'), button.click()]);
-    await Promise.all([picker.waitForEvent('close'), picker.getByRole('button', { name: 'Cancelar' }).click()]);
+    await tapAndClose(picker, 'Cancelar');
     await expect.poll(() => button.isEnabled()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Iniciar Sessión' }).isVisible()).toBe(true);
     await context.close();
