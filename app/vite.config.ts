@@ -1,11 +1,13 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { firstScreen } from './first_screen';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  // The backend address as the app works it out (config.ts): built in, or the page's own origin.
+  plugins: [react(), firstScreen({ backendBaseUrl: (loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') })],
   define: {
     __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
   },
@@ -14,4 +16,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 900,
   },
   server: { port: 5173 },
-});
+}));

@@ -76,7 +76,8 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     db.close();
     await page.reload();
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
-    expect(consoleLines.join('\n')).toContain('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
+    // The login screen shows while the session restore runs; the restore then hears the 401.
+    await expect.poll(() => consoleLines.join('\n')).toContain('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
     // The rejected token is gone: a further reload does not ask the server again.
     await page.reload();
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();

@@ -83,4 +83,3 @@ export async function main(): Promise<void> {
   void p.oneSignal.initNotif().catch((e: unknown) => p.logger.log(`Error en NotifHelper: ${describe(e)}`));
 }
 
-if (!import.meta.env.VITEST) void main();
