@@ -1,12 +1,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { OutputAsset, OutputChunk } from 'rollup';
+import type { GetManualChunk, OutputAsset, OutputChunk } from 'rollup';
 
-// The start path, as the build sees it. The page paints the launch screen by itself; everything
-// the sign-in screen needs is announced in the page, so the browser fetches it all at once while
-// the launch screen shows, instead of one file after the other as each script asks for the next.
-// Every announcement has a low priority, so that none of them holds the launch screen back.
-//
-// What may load before the sign-in screen is decided here and in docs/decisions.md ("Start path").
+// The start path, as the build sees it (docs/decisions.md, "Start path", says what may load
+// before the sign-in screen). The page paints the launch screen by itself. The sign-in screen's
+// code is one file, announced in the page with its font, images and the version document, so the
+// browser fetches them all at once while the launch screen shows instead of one file after the
+// other as each script asks for the next; its styles are written into the page. Every
+// announcement has a low priority, so that none of them counts as holding the launch screen back.
 
 /** The modules that draw the sign-in screen: the start-up, the session router and the login. */
 export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/widget/wrapper.tsx', 'src/screens/session/login.tsx'];
@@ -15,7 +15,47 @@ export const FIRST_SCREEN_IMAGES = ['assets/logo.png', 'assets/google_logo.png']
 /** Web fonts the sign-in screen draws with (its title). */
 export const FIRST_SCREEN_FONTS = [/quicksand-latin-700-normal-[^/]*\.woff2$/];
 
-/** The chunks of `modules` and every chunk they import statically. */
+const FIRST_SCREEN_CHUNK = 'start';
+const PAGE_SCRIPT_CHUNK = 'index';
+const CSS_MODULE = /\.css($|\?)/;
+
+const normalise = (id: string) => id.replace(/\\/g, '/');
+
+/**
+ * Puts the first screen's modules, with everything they import statically, in one file: one
+ * script to fetch rather than a handful of small ones, each a round trip on a slow connection.
+ * The screens opened later stay in their own files. The page's own script keeps what it imports
+ * (the build's preload helper) in its own file, or it would wait for the first screen's file.
+ */
+export const firstScreenManualChunk: GetManualChunk = (() => {
+  let chunkOf: Map<string, string> | null = null;
+  return (id, { getModuleIds, getModuleInfo }) => {
+    if (!chunkOf) {
+      const closure = (roots: string[]) => {
+        const found = new Set<string>();
+        const queue = [...roots];
+        while (queue.length) {
+          const m = queue.pop() as string;
+          if (found.has(m)) continue;
+          found.add(m);
+          queue.push(...(getModuleInfo(m)?.importedIds ?? []));
+        }
+        return found;
+      };
+      const ids = [...getModuleIds()];
+      const page = closure(ids.filter((m) => getModuleInfo(m)?.isEntry));
+      const first = closure(ids.filter((m) => FIRST_SCREEN_MODULES.some((f) => normalise(m).endsWith(`/${f}`))));
+      chunkOf = new Map();
+      // The first screen's styles go with the page's own script, whose styles are written into
+      // the page; the first screen's file then brings none to wait for.
+      for (const m of first) chunkOf.set(m, CSS_MODULE.test(m) ? PAGE_SCRIPT_CHUNK : FIRST_SCREEN_CHUNK);
+      for (const m of page) chunkOf.set(m, PAGE_SCRIPT_CHUNK);
+    }
+    return chunkOf.get(id);
+  };
+})();
+
+/** The chunks of `modules` and every chunk they import statically, but the page's own script. */
 export function firstScreenChunks(chunks: readonly OutputChunk[], modules: readonly string[]): OutputChunk[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const found = new Set<OutputChunk>();
@@ -28,7 +68,7 @@ export function firstScreenChunks(chunks: readonly OutputChunk[], modules: reado
     }
   };
   for (const m of modules) {
-    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${m}`)));
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => normalise(id).endsWith(`/${m}`)));
     if (!chunk) throw new Error(`first screen: no chunk holds ${m}`);
     add(chunk);
   }
@@ -39,7 +79,6 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
   return { tag: 'link', attrs: { ...attrs, fetchpriority: 'low' }, injectTo: 'head' };
 }
 
-/** Announces the first screen's scripts, styles, font, images and the version document. */
 export function firstScreen(options: { backendBaseUrl: string }): Plugin {
   let base = '/';
   return {
@@ -57,20 +96,28 @@ export function firstScreen(options: { backendBaseUrl: string }): Plugin {
         const chunks = outputs.filter((o): o is OutputChunk => o.type === 'chunk');
         const assets = outputs.filter((o): o is OutputAsset => o.type === 'asset');
         const first = firstScreenChunks(chunks, FIRST_SCREEN_MODULES);
-        const css = [...new Set(first.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+        if (first.some((c) => c.viteMetadata?.importedCss.size)) throw new Error('first screen: its styles belong in the page');
+        // The page script's styles (the first screen's) written into the page instead of a
+        // stylesheet link, which would hold the launch screen back.
+        let page = html;
+        for (const f of chunks.find((c) => c.isEntry)?.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[f];
+          const tag = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${f}"[^>]*>`);
+          if (asset?.type !== 'asset' || !tag.test(page)) throw new Error(`first screen: no stylesheet ${f} to write into the page`);
+          page = page.replace(tag, () => `<style>${String(asset.source)}</style>`);
+        }
         const fonts = assets.filter((a) => FIRST_SCREEN_FONTS.some((re) => re.test(a.fileName)));
         // The same origin and credentials as the scripts' own requests (crossorigin), so the
         // browser uses what it fetched.
-        const tags = [
+        const tags: HtmlTagDescriptor[] = [
           ...first.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName })),
-          ...css.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
           ...fonts.map((f) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f.fileName })),
           ...FIRST_SCREEN_IMAGES.map((f) => link({ rel: 'preload', as: 'image', href: base + f })),
           // The start screen's version check, asked while the code loads.
           link({ rel: 'preload', as: 'fetch', crossorigin: true, href: `${options.backendBaseUrl}/app/version.json` }),
         ];
         // The page's own script, too, so that it does not count as holding the first paint back.
-        return { html: html.replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"'), tags };
+        return { html: page.replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"'), tags };
       },
     },
   };

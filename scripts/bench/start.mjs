@@ -42,6 +42,8 @@ function instrument() {
     }
   };
   document.addEventListener('DOMContentLoaded', () => {
+    // What the page itself announces, before any script adds to it.
+    marks.announced = [...document.querySelectorAll('script[src], link[href]')].map((el) => el.src || el.href);
     new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     check();
   });
@@ -59,7 +61,7 @@ async function inPage(newPage, url) {
     const scripts = before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => e.name);
     // Fetched before the sign-in screen without being announced in the page: each one waited
     // for a script to ask for it.
-    const announced = new Set([...document.querySelectorAll('script[src], link[href]')].map((el) => el.src || el.href));
+    const announced = new Set(window.__marks.announced);
     const unannounced = before.filter((e) => !announced.has(e.name)).map((e) => new URL(e.name).pathname);
     return { ...window.__marks, fcp, scripts, unannounced };
   });
