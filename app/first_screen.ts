@@ -3,10 +3,11 @@ import type { GetManualChunk, OutputAsset, OutputChunk } from 'rollup';
 
 // The start path, as the build sees it (docs/decisions.md, "Start path", says what may load
 // before the sign-in screen). The page paints the launch screen by itself. The sign-in screen's
-// code is one file, announced in the page with its font, images and the version document, so the
-// browser fetches them all at once while the launch screen shows instead of one file after the
-// other as each script asks for the next; its styles are written into the page. Every
-// announcement has a low priority, so that none of them counts as holding the launch screen back.
+// code is one file, which carries its styles too (ui/styles.ts), announced in the page with its
+// font, images and the version document, so the browser fetches them all at once while the
+// launch screen shows instead of one file after the other as each script asks for the next.
+// Every announcement has a low priority, so that none of them counts as holding the launch
+// screen back.
 
 /** The modules that draw the sign-in screen: the start-up, the session router and the login. */
 export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/widget/wrapper.tsx', 'src/screens/session/login.tsx'];
@@ -17,7 +18,6 @@ export const FIRST_SCREEN_FONTS = [/quicksand-latin-700-normal-[^/]*\.woff2$/];
 
 const FIRST_SCREEN_CHUNK = 'start';
 const PAGE_SCRIPT_CHUNK = 'index';
-const CSS_MODULE = /\.css($|\?)/;
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
 
@@ -46,9 +46,7 @@ export const firstScreenManualChunk: GetManualChunk = (() => {
       const page = closure(ids.filter((m) => getModuleInfo(m)?.isEntry));
       const first = closure(ids.filter((m) => FIRST_SCREEN_MODULES.some((f) => normalise(m).endsWith(`/${f}`))));
       chunkOf = new Map();
-      // The first screen's styles go with the page's own script, whose styles are written into
-      // the page; the first screen's file then brings none to wait for.
-      for (const m of first) chunkOf.set(m, CSS_MODULE.test(m) ? PAGE_SCRIPT_CHUNK : FIRST_SCREEN_CHUNK);
+      for (const m of first) chunkOf.set(m, FIRST_SCREEN_CHUNK);
       for (const m of page) chunkOf.set(m, PAGE_SCRIPT_CHUNK);
     }
     return chunkOf.get(id);
@@ -96,15 +94,11 @@ export function firstScreen(options: { backendBaseUrl: string }): Plugin {
         const chunks = outputs.filter((o): o is OutputChunk => o.type === 'chunk');
         const assets = outputs.filter((o): o is OutputAsset => o.type === 'asset');
         const first = firstScreenChunks(chunks, FIRST_SCREEN_MODULES);
-        if (first.some((c) => c.viteMetadata?.importedCss.size)) throw new Error('first screen: its styles belong in the page');
-        // The page script's styles (the first screen's) written into the page instead of a
-        // stylesheet link, which would hold the launch screen back.
-        let page = html;
-        for (const f of chunks.find((c) => c.isEntry)?.viteMetadata?.importedCss ?? []) {
-          const asset = bundle[f];
-          const tag = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${f}"[^>]*>`);
-          if (asset?.type !== 'asset' || !tag.test(page)) throw new Error(`first screen: no stylesheet ${f} to write into the page`);
-          page = page.replace(tag, () => `<style>${String(asset.source)}</style>`);
+        // A stylesheet file would be one more thing for the first screen to wait for.
+        for (const c of [...first, ...chunks.filter((c) => c.isEntry)]) {
+          if (c.viteMetadata?.importedCss.size) {
+            throw new Error(`first screen: ${c.fileName} imports CSS files; import the first screen's CSS with ?inline and addStyles (ui/styles.ts)`);
+          }
         }
         const fonts = assets.filter((a) => FIRST_SCREEN_FONTS.some((re) => re.test(a.fileName)));
         // The same origin and credentials as the scripts' own requests (crossorigin), so the
@@ -117,7 +111,7 @@ export function firstScreen(options: { backendBaseUrl: string }): Plugin {
           link({ rel: 'preload', as: 'fetch', crossorigin: true, href: `${options.backendBaseUrl}/app/version.json` }),
         ];
         // The page's own script, too, so that it does not count as holding the first paint back.
-        return { html: page.replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"'), tags };
+        return { html: html.replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"'), tags };
       },
     },
   };

@@ -10,7 +10,10 @@ import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
 import { appStores } from './app_stores';
 import { config } from './config';
-import './theme/app.css';
+import appStyles from './theme/app.css?inline';
+import { addStyles } from './ui/styles';
+
+addStyles(appStyles);
 
 export const appNavigator = new Navigator();
 

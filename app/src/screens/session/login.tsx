@@ -9,7 +9,10 @@ import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import './login.css';
+import loginStyles from './login.css?inline';
+import { addStyles } from '../../ui/styles';
+
+addStyles(loginStyles);
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
 
