@@ -6,6 +6,7 @@ import { settingsFrom, type BuildEnv } from './src/config';
 import { contentSecurityPolicy } from './build/security_policy';
 import { installableApp } from './build/installable';
 import { pushWorkers } from './build/push_workers';
+import { firstScreen, firstScreenManualChunk } from './first_screen';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,13 +28,21 @@ function securityPolicy(env: BuildEnv): Plugin {
 export default defineConfig(({ mode }) => {
   const env: BuildEnv = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   return {
-    plugins: [react(), securityPolicy(env), installableApp(settingsFrom(env)), pushWorkers(settingsFrom(env))],
+    plugins: [
+      react(),
+      securityPolicy(env),
+      installableApp(settingsFrom(env)),
+      pushWorkers(settingsFrom(env)),
+      // The backend address as the app works it out (config.ts): built in, or the page's own origin.
+      firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
+    ],
     define: {
       __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
     },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 900,
+      rollupOptions: { output: { manualChunks: firstScreenManualChunk } },
     },
     server: { port: 5173 },
   };

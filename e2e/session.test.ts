@@ -89,9 +89,14 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     const main = await fetch(stack.baseUrl).then((r) => r.text());
     const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(main)?.[1];
     expect(script).toBeTruthy();
-    // The page loads, then the connection drops before the start checks run.
+    // The page and the sign-in screen's code (which the page announces) load, then the connection
+    // drops before the start checks run.
+    const announced = [...main.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(announced.length).toBeGreaterThan(0);
+    const codeIn = Promise.all(announced.map((path) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path)));
     await page.route(`**${script}`, async (route) => {
       const body = await (await fetch(new URL(script ?? '', stack.baseUrl))).text();
+      await codeIn;
       await context.setOffline(true);
       await route.fulfill({ body, contentType: 'text/javascript' });
     });
@@ -102,6 +107,22 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     await screenshot(page, 'session-06-offline');
     await context.setOffline(false);
     await retry.click();
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('says so on the launch screen when the start-up code cannot arrive, and the retry starts again', async () => {
+    const { page, context } = await phonePage(browser);
+    const main = await fetch(stack.baseUrl).then((r) => r.text());
+    const code = /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(main)?.[1];
+    expect(code).toBeTruthy();
+    await page.route(`**${code}`, (route) => route.abort('internetdisconnected'));
+    await page.goto(stack.baseUrl);
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('No se pudo mostrar esta pantalla.');
+    await screenshot(page, 'session-07-code-missing');
+    await page.unroute(`**${code}`);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
     await context.close();
   });

@@ -13,7 +13,10 @@ import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
 import { appStores } from './app_stores';
 import { config } from './config';
-import './theme/app.css';
+import appStyles from './theme/app.css?inline';
+import { addStyles } from './ui/styles';
+
+addStyles(appStyles);
 
 export const appNavigator = new Navigator();
 
@@ -110,4 +113,3 @@ export async function main(): Promise<void> {
   void p.oneSignal.initNotif().catch((e: unknown) => p.logger.log(`Error en NotifHelper: ${describe(e)}`));
 }
 
-if (!import.meta.env.VITEST) void main();

@@ -1,9 +1,9 @@
-import { expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
-import { Capacitor } from '@capacitor/core';
 import { Navigator, NavigatorHost } from './navigator';
 
 const listeners: Array<() => void> = [];
+afterEach(() => vi.unstubAllGlobals());
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn(async (_event: string, cb: () => void) => {
@@ -14,7 +14,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 it('pops on the Android back button and leaves the app from the last screen', async () => {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true }); // as the native shell's bridge defines it
   const nav = new Navigator();
   nav.replaceAll(<p>inicio</p>);
   void nav.push(<p>detalle</p>);
@@ -29,7 +29,7 @@ it('pops on the Android back button and leaves the app from the last screen', as
 });
 
 it('closes an open dialog before it pops a screen', async () => {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
   listeners.length = 0;
   const nav = new Navigator();
   nav.replaceAll(<p>inicio</p>);

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 // The app's screen stack. Screens receive records as props and hand results back when they close,
@@ -143,7 +143,7 @@ export function NavigatorHost({
   // Android back button: pop, or leave the app on the last screen. Ionic's own handling of the
   // button is turned off (ionic.ts), so this is the only listener.
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
     let remove: (() => void) | null = null;
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { consoleLogger, type Logger } from './logger';
 import { type SecureStore, WebCryptoSecureStore, NativeSecureStore, MemorySecureStore } from './secure_store';
 import { type PreferencesStore, CapacitorPreferences, WebPreferences } from './preferences';
@@ -71,13 +71,13 @@ export function onAppExit(listener: ExitListener): () => void {
 }
 
 function defaultSecureStore(): SecureStore {
-  if (Capacitor.isNativePlatform()) return new NativeSecureStore();
+  if (isNativePlatform()) return new NativeSecureStore();
   if (typeof window !== 'undefined' && window.indexedDB && window.crypto?.subtle) return new WebCryptoSecureStore();
   return new MemorySecureStore();
 }
 
 function buildDefault(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   const logger = consoleLogger;
   const secureStore = defaultSecureStore();
   const fetchFn: FetchFn = (input, init) => fetch(input, init);

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { config } from '../config';
 import { log, platform } from '../platform';
 import { parseJson } from '../platform/http';
@@ -25,7 +25,7 @@ export function geocoderSearchUrl(texto: string): string {
  * Headers of the search. Nominatim asks every client to identify itself in User-Agent, but
  * browsers do not let a page set that header: there the browser's own User-Agent and Referer go.
  */
-export function geocoderHeaders(native: boolean = Capacitor.isNativePlatform()): Record<string, string> {
+export function geocoderHeaders(native: boolean = isNativePlatform()): Record<string, string> {
   return native ? { 'User-Agent': `shop/1.0 (${config.geocoderContact})` } : {};
 }
 

@@ -1,25 +1,29 @@
 import type { CSSProperties } from 'react';
 
-// Ionicons glyphs drawn as a CSS mask in the current text colour. The glyphs come from the
+// Ionicons glyphs drawn as inline SVG in the current text colour. The glyphs come from the
 // `ionicons/icons` data (tree-shaken per icon), without the toolkit's component bundle, so a screen
-// that only needs icons does not wait for the whole component library.
+// that only needs icons does not wait for the whole component library. Drawn inline, a glyph is
+// part of the page (an SVG image, as a CSS mask would need, is a document of its own to load).
+// The glyph data is the icon package's own constants, never outside input.
 
-// Outline glyphs style their strokes through classes that the icon font's own CSS defines.
-const GLYPH_STYLE =
-  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+interface Glyph {
+  viewBox: string;
+  markup: string;
+}
 
-const maskCache = new Map<string, string>();
+const glyphs = new Map<string, Glyph | null>();
 
-/** CSS `url(…)` of an ionicons data URL, with the styles its classes need inlined. */
-export function iconMask(icon: string): string {
-  const cached = maskCache.get(icon);
-  if (cached) return cached;
+/** The view box and inner markup of an ionicons data URL; null for anything else. */
+export function glyphOf(icon: string): Glyph | null {
+  const cached = glyphs.get(icon);
+  if (cached !== undefined) return cached;
   const comma = icon.indexOf(',');
-  const svg = icon.startsWith('data:image/svg+xml') && comma > 0 ? decodeURIComponent(icon.slice(comma + 1)) : null;
-  const withStyle = svg ? svg.replace(/<svg([^>]*)>/, `<svg$1>${GLYPH_STYLE}`) : null;
-  const url = withStyle ? `url("data:image/svg+xml,${encodeURIComponent(withStyle)}")` : `url("${icon}")`;
-  maskCache.set(icon, url);
-  return url;
+  const svg = icon.startsWith('data:image/svg+xml') && comma > 0 ? decodeURIComponent(icon.slice(comma + 1)) : '';
+  const m = /^\s*<svg([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg);
+  const viewBox = m ? /viewBox=['"]([^'"]+)['"]/.exec(m[1])?.[1] : undefined;
+  const glyph = m && viewBox ? { viewBox, markup: m[2] } : null;
+  glyphs.set(icon, glyph);
+  return glyph;
 }
 
 export interface IconProps {
@@ -31,15 +35,18 @@ export interface IconProps {
 }
 
 export function Icon({ icon, className, style, ...aria }: IconProps) {
-  const mask = iconMask(icon);
+  const glyph = glyphOf(icon);
   const label = aria['aria-label'];
   return (
-    <span
+    <svg
       className={className ? `icon ${className}` : 'icon'}
-      style={{ ...style, WebkitMaskImage: mask, maskImage: mask }}
+      style={style}
+      viewBox={glyph?.viewBox ?? '0 0 512 512'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
+      focusable="false"
+      dangerouslySetInnerHTML={{ __html: glyph?.markup ?? '' }}
     />
   );
 }

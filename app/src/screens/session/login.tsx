@@ -10,7 +10,10 @@ import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { AuthService, STATUS_REGISTERED } from '../../services/auth_service';
-import './login.css';
+import loginStyles from './login.css?inline';
+import { addStyles } from '../../ui/styles';
+
+addStyles(loginStyles);
 
 const MyHomePage = lazyScreen(() => import('../home/home'));
 const RegisterScreen = lazyScreen(() => import('./register_user'));

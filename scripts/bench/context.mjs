@@ -1,0 +1,158 @@
+// What every bench shares: the built app on its own backend, the yardsticks on a second one with
+// the same server code, one Chromium, and helpers for phone pages under a 4× CPU slowdown.
+// Both backends are reached through a proxy that compresses text as any web host does (the
+// reference backend sends files as they are), so that the transfer sizes Lighthouse simulates
+// are the ones a customer's browser would get.
+import { spawn } from 'node:child_process';
+import { createServer as createHttpServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { root, ensureInstalled, buildApp, ensureChromium } from '../lib.mjs';
+
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+
+function freePort() {
+  return new Promise((res) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = s.address().port;
+      s.close(() => res(p));
+    });
+  });
+}
+
+/** The reference backend in demo mode on a free port, serving `appDir`; resolves once it answers. */
+async function startBackend(dir, appDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DEMO: '1', PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dir, `q-${port}.db`), APP_DIST: appDir },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(base + 'app/version.json')).ok) return { base, child };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('el backend no arrancó');
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'content-encoding']);
+
+/** A gzip-compressing proxy in front of `target`; resolves with its address and a closer. */
+async function compressingProxy(target) {
+  const server = createHttpServer(async (req, res) => {
+    try {
+      const chunks = [];
+      for await (const c of req) chunks.push(c);
+      const headers = { ...req.headers };
+      delete headers.host;
+      delete headers['accept-encoding'];
+      const up = await fetch(new URL(req.url ?? '/', target), {
+        method: req.method,
+        headers,
+        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
+        redirect: 'manual',
+      });
+      let body = Buffer.from(await up.arrayBuffer());
+      const out = {};
+      up.headers.forEach((v, k) => {
+        if (!HOP_BY_HOP.has(k)) out[k] = v;
+      });
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && COMPRESSIBLE.test(up.headers.get('content-type') ?? '') && body.length > 0) {
+        body = gzipSync(body);
+        out['content-encoding'] = 'gzip';
+        out.vary = 'accept-encoding';
+      }
+      out['content-length'] = String(body.length);
+      res.writeHead(up.status, out);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch (e) {
+      res.writeHead(502).end(String(e));
+    }
+  });
+  const port = await freePort();
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return { base: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => {
+      server.close(r);
+      server.closeAllConnections();
+    }) };
+}
+
+/**
+ * The yardsticks, built into `out`: a blank Ionic React app showing the same sign-in screen
+ * (a separate Vite build of scripts/bench/yardstick/ionic) at `/`, and the same screen as a plain
+ * HTML page without scripts at `/plain/`. Both use the app's image assets.
+ */
+async function buildYardsticks(out) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    root: join(root, 'scripts/bench/yardstick/ionic'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    publicDir: join(root, 'app/public'),
+    build: { outDir: out, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
+  });
+  mkdirSync(join(out, 'plain'), { recursive: true });
+  cpSync(join(root, 'scripts/bench/yardstick/plain/index.html'), join(out, 'plain/index.html'));
+}
+
+export async function openContext() {
+  ensureInstalled();
+  buildApp();
+  const chromiumPath = ensureChromium();
+  if (!chromiumPath) process.exit(0);
+  const { chromium } = await import('playwright-core');
+
+  const dir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
+  const yardstickDir = join(dir, 'yardsticks');
+  await buildYardsticks(yardstickDir);
+  const appBackend = await startBackend(dir, join(root, 'app/dist'));
+  const yardBackend = await startBackend(dir, yardstickDir);
+  const app = await compressingProxy(appBackend.base);
+  const yard = await compressingProxy(yardBackend.base);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+
+  /** A phone-sized page (412 × 915, touch) with the CPU slowed down 4×. */
+  async function newPage() {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return { context, page, cdp };
+  }
+
+  return {
+    root,
+    chromiumPath,
+    chromiumArgs: CHROMIUM_ARGS,
+    browser,
+    newPage,
+    /** Addresses of the app and of the yardsticks. */
+    urls: { app: app.base, ionic: yard.base, plain: `${yard.base}plain/` },
+    async close() {
+      await browser.close();
+      await app.close();
+      await yard.close();
+      appBackend.child.kill();
+      yardBackend.child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Median of the numbers (the upper one of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+}
