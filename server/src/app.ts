@@ -14,9 +14,12 @@ import notificationsRoutes from './routes/notifications';
 import addressesRoutes from './routes/addresses';
 import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
+import ratingsRoutes from './routes/ratings';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
+import operatorRoutes from './routes/operator';
+import { newSessionToken } from './lib/secrets';
 import staticRoutes from './routes/static';
 
 export interface ServerConfig {
@@ -33,6 +36,11 @@ export interface ServerConfig {
   /** The built app, served at / in demo mode. */
   staticDir?: string;
   logger?: boolean;
+  /**
+   * Password of the demo's operator page (user "operador"). In demo mode without one, a random
+   * password is made for the run (main.ts prints it). Outside demo mode the page does not exist.
+   */
+  operatorPassword?: string;
   /** Clock, for tests. */
   now?: () => Date;
 }
@@ -69,6 +77,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
+  app.decorate('operatorPassword', operatorPassword);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -118,10 +128,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(addressesRoutes);
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
+  await app.register(ratingsRoutes);
   await app.register(pagesRoutes);
   if (config.demo) {
     await app.register(geocoderRoutes, { prefix: '/geocoder' });
     await app.register(tilesRoutes, { prefix: '/tiles' });
+    if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
   }
   await app.register(staticRoutes);
 

@@ -9,6 +9,8 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     now: () => Date;
+    /** The demo operator page's password for this run; null outside demo mode. */
+    operatorPassword: string | null;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */
