@@ -1,5 +1,6 @@
 import type { Registration } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
+import { PersonalProvider } from './provider/personal_provider';
 import { AuthProvider } from './provider/auth_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
 import { PaymentProvider } from './provider/payment_provider';
@@ -13,6 +14,7 @@ import { PaymentProvider } from './provider/payment_provider';
 export function appStores(): Registration[] {
   return [
     { type: ThemeProvider, create: () => new ThemeProvider() },
+    { type: PersonalProvider, create: () => new PersonalProvider() },
     { type: AuthProvider, create: () => new AuthProvider() },
     { type: NotificacionesProvider, create: () => new NotificacionesProvider() },
     { type: PaymentProvider, create: () => new PaymentProvider() },

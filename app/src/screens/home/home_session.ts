@@ -1,11 +1,22 @@
 import type { AuthProvider } from '../../provider/auth_provider';
 import type { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import type { PersonalProvider } from '../../provider/personal_provider';
+import type { ServicioPendiente } from '../../services/rating_service';
 
 export interface SessionCheckDeps {
   /** Redraws the home page, so the greeting shows the user as the session now has it. */
   redraw: () => void;
   auth: Pick<AuthProvider, 'user'>;
   notificaciones: Pick<NotificacionesProvider, 'obtenerNotificaciones'>;
+  calificaciones: Pick<PersonalProvider, 'obtenerUltimoServicioFinalizado' | 'servicioPendiente'>;
+  /** Opens the rating dialog over the home page. */
+  abrirCalificacion: () => void;
+  log: (line: string) => void;
+}
+
+/** The pending service as the log shows it. */
+export function textoPendiente(p: ServicioPendiente | null): string {
+  return p ? `{idReserva: ${p.idReserva}, idPersonal: ${p.idPersonal}}` : 'null';
 }
 
 /**
@@ -20,8 +31,15 @@ export async function comprobacionesDeSesion(deps: SessionCheckDeps): Promise<vo
   const user = deps.auth.user;
   if (user) void deps.notificaciones.obtenerNotificaciones(user.id);
 
-  // 3. A finished service waiting for a rating: awaited, it may open the rating dialog. It comes
-  //    with the rating dialog.
+  // 3. A finished service waiting for a rating: awaited; when there is one, the rating dialog
+  //    opens over the home page (not awaited).
+  if (user) {
+    await deps.calificaciones.obtenerUltimoServicioFinalizado(user.id);
+    const pendiente = deps.calificaciones.servicioPendiente;
+    deps.log(`Servicio pendiente: ${textoPendiente(pendiente)}`);
+    if (pendiente) deps.abrirCalificacion();
+  }
+
   // 4. The promotional banner check (not awaited), with the banner.
   // 5. The profile-completeness check (not awaited), with the profile checks.
 }
