@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order, parseOrderDetalles } from './order';
-
-const orderJson = (change: Record<string, unknown> = {}) => ({
-  id: 41,
-  total: 230000,
-  status: 'agendado',
-  created_at: '2026-03-02 19:42:10',
-  paquete_horas: '9',
-  frecuencia_servicio: 'Semanal',
-  horario: '8:00 a 17:00',
-  fecha_servicio: '2026-03-09',
-  ...change,
-});
+import { orderJson } from '../test/kit';
 
 describe('Order.fromJson', () => {
   it('reads the eight keys as they come', () => {

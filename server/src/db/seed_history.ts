@@ -129,8 +129,8 @@ export function seedLongHistory(
     const offered = good ? SUGERENCIAS_BUENAS : SUGERENCIAS_MALAS;
     repos.ratings.insertUnchecked({
       reserva_id: id, user_id: user, personal_id: w.id, calificacion: stars,
-      comentario: i % 2 === 0 ? comments[(i >> 1) % comments.length] : '',
-      sugerencias: JSON.stringify(i % 4 === 0 ? [offered[i % 5], offered[(i + 2) % 5]] : []),
+      comentario: i % 5 < 2 ? comments[Math.floor(i / 5) % comments.length] : '',
+      sugerencias: JSON.stringify(i % 7 === 1 || i % 7 === 5 ? [offered[i % 5], offered[(i + 2) % 5]] : []),
       created_at: `${dayText(day + 1)} 21:05:00`,
     });
   }
