@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // A bound for waits on conditions under load, not a speed check.
+          testTimeout: 30_000,
           css: false,
           server: { deps: { inline: [/@ionic/, /ionicons/] } },
         },

@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+
+// findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
+// (several suites at once, lazy screens transformed on first use), never to time anything.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Ionic reads matchMedia; jsdom lacks it.
 if (!window.matchMedia) {

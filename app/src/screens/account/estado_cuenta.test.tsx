@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import MyHomePage from '../home/home';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -35,6 +35,13 @@ async function estadoCuenta(reservas: Reply = { json: { orders: HISTORIA } }, us
 
 type Seccion = Awaited<ReturnType<typeof estadoCuenta>>['seccion'];
 const entradas = (s: Seccion) => s.queryAllByRole('button', { expanded: false }).concat(s.queryAllByRole('button', { expanded: true })).map((b) => b.textContent);
+
+// The sections' code loads lazily; loading it first keeps the test from waiting on the bundler.
+beforeAll(async () => {
+  await import('../history/mis_servicios');
+  await import('./estado_cuenta');
+  await import('./my_acount');
+}, 60_000);
 
 describe('EstadoCuenta', () => {
   it('shows both sums over all orders and the current month’s balance entries', async () => {

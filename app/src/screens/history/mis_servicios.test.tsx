@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import MyHomePage from '../home/home';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -48,6 +48,15 @@ async function misServicios(opts: { orders?: unknown; reservas?: Reply; califica
 type Seccion = Awaited<ReturnType<typeof misServicios>>['seccion'];
 const chip = (s: Seccion, label: string) => fireEvent.click(s.getByRole('button', { name: label }));
 const tarjetas = (s: Seccion) => s.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
+// The sections' code loads lazily; loading it first keeps the test from waiting on the bundler.
+beforeAll(async () => {
+  await import('./mis_servicios');
+  await import('../account/estado_cuenta');
+  await import('../account/my_acount');
+  await import('./ventana_calificacion');
+  await import('./perfil_personal_screen2');
+}, 60_000);
 
 describe('MisServicios', () => {
   it('lists the orders of the selected state, in the order sent, with an empty text for the others', async () => {

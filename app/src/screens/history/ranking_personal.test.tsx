@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import RankingPersonalScreen from './ranking_personal';
 import PerfilPersonalScreen2 from './perfil_personal_screen2';
@@ -28,6 +28,12 @@ function desdeMiCuenta() {
 }
 
 const tarjeta = (nombre: string) => screen.getByText(nombre).closest('li') as HTMLElement;
+
+// The sections' code loads lazily; loading it first keeps the test from waiting on the bundler.
+beforeAll(async () => {
+  await import('./perfil_personal_screen');
+  await import('./comentario_screen');
+}, 60_000);
 
 describe('RankingPersonalScreen', () => {
   it('lists the entries in the order sent, with their stars and averages', async () => {

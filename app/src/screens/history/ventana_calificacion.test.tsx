@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import MyHomePage from '../home/home';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -14,7 +14,12 @@ const HAY_PENDIENTE: Reply = { json: { success: true, data: { reserva: { id: 31 
 async function home(pendiente: Reply, envio: Reply = { json: { status: 'success', message: '¡Gracias por tu calificación!' } }) {
   const p = testPlatform();
   await p.secureStore.write('jwt_token', 't0k');
-  p.net.on(PENDIENTE, pendiente).on(ENVIO, envio).on('/app/get_notification.php', { json: [] });
+  p.net
+    .on(PENDIENTE, pendiente)
+    .on(ENVIO, envio)
+    .on('/app/get_notification.php', { json: [] })
+    .on('/app/get_user.php', { json: { status: 'success', user: userJson({ id: '7' }) } })
+    .on('/app/get_reservas.php', { json: { orders: [] } });
   const auth = new AuthProvider({}, { restore: false });
   auth.setUserAuthenticated(UsuarioModel.fromJson(userJson({ id: '7' })));
   const store = new PersonalProvider();
@@ -24,6 +29,14 @@ async function home(pendiente: Reply, envio: Reply = { json: { status: 'success'
 
 const dialog = () => within(screen.getByRole('dialog'));
 const sent = (p: Awaited<ReturnType<typeof home>>['p']) => p.net.to(ENVIO).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+// The sections' code loads lazily; loading it first keeps the test from waiting on the bundler.
+beforeAll(async () => {
+  await import('./ventana_calificacion');
+  await import('./mis_servicios');
+  await import('../account/estado_cuenta');
+  await import('../account/my_acount');
+}, 60_000);
 
 describe('rating dialog', () => {
   it('opens by itself on a new home page when a service waits, and rates it', async () => {
