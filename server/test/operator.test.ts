@@ -73,7 +73,8 @@ describe('the demo operator page', () => {
     const { id } = await scheduledOrder(app);
     const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(`<td>#${id}</td><td>cliente@quindo.test</td>`);
+    expect(page.body).toContain(`<li class="pedido" aria-label="Pedido #${id}">`);
+    expect(page.body).toMatch(new RegExp(`Pedido #${id}</strong>.*?<p>cliente@quindo\\.test · `));
     const clave = /name="clave" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
 
     // A form posted from elsewhere lacks the page's key.

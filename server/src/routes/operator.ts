@@ -73,20 +73,21 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
         .openOrders(60)
         .map(
           (o) =>
-            `<tr><td>#${o.id}</td><td>${escapeHtml(o.email)}</td><td>${escapeHtml(o.worker)}</td>` +
-            `<td>${escapeHtml(o.fecha_servicio)}<br>${escapeHtml(o.horario)}</td><td><span class="st st-${escapeHtml(o.status)}">${escapeHtml(o.status)}</span></td>` +
-            `<td class="acciones">${(NEXT_STATES[o.status] ?? []).map((s) => form(o.id, s, s)).join('')}</td></tr>`,
+            `<li class="pedido" aria-label="Pedido #${o.id}"><p class="cab"><strong>Pedido #${o.id}</strong> <span class="st st-${escapeHtml(o.status)}">${escapeHtml(o.status)}</span></p>` +
+            `<p>${escapeHtml(o.email)} · ${escapeHtml(o.worker)}</p><p>${escapeHtml(o.fecha_servicio)}, ${escapeHtml(o.horario)}</p>` +
+            `<div class="acciones">Pasar a: ${(NEXT_STATES[o.status] ?? []).map((s) => form(o.id, s, s)).join('')}</div></li>`,
         )
         .join('');
-      const options = ESTADOS.map((e) => `<option value="${e}">${e}</option>`).join('');
+      const options = ESTADOS.map((e) => `<option value="${e}"${e === 'finalizado' ? ' selected' : ''}>${e}</option>`).join('');
       const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Operador de pedidos · Quindo demo</title><style>
 body{margin:0;font-family:system-ui,sans-serif;background:#52b68d;color:#1d1d1f}
 header{padding:20px 16px;color:#fff}h1{margin:0;font-size:22px}header p{margin:6px 0 0;opacity:.9}
 main{background:#fff;border-radius:20px 20px 0 0;padding:16px;min-height:80vh}
 .ok{background:#e8f5e9;color:#1b5e20;padding:10px 12px;border-radius:10px}.error{background:#ffebee;color:#b71c1c;padding:10px 12px;border-radius:10px}
-table{width:100%;border-collapse:collapse;font-size:14px}td,th{padding:8px 6px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
-.acciones form{display:inline}button{border:0;border-radius:8px;padding:6px 10px;margin:2px;color:#fff;background:#025206;cursor:pointer}
+ul{list-style:none;margin:0;padding:0}.pedido{border:1px solid #e5e7eb;border-radius:14px;padding:10px 12px;margin:0 0 10px}
+.pedido p{margin:4px 0;font-size:14px}.pedido .cab{display:flex;justify-content:space-between;align-items:center;font-size:16px}
+.acciones{font-size:14px}.acciones form{display:inline}button{border:0;border-radius:8px;padding:6px 10px;margin:2px;color:#fff;background:#025206;cursor:pointer}
 .b-cancelado{background:#f44336}.b-activo{background:#009688}.b-finalizado{background:#4caf50}
 .st{padding:2px 8px;border-radius:999px;color:#fff;font-size:12px}.st-agendado{background:#ff9800}.st-activo{background:#009688}.st-recurrente{background:#2196f3}
 fieldset{border:1px solid #ddd;border-radius:12px;margin:0 0 16px}input,select{font-size:15px;padding:6px;margin:4px}
@@ -95,8 +96,7 @@ ${aviso}
 <form method="post" action="/demo/operador/estado"><fieldset><legend>Cambiar el estado de un pedido</legend>
 <input type="hidden" name="clave" value="${formKey}"><label>Pedido # <input name="id" inputmode="numeric" pattern="[0-9]+" required size="6"></label>
 <label>Estado <select name="estado">${options}</select></label><button type="submit">Cambiar</button></fieldset></form>
-<h2>Pedidos en curso</h2><table><thead><tr><th>Pedido</th><th>Cliente</th><th>Profesional</th><th>Servicio</th><th>Estado</th><th>Pasar a</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="6">No hay pedidos en curso.</td></tr>'}</tbody></table></main></body></html>`;
+<h2>Pedidos en curso</h2><ul>${rows || '<li>No hay pedidos en curso.</li>'}</ul></main></body></html>`;
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
     },
   );

@@ -28,28 +28,28 @@ import './estado_cuenta.css';
 
 const Entrada = memo(function Entrada({ detalle, abierta, onAlternar }: { detalle: OrderDetalle; abierta: boolean; onAlternar: (id: number) => void }) {
   const { order, personal } = detalle;
-  const cuerpo = `pago-${order.id}`;
+  const cuerpo = `movimiento-${order.id}`;
   return (
-    <li className={`pago${abierta ? ' pago--abierta' : ''}`}>
-      <button type="button" className="pago__cabecera" aria-expanded={abierta} aria-controls={cuerpo} onClick={() => onAlternar(order.id)}>
-        <span className="pago__textos">
-          <span className="pago__titulo">{`Servicio #${order.id}`}</span>
-          <span className="pago__sub">
+    <li className={`movimiento${abierta ? ' movimiento--abierta' : ''}`}>
+      <button type="button" className="movimiento__cabecera" aria-expanded={abierta} aria-controls={cuerpo} onClick={() => onAlternar(order.id)}>
+        <span className="movimiento__textos">
+          <span className="movimiento__titulo">{`Servicio #${order.id}`}</span>
+          <span className="movimiento__sub">
             <Icon icon={calendarClearOutline} aria-hidden="true" />
             {fechaFormateada(order.createdAt, DatePatterns.dayOfMonth)}
           </span>
-          <span className="pago__sub">
+          <span className="movimiento__sub">
             <Icon icon={cubeOutline} aria-hidden="true" />
             {`Paquete: ${order.paqueteHoras}`}
           </span>
         </span>
-        <span className="pago__monto">{monto(order.total)}</span>
-        <Icon className="pago__chevron" icon={chevronDown} aria-hidden="true" />
+        <span className="movimiento__monto">{monto(order.total)}</span>
+        <Icon className="movimiento__chevron" icon={chevronDown} aria-hidden="true" />
       </button>
       {abierta && (
-        <div className="pago__cuerpo" id={cuerpo}>
+        <div className="movimiento__cuerpo" id={cuerpo}>
           <LineasConIcono
-            className="pago__linea"
+            className="movimiento__linea"
             lineas={[
               [calendarClearOutline, `Fecha de solicitud: ${fechaFormateada(order.createdAt, DatePatterns.long)}`],
               [calendarNumberOutline, `Fecha de servicio: ${fechaFormateada(order.fechaServicio, DatePatterns.long)}`],
@@ -58,10 +58,10 @@ const Entrada = memo(function Entrada({ detalle, abierta, onAlternar }: { detall
               [cubeOutline, `Paquete: ${order.paqueteHoras}`],
             ]}
           />
-          <hr className="pago__divisor" />
-          <p className="pago__encabezado">Personal asignado:</p>
+          <hr className="movimiento__divisor" />
+          <p className="movimiento__encabezado">Personal asignado:</p>
           <LineasConIcono
-            className="pago__linea"
+            className="movimiento__linea"
             lineas={[
               [personOutline, nombrePersonal(personal)],
               [starOutline, `Calificación: ⭐ ${personal.calificacion.toFixed(1)}`],

@@ -13,8 +13,8 @@ import './ranking.css';
 /** The rating figure of a profile card: an amber star and the figure in bold. */
 export function _buildStatItem(texto: string) {
   return (
-    <span className="perfil__stat">
-      <Icon className="perfil__stat-estrella" icon={star} aria-hidden="true" />
+    <span className="perfil-personal__stat">
+      <Icon className="perfil-personal__stat-estrella" icon={star} aria-hidden="true" />
       <strong>{texto}</strong>
     </span>
   );
@@ -25,7 +25,7 @@ function FotoGrande({ foto, nombre }: { foto: string; nombre: string }) {
   const [fallo, setFallo] = useState<string | null>(null);
   return (
     <img
-      className="perfil__foto"
+      className="perfil-personal__foto"
       src={fallo === url ? asset('placeholder.jpg') : url}
       alt={`Foto de ${nombre}`}
       onError={() => setFallo(url)}
@@ -54,41 +54,41 @@ export function TarjetaPerfil({ foto, nombre, personal, promedio, onComentarios,
   const nav = useNavigator();
   const verificado = personal.esVerificado;
   return (
-    <div className="screen perfil">
-      <header className="perfil__appbar">
-        <button type="button" className="icon-button perfil__volver" aria-label="Volver" onClick={() => nav.pop()}>
+    <div className="screen perfil-personal">
+      <header className="perfil-personal__appbar">
+        <button type="button" className="icon-button perfil-personal__volver" aria-label="Volver" onClick={() => nav.pop()}>
           <Icon icon={arrowBack} aria-hidden="true" />
         </button>
       </header>
-      <div className="perfil__cuerpo">
-        <article className="perfil__tarjeta" aria-label={`Perfil de ${nombre}`}>
+      <div className="perfil-personal__cuerpo">
+        <article className="perfil-personal__tarjeta" aria-label={`Perfil de ${nombre}`}>
           <FotoGrande foto={foto} nombre={nombre} />
-          <h1 className="perfil__nombre">
+          <h1 className="perfil-personal__nombre">
             {nombre}
             <img
-              className="perfil__insignia"
+              className="perfil-personal__insignia"
               src={asset(verificado ? 'verify.png' : 'verify-off.png')}
               alt={verificado ? 'Perfil verificado' : 'Perfil sin verificar'}
               width={24}
               height={24}
             />
           </h1>
-          <Estrellas promedio={promedio} className="perfil__estrellas" />
-          <p className="perfil__linea">
+          <Estrellas promedio={promedio} className="perfil-personal__estrellas" />
+          <p className="perfil-personal__linea">
             <Icon icon={cardOutline} aria-hidden="true" />
             {lineaCi(personal)}
           </p>
-          <p className="perfil__linea">
+          <p className="perfil-personal__linea">
             <Icon icon={locationOutline} aria-hidden="true" />
             {lineaDistancia(personal)}
           </p>
-          <p className="perfil__linea perfil__linea--mensaje">
+          <p className="perfil-personal__linea perfil-personal__linea--mensaje">
             <Icon icon={documentTextOutline} aria-hidden="true" />
             <span>{personal.mensaje}</span>
           </p>
-          <div className="perfil__pie">
+          <div className="perfil-personal__pie">
             {_buildStatItem(cifraPromedio(promedio))}
-            <button type="button" className="perfil__comentarios" onClick={onComentarios} disabled={cargandoComentarios}>
+            <button type="button" className="perfil-personal__comentarios" onClick={onComentarios} disabled={cargandoComentarios}>
               <Icon icon={chatbubblesOutline} aria-hidden="true" />
               Comentarios
             </button>
