@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { root, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
+import { benchHistory } from './bench_history.mjs';
 
 ensureInstalled();
 buildApp();
@@ -147,6 +148,7 @@ const c = await carousel();
 console.log('Home carousel scrolling six pages and back, 4× CPU slowdown:');
 console.log(`  frame time median / 95th percentile:     ${c.median.toFixed(1)} / ${c.p95.toFixed(1)} ms`);
 console.log(`  JS heap in use on the home page:         ${(c.heap / 1048576).toFixed(1)} MiB`);
+await benchHistory({ newPage, base, password: process.env.DEMO_PASSWORD ?? 'demo1234' });
 await browser.close();
 server.kill();
 rmSync(dir, { recursive: true, force: true });

@@ -27,6 +27,15 @@ describe('fetchOrderDetalles', () => {
     expect(p.logger.lines).toContain(body);
   });
 
+  it('cuts a long answer in the log', async () => {
+    const p = await setup();
+    const orders = Array.from({ length: 40 }, (_, i) => ({ order: { ...order, id: i + 1 }, personal: { id: 4, nombre: 'Rosa' } }));
+    const body = JSON.stringify({ orders });
+    p.net.on(PATH, { text: body });
+    expect(await fetchOrderDetalles(7)).toHaveLength(40);
+    expect(p.logger.lines).toContain(`${body.slice(0, 2000)}… (${body.length} caracteres)`);
+  });
+
   it('reads an empty list', async () => {
     const p = await setup();
     p.net.on(PATH, { json: { orders: [] } });

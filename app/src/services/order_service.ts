@@ -62,6 +62,13 @@ export async function insertOrder(body: PedidoBody): Promise<RespuestaPedido> {
 
 export const ERROR_PEDIDOS = 'Error al cargar pedidos con personal';
 
+/** Longest answer written whole to the log; a long history is cut there. */
+export const LOG_MAXIMO = 2000;
+
+function logCorto(body: string): string {
+  return body.length <= LOG_MAXIMO ? body : `${body.slice(0, LOG_MAXIMO)}… (${body.length} caracteres)`;
+}
+
 /**
  * Every order of the customer with its worker, in the order the backend sent them. Fails as a
  * whole: "Exception: Error al cargar pedidos con personal" for a status other than 200 (a 401
@@ -73,7 +80,7 @@ export async function fetchOrderDetalles(userId: number): Promise<OrderDetalle[]
   const res = await p.http.send({ method: 'GET', url, bearer: true });
   if (res.status !== 200) throw new Error(`Exception: ${ERROR_PEDIDOS}`);
   const data = parseJson(res.body);
-  p.logger.log(res.body);
+  p.logger.log(logCorto(res.body));
   const orders = asObject(data, 'Respuesta de pedidos').orders;
   return parseOrderDetalles(orders, { fotoPorDefecto: config.placeholderPhotoUrl });
 }

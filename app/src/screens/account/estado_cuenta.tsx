@@ -102,7 +102,7 @@ export function EstadoCuenta() {
   } else {
     contenido = (
       <>
-        <section className="estado-cuenta__resumen" aria-label="Resumen">
+        <section className="estado-cuenta__resumen" aria-label="Resumen" data-pedidos={resultado.estado}>
           <p className="estado-cuenta__saldo">{`Saldo: ${monto(sumas.saldo)}`}</p>
           <p className="estado-cuenta__pagados">{`Servicios Pagados: ${monto(sumas.pagados)}`}</p>
         </section>

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { PersonalAvatar } from '../../widget/personal_avatar';
+import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { Icon } from '../../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { fotoPersonalUrl, obtenerPersonalesDisponibles } from '../../services/personal_service';
+import { obtenerPersonalesDisponibles } from '../../services/personal_service';
 import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
@@ -44,13 +44,6 @@ export function PersonalCalificacion({ personal }: { personal: PersonalModel }) 
   );
 }
 
-function precargarFotos(lista: PersonalModel[]): void {
-  for (const p of lista) {
-    const img = new Image();
-    img.src = fotoPersonalUrl(p.foto);
-  }
-}
-
 type Carga = { estado: 'cargando' } | { estado: 'error'; texto: string } | { estado: 'lista'; personal: PersonalModel[] };
 
 /** Third step of a booking: the workers free on the chosen day and window. */
@@ -66,7 +59,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
     obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta).then(
       (personal) => {
         if (!vigente || !stillShown()) return;
-        precargarFotos(personal);
+        precargarFotos(personal.map((p) => p.foto));
         setCarga({ estado: 'lista', personal });
       },
       (e: unknown) => {

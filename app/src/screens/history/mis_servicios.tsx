@@ -3,7 +3,6 @@ import {
   briefcaseOutline,
   calendarClearOutline,
   calendarNumberOutline,
-  chevronDown,
   hourglassOutline,
   personOutline,
   repeatOutline,
@@ -18,15 +17,14 @@ import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { fetchPersonalModel } from '../../services/personal_service';
 import { obtenerPromedioCalificacion, yaCalificado } from '../../services/rating_service';
-import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
 import { DatePatterns } from '../../ui/format';
 import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
 import { SeccionConTitulo } from '../home/home_seccion';
 import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
-import { PersonalAvatar } from '../../widget/personal_avatar';
-import { VirtualList } from '../../widget/virtual_list';
+import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
+import { VirtualList, useListaEnMovimiento } from '../../widget/virtual_list';
 import { mostrarCalificacion } from './ventana_calificacion';
 import { usePedidos } from './use_pedidos';
 import {
@@ -52,10 +50,16 @@ export const ALTO_TARJETA = 88;
 
 type Calificado = 'esperando' | 'si' | 'no' | 'fallo';
 
-/** Whether a finished order was rated; asked each time the card is drawn anew and after each rating sent. */
+/**
+ * Whether a finished order was rated; asked each time the card is drawn anew and after each
+ * rating sent, once the list is still.
+ */
 function useCalificado(idReserva: number, ronda: number): Calificado {
+  const enMovimiento = useListaEnMovimiento();
   const [estado, setEstado] = useState<{ ronda: number; valor: Calificado }>({ ronda: -1, valor: 'esperando' });
+  const preguntado = estado.ronda === ronda;
   useEffect(() => {
+    if (enMovimiento || preguntado) return undefined;
     let vigente = true;
     yaCalificado(idReserva).then(
       (si) => vigente && setEstado({ ronda, valor: si ? 'si' : 'no' }),
@@ -64,7 +68,7 @@ function useCalificado(idReserva: number, ronda: number): Calificado {
     return () => {
       vigente = false;
     };
-  }, [idReserva, ronda]);
+  }, [idReserva, ronda, enMovimiento, preguntado]);
   // A new round keeps showing the last answer until the new one arrives.
   return estado.valor;
 }
@@ -131,7 +135,7 @@ const Tarjeta = memo(function Tarjeta({ detalle, abierta, promedio, ronda, onAlt
             <span className={`servicio__titulo${order.status === 'finalizado' ? '' : ' servicio__titulo--numero'}`}>{tituloServicio(detalle)}</span>
             <span className="servicio__subtitulo">{subtituloServicio(detalle, promedio)}</span>
           </span>
-          <Icon className="servicio__chevron" icon={chevronDown} aria-hidden="true" />
+          <span className="servicio__chevron" aria-hidden="true" />
         </button>
         {accion}
       </div>
@@ -224,6 +228,7 @@ export function MisServicios() {
 
   const lista = resultado.estado === 'listo' ? resultado.lista : SIN_PEDIDOS;
   const visibles = useMemo(() => ordenesDelEstado(lista, codigo), [lista, codigo]);
+  useEffect(() => precargarFotos(lista.map((d) => d.personal.foto)), [lista]);
 
   const elegir = (nuevo: string) => {
     if (nuevo === codigo) return;
