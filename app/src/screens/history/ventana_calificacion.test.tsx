@@ -69,6 +69,7 @@ describe('rating dialog', () => {
     expect(dialog().getByRole('button', { name: 'Deja un comentario' })).toHaveAttribute('aria-pressed', 'true');
 
     fireEvent.click(dialog().getByRole('button', { name: 'Listo' }));
+    fireEvent.click(dialog().getByRole('button', { name: 'Listo' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('status')).toHaveTextContent('¡Gracias por tu calificación!');
     expect(sent(p)).toEqual([{ id_reserva: 31, id_personal: 4, calificacion: 2, comentario: 'Llegó a las 10', sugerencias: ['Llegó tarde', 'Desatento'] }]);

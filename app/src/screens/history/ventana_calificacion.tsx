@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { close as closeIcon, createOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { showSheet, showSnackBar } from '../../ui/overlay';
@@ -50,6 +50,8 @@ export function _mostrarCampoComentario(inicial: string): Promise<string | undef
 
 function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: boolean) => void }) {
   useVersion(store);
+  // "Listo" pressed again while the rating is on its way sends nothing more.
+  const enviando = useRef(false);
   const pendiente = store.servicioPendiente;
   if (!pendiente) {
     return (
@@ -66,9 +68,12 @@ function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: 
       showSnackBar('Seleccioná al menos 1 estrella', 4000);
       return;
     }
+    if (enviando.current) return;
+    enviando.current = true;
     store.setLoading(true);
     const resultado = await store.enviarCalificacion();
     store.setLoading(false);
+    enviando.current = false;
     showSnackBar(resultado.message, 3000, resultado.status === 'error' ? { accent: 'rojo' } : {});
     if (resultado.status !== 'error') close(true);
   };
