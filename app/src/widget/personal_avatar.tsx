@@ -3,6 +3,9 @@ import { fotoPersonalUrl } from '../services/personal_service';
 import { asset } from '../assets';
 import './personal_avatar.css';
 
+/** Photos this page has shown already: drawn at once, without the placeholder or the fade. */
+const mostradas = new Set<string>();
+
 /**
  * Asks the browser to load and decode workers' photos ahead, each address once, so the cards
  * that show them draw without waiting. A list names few workers, however long it is.
@@ -24,7 +27,7 @@ export function PersonalAvatar({ foto, nombre, placeholder = true, className = '
   const url = fotoPersonalUrl(foto);
   // The load state belongs to one address: a new photo starts loading afresh.
   const [carga, setCarga] = useState<{ url: string; estado: 'lista' | 'error' | 'visible' } | null>(null);
-  const estado = carga?.url === url ? carga.estado : 'cargando';
+  const estado = carga?.url === url ? carga.estado : mostradas.has(url) ? 'visible' : 'cargando';
   // Once the photo has faded in, the placeholder under it is dropped: one picture less to paint.
   const conPlaceholder = placeholder && estado !== 'visible';
   return (
@@ -36,12 +39,18 @@ export function PersonalAvatar({ foto, nombre, placeholder = true, className = '
           src={url}
           alt={`Foto de ${nombre}`}
           decoding="async"
-          onLoad={() => setCarga({ url, estado: 'lista' })}
+          onLoad={() => {
+            mostradas.add(url);
+            if (estado === 'cargando') setCarga({ url, estado: 'lista' });
+          }}
           onError={() => setCarga({ url, estado: 'error' })}
           onTransitionEnd={() => setCarga((c) => (c?.url === url && c.estado === 'lista' ? { url, estado: 'visible' } : c))}
           ref={(img) => {
             // A photo the browser already holds shows at once, without the fade.
-            if (img?.complete && img.naturalWidth > 0 && carga?.url !== url) setCarga({ url, estado: 'visible' });
+            if (estado === 'cargando' && img?.complete && img.naturalWidth > 0) {
+              mostradas.add(url);
+              setCarga({ url, estado: 'visible' });
+            }
           }}
         />
       )}

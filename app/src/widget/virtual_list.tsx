@@ -87,7 +87,7 @@ export function VirtualList<T>({ items, itemKey, rowHeight, expandedKey = null, 
     const from = indexAt(el.scrollTop, rowHeight, ei, ex);
     const to = indexAt(el.scrollTop + viewport, rowHeight, ei, ex) + 1;
     // A few rows come and go at a time, so no single frame draws many.
-    setVentana((actual) => ventanaPara(actual, from, to, count, margen, Math.max(1, margen - 2)));
+    setVentana((actual) => ventanaPara(actual, from, to, count, margen, Math.max(1, margen - 1)));
   }, [rowHeight, margen]);
 
   useLayoutEffect(update, [update, items.length, expandedIndex, open]);
