@@ -124,7 +124,7 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     const elige = top(page);
     const primera = elige.getByRole('listitem').first().getByRole('button');
     await primera.waitFor();
-    await expect.poll(() => elige.locator('.elige__avatar-foto--lista').count()).toBeGreaterThan(0);
+    await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
     const nombre = ((await primera.locator('.elige__nombre').textContent()) ?? '').trim();
     expect(nombre).not.toBe('');

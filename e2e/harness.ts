@@ -116,13 +116,43 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-/** From a fresh start: waits for the login screen and signs in; ends on the home page. */
-export async function signIn(page: Page, baseUrl: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+/**
+ * The home page's check for a finished service waiting for a rating: resolves with its log line
+ * ("Servicio pendiente: null" when nothing waits). Start waiting before the home page opens.
+ */
+export function ratingCheck(page: Page): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('Servicio pendiente: '), timeout: 30_000 })
+    .then((m) => m.text());
+}
+
+/** Closes the rating dialog a new home page opens, once its check says one opened. */
+export async function closeRatingOffer(page: Page, check: Promise<string>): Promise<void> {
+  if ((await check) === 'Servicio pendiente: null') return;
+  const dialog = page.getByRole('dialog').filter({ hasText: '¿Cómo fue el servicio?' });
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * From a fresh start: waits for the login screen and signs in; ends on the home page. The demo
+ * customer has a finished service waiting for a rating: its dialog is closed unless `keepRatingOffer`.
+ */
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  options: { keepRatingOffer?: boolean } = {},
+): Promise<void> {
   await page.goto(baseUrl);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  const check = ratingCheck(page);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await page.getByText(/^!Hola .+!$/).waitFor();
+  if (!options.keepRatingOffer) await closeRatingOffer(page, check);
+  else void check.catch(() => undefined);
 }
 
 /** Taps the carousel page titled `title` that is on screen (the looped carousel draws each entry many times). */

@@ -140,7 +140,7 @@ describe.skipIf(!browserAvailable)('home journey', () => {
 
     // Each section of the bottom bar, and back home on the same carousel page.
     for (const [item, heading, shot] of [
-      ['Mis Servicios', 'Mis Servicios', 'tab-mis-servicios'],
+      ['Mis Servicios', 'Mis servicios', 'tab-mis-servicios'],
       ['Estado de Cuenta', 'Estado de Cuenta', 'tab-estado-cuenta'],
       ['Mi Cuenta', 'Mi Cuenta', 'tab-mi-cuenta'],
     ] as const) {

@@ -1,5 +1,6 @@
 import type { Registration } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
+import { PersonalProvider } from './provider/personal_provider';
 import { AuthProvider } from './provider/auth_provider';
 import { CartProvider } from './provider/cart_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
@@ -15,6 +16,7 @@ import { AuthService } from './services/auth_service';
 export function appStores(): Registration[] {
   return [
     { type: ThemeProvider, create: () => new ThemeProvider() },
+    { type: PersonalProvider, create: () => new PersonalProvider() },
     { type: AuthProvider, create: () => new AuthProvider() },
     { type: CartProvider, create: () => new CartProvider() },
     { type: NotificacionesProvider, create: () => new NotificacionesProvider() },

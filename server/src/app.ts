@@ -19,6 +19,7 @@ import notificationsRoutes from './routes/notifications';
 import addressesRoutes from './routes/addresses';
 import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
+import ratingsRoutes from './routes/ratings';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
@@ -27,6 +28,8 @@ import googleRoutes from './routes/google';
 import identityRoutes from './routes/identity';
 import { DemoIdentity } from './lib/demo_identity';
 import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
+import operatorRoutes from './routes/operator';
+import { newSessionToken } from './lib/secrets';
 import staticRoutes from './routes/static';
 import registrationRoutes from './routes/registration';
 import profileRoutes from './routes/profile';
@@ -61,6 +64,11 @@ export interface ServerConfig {
   googleKeysUrl?: string;
   /** Demo mode: whether the promotion stand-in has an active banner (default true). */
   promoBanner?: boolean;
+  /**
+   * Password of the demo's operator page (user "operador"). In demo mode without one, a random
+   * password is made for the run (main.ts prints it). Outside demo mode the page does not exist.
+   */
+  operatorPassword?: string;
   /** Clock, for tests. */
   now?: () => Date;
   /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
@@ -103,6 +111,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     'uploadsDir',
     config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
   );
+  const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
+  app.decorate('operatorPassword', operatorPassword);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -159,6 +169,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(addressesRoutes);
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
+  await app.register(ratingsRoutes);
   await app.register(pagesRoutes);
   await app.register(registrationRoutes);
   await app.register(profileRoutes);
@@ -167,6 +178,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(tilesRoutes, { prefix: '/tiles' });
     await app.register(promoRoutes, { prefix: '/promo' });
     await app.register(outboxRoutes);
+    if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
   }
   await app.register(staticRoutes);
 

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
 import { OUTBOX_PATH } from './routes/outbox';
+import { HISTORY_CUSTOMER_EMAIL } from './db/seed_history';
+import { OPERATOR_USER } from './routes/operator';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
@@ -37,6 +39,7 @@ const app = await buildApp({
   promoBanner: env.PROMO_BANNER !== '0' && env.PROMO_BANNER?.toLowerCase() !== 'false',
   staticDir: resolve(env.APP_DIST || resolve(REPO_ROOT, 'app/dist')),
   logger: env.LOG === '1',
+  operatorPassword: env.OPERATOR_PASSWORD || undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -56,4 +59,7 @@ console.log(`Quindo backend escuchando en http://${shown}:${port} (base de datos
 if (demo) {
   console.log(`Modo demo: ingresá con ${DEMO_CUSTOMER_EMAIL} / ${env.DEMO_PASSWORD ? '(la contraseña de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
   console.log(`Códigos de WhatsApp de la demo: http://${shown}:${port}${OUTBOX_PATH}`);
+  console.log(`  historial largo (1.000 pedidos): ${HISTORY_CUSTOMER_EMAIL}, misma contraseña`);
+  console.log(`  operador: http://${shown}:${port}/demo/operador (usuario ${OPERATOR_USER}, contraseña ${env.OPERATOR_PASSWORD ? '(la de OPERATOR_PASSWORD)' : app.operatorPassword})`);
+  console.log('  o por comando: npm run demo:order -- <número de pedido> <estado>');
 }

@@ -16,6 +16,8 @@ declare module 'fastify' {
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
     uploadsDir: string;
+    /** The demo operator page's password for this run; null outside demo mode. */
+    operatorPassword: string | null;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

@@ -78,11 +78,12 @@ describe('registration and verification', () => {
 
   it('gives a new code to a new registration of the same unverified account, with its new data', async () => {
     const { app } = await makeApp();
+    const before = users(app);
     await register(app);
     const first = codeSentTo(app);
     await register(app, registration({ name: 'Ana María', password: 'otra-clave' }));
     const second = codeSentTo(app);
-    expect(users(app)).toBe(3);
+    expect(users(app)).toBe(before + 1);
     if (first !== second) expect((await verify(app, first)).json().status).toBe('error');
     expect((await verify(app, second)).json().status).toBe('verified');
     expect((await login(app, 'ana.duarte@correo.com.py', 'otra-clave')).json().user.name).toBe('Ana María');
@@ -142,10 +143,11 @@ describe('registration and verification', () => {
     ['a password short once trimmed', { password: '  12345  ' }, expect.stringMatching(/al menos 6 caracteres/)],
   ])('refuses %s and stores and sends nothing', async (_case, change, message) => {
     const { app } = await makeApp();
+    const before = users(app);
     const res = await register(app, registration(change));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message });
-    expect(users(app)).toBe(2);
+    expect(users(app)).toBe(before);
     expect((app.whatsapp as DemoOutbox).messages).toHaveLength(0);
   });
 

@@ -59,3 +59,60 @@ export function requiredInt(obj: JsonObject, key: string): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonFormatError(`"${key}" debe ser un entero, llegó ${jsonType(v)}`);
   return v;
 }
+
+/** The value as text, whatever its JSON type ("" when missing or null). */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Parses a decimal number from a text ("4.5", "-3", "1e2"); null otherwise. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!REAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A decimal read from the value's text form: 4.5 and "4.5" give 4.5; anything else gives 0. */
+export function lenientReal(value: unknown): number {
+  return parseDecimal(textForm(value)) ?? 0;
+}
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO 8601 date, optionally followed by a time (a space or "T" between them).
+ * A time without a zone is local time; a date alone is local midnight. Throws on anything else,
+ * including days that do not exist (2026-02-30), which Date would silently roll over.
+ */
+export function parseIsoDateTime(text: string, key = 'fecha'): Date {
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) throw new JsonFormatError(`"${key}" no es una fecha ISO 8601: ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+    throw new JsonFormatError(`"${key}" fuera de rango: ${text}`);
+  }
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000);
+  return date;
+}

@@ -1,41 +1,9 @@
-import { asObject, jsonType, JsonFormatError, parseDecimalInt, requiredText, type JsonObject } from './json';
+import { asObject, jsonType, JsonFormatError, parseDecimalInt, parseIsoDateTime, requiredText, type JsonObject } from './json';
+
+export { parseIsoDateTime };
 
 // One in-app notification of the customer (service news, reminders, profile warnings).
 // The backend sends every value as a JSON string: the id as decimal digits, the flags as "1"/"0".
-
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * Reads an ISO 8601 date, optionally followed by a time (a space or "T" between them).
- * A time without a zone is local time; a date alone is local midnight. Throws on anything else,
- * including days that do not exist (2026-02-30), which Date would silently roll over.
- */
-export function parseIsoDateTime(text: string): Date {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) throw new JsonFormatError(`"fecha" no es una fecha ISO 8601: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
-    throw new JsonFormatError(`"fecha" fuera de rango: ${text}`);
-  }
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000);
-  return date;
-}
 
 /** A flag the backend sends as text: true only for the JSON string "1". */
 function flag(o: JsonObject, key: string): boolean {

@@ -1,24 +1,7 @@
-import { JsonFormatError, asObject, jsonType, optionalText, parseDecimalInt, type JsonObject } from './json';
+import { JsonFormatError, asObject, jsonType, lenientReal, optionalText, parseDecimalInt, textForm, type JsonObject } from './json';
 
 // A worker, as the availability, order, ranking and profile answers send it. Every key is optional;
 // some must have a fixed JSON type, others are read from their text form with a default.
-
-/** The value as text, whatever its JSON type ("" when missing or null). */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function realFromText(value: unknown): number {
-  const t = textForm(value).trim();
-  if (!REAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function intFromText(value: unknown): number {
   return parseDecimalInt(textForm(value)) ?? 0;
@@ -98,9 +81,9 @@ export class PersonalModel {
       ci: optionalText(o, 'ci'),
       foto: optionalText(o, 'foto', defaults.fotoPorDefecto ?? ''),
       antiguedad: intFromText(o.antiguedad),
-      calificacion: realFromText(o.calificacion),
+      calificacion: lenientReal(o.calificacion),
       verificado: intFromText(o.verificado),
-      distancia: realFromText(o.distancia),
+      distancia: lenientReal(o.distancia),
       mensaje: optionalText(o, 'mensaje'),
       horaDesde: optionalText(o, 'hora_desde'),
       horaHasta: optionalText(o, 'hora_hasta'),

@@ -89,6 +89,29 @@ const PERSONAL = {
   hora_hasta: OPTIONAL_TEXT,
 } as const;
 
+/** Order.fromJson: all eight members required with these JSON types. */
+const ORDER = {
+  id: ['integer'],
+  total: ['integer'],
+  status: TEXT,
+  created_at: TEXT,
+  paquete_horas: TEXT,
+  frecuencia_servicio: TEXT,
+  horario: TEXT,
+  fecha_servicio: TEXT,
+} as const;
+
+/** PersonalCalificado.fromJson */
+const PERSONAL_CALIFICADO = {
+  id: LENIENT_NUMBER,
+  nombre: TEXT,
+  apellido: TEXT,
+  foto: TEXT,
+  promedio: LENIENT_NUMBER,
+  comentarios: ['array', 'null', 'missing'],
+  'comentarios[]': TEXT,
+} as const;
+
 export const ENDPOINTS = {
   login: {
     method: 'POST',
@@ -193,4 +216,63 @@ export const ENDPOINTS = {
     },
     answer: { status: ANY, message: ANY },
   },
+  reservas: {
+    method: 'GET',
+    path: '/app/get_reservas.php',
+    query: ['user_id'],
+    answer: { orders: ['array'], ...record('orders[].order.', ORDER), ...record('orders[].personal.', PERSONAL) },
+  },
+  /** At the backend's root, not under /app/. */
+  verificarCalificacion: {
+    method: 'GET',
+    path: '/verificar_calificacion.php',
+    query: ['id_reserva'],
+    answer: { success: ANY, calificado: ANY },
+  },
+  personalDatos: {
+    method: 'GET',
+    path: '/app/personal_datos.php',
+    query: ['id'],
+    answer: { success: ANY, data: ['object', 'null', 'missing'], ...record('data.', PERSONAL) },
+  },
+  promedioCalificacion: {
+    method: 'GET',
+    path: '/app/get_promedio_calificacion.php',
+    query: ['id_personal'],
+    answer: { calificacion: ANY },
+  },
+  ultimoServicioFinalizado: {
+    method: 'GET',
+    path: '/app/ultimo_servicio_finalizado.php',
+    query: ['user_id'],
+    answer: { data: ['object', 'null', 'missing'], 'data.reserva.id': ['integer'], 'data.personal.id': ['integer'] },
+  },
+  calificacion: {
+    method: 'POST',
+    path: '/app/get_calificacion.php',
+    body: { encoding: 'json', fields: ['id_reserva', 'id_personal', 'calificacion', 'comentario', 'sugerencias'] },
+    answer: { message: ANY },
+  },
+  ranking: {
+    method: 'GET',
+    path: '/app/get_ranking.php',
+    answer: { '': ['array'], ...record('[].', PERSONAL_CALIFICADO) },
+  },
 } as const satisfies Record<string, Endpoint>;
+
+/** Backend paths of the service history, ratings and worker profiles. */
+export const Paths = {
+  reservas: ENDPOINTS.reservas.path,
+  verificarCalificacion: ENDPOINTS.verificarCalificacion.path,
+  personalDatos: ENDPOINTS.personalDatos.path,
+  promedioCalificacion: ENDPOINTS.promedioCalificacion.path,
+  ultimoServicioFinalizado: ENDPOINTS.ultimoServicioFinalizado.path,
+  calificacion: ENDPOINTS.calificacion.path,
+  ranking: ENDPOINTS.ranking.path,
+} as const;
+
+/** An id as the decimal digits a query carries; refuses anything that is not a whole number. */
+export function idParam(value: number, what: string): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} inválido: ${value}`);
+  return String(value);
+}

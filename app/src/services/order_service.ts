@@ -1,10 +1,13 @@
 import { asObject } from '../model/json';
+import { parseOrderDetalles, type OrderDetalle } from '../model/order';
 import { platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
-import { ENDPOINTS, backendUrl } from './endpoints';
+import { config } from '../config';
+import { ENDPOINTS, Paths, backendUrl, idParam } from './endpoints';
 
-// Sending a booked cleaning to the backend (/app/insert_order.php).
+// The customer's orders: sending a booked cleaning (/app/insert_order.php) and reading back every
+// order with its worker (/app/get_reservas.php).
 
 /** The order as the backend takes it; the keys are written in this order. */
 export interface PedidoBody {
@@ -55,4 +58,29 @@ export async function insertOrder(body: PedidoBody): Promise<RespuestaPedido> {
     p.logger.log(`DEBUG PagoFacturacion: Excepción al enviar el pedido: ${describe(e)}`);
     return { tipo: 'error', error: e };
   }
+}
+
+export const ERROR_PEDIDOS = 'Error al cargar pedidos con personal';
+
+/** Longest answer written whole to the log; a long history is cut there. */
+export const LOG_MAXIMO = 2000;
+
+function logCorto(body: string): string {
+  return body.length <= LOG_MAXIMO ? body : `${body.slice(0, LOG_MAXIMO)}… (${body.length} caracteres)`;
+}
+
+/**
+ * Every order of the customer with its worker, in the order the backend sent them. Fails as a
+ * whole: "Exception: Error al cargar pedidos con personal" for a status other than 200 (a 401
+ * too: it does not end the session), the reader's error for an answer that cannot be read.
+ */
+export async function fetchOrderDetalles(userId: number): Promise<OrderDetalle[]> {
+  const p = platform();
+  const url = `${backendUrl(Paths.reservas)}?user_id=${idParam(userId, 'user_id')}`;
+  const res = await p.http.send({ method: 'GET', url, bearer: true });
+  if (res.status !== 200) throw new Error(`Exception: ${ERROR_PEDIDOS}`);
+  const data = parseJson(res.body);
+  p.logger.log(logCorto(res.body));
+  const orders = asObject(data, 'Respuesta de pedidos').orders;
+  return parseOrderDetalles(orders, { fotoPorDefecto: config.placeholderPhotoUrl });
 }

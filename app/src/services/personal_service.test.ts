@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '../test/kit';
 import { config } from '../config';
-import { fotoPersonalUrl, formatHora, obtenerPersonalesDisponibles } from './personal_service';
+import { fetchPersonalModel, fotoPersonalUrl, formatHora, obtenerPersonalesDisponibles } from './personal_service';
 
 const PATH = '/app/listar_personal_disponible.php';
 const fecha = new Date(2025, 11, 19, 15, 30);
@@ -67,5 +67,32 @@ describe('fotoPersonalUrl', () => {
     expect(fotoPersonalUrl('rosa.jpg')).toBe(`${config.backendBaseUrl}/img/personal/rosa.jpg`);
     expect(fotoPersonalUrl('https://cdn.example/p.jpg')).toBe('https://cdn.example/p.jpg');
     expect(fotoPersonalUrl('')).toBe(config.placeholderPhotoUrl);
+  });
+});
+
+describe('fetchPersonalModel', () => {
+  const DATOS = '/app/personal_datos.php';
+
+  it('reads the worker under "data" with the bearer header only', async () => {
+    const p = await setup();
+    p.net.on(DATOS, { json: { success: true, data: { id: 4, nombre: 'Rosa', apellido: 'Martínez', ci: '3845126', foto: 'rosa.svg', distancia: 3 } } });
+    const personal = await fetchPersonalModel(4);
+    expect(personal).toMatchObject({ id: 4, nombre: 'Rosa', ci: '3845126', foto: 'rosa.svg', distancia: 3 });
+    const [req] = p.net.to(DATOS);
+    expect(req.url).toBe(`${config.backendBaseUrl}${DATOS}?id=4`);
+    expect(req.headers).toEqual({ authorization: 'Bearer t0k' });
+  });
+
+  it.each([
+    [{ status: 404, json: { success: true, data: { id: 4 } } }],
+    [{ json: { success: false, data: { id: 4 } } }],
+    [{ json: { success: true, data: null } }],
+    [{ json: { success: true, data: { id: '4' } } }],
+    [{ text: 'nope' }],
+    [new TypeError('Failed to fetch')],
+  ])('gives nothing for %j', async (reply) => {
+    const p = await setup();
+    p.net.on(DATOS, reply);
+    await expect(fetchPersonalModel(4)).resolves.toBeNull();
   });
 });

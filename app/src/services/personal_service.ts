@@ -4,7 +4,8 @@ import { platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { config } from '../config';
 import { format } from 'date-fns';
-import { ENDPOINTS, backendUrl } from './endpoints';
+import { describe } from '../platform/logger';
+import { ENDPOINTS, Paths, backendUrl, idParam } from './endpoints';
 
 // The workers free on a day within a window of hours (/app/listar_personal_disponible.php).
 
@@ -49,4 +50,22 @@ export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDi
   if (!Array.isArray(lista)) throw new Error('FormatException: "disponibles" debe ser una lista');
   p.logger.log(`Personal disponible: ${lista.length}`);
   return lista.map((item) => PersonalModel.fromJson(item, { fotoPorDefecto: config.placeholderPhotoUrl }));
+}
+
+/**
+ * One worker's record for her profile (/app/personal_datos.php), or null: for a status other
+ * than 200, an answer without \`success\` true and \`data\`, one that cannot be read, or no answer.
+ */
+export async function fetchPersonalModel(id: number): Promise<PersonalModel | null> {
+  const p = platform();
+  try {
+    const res = await p.http.send({ method: 'GET', url: `${backendUrl(Paths.personalDatos)}?id=${idParam(id, 'id')}`, bearer: true });
+    if (res.status !== 200) return null;
+    const data = asObject(parseJson(res.body), 'Respuesta de personal_datos');
+    if (data.success !== true || data.data === undefined || data.data === null) return null;
+    return PersonalModel.fromJson(data.data, { fotoPorDefecto: config.placeholderPhotoUrl });
+  } catch (e) {
+    p.logger.log(`Error al cargar el perfil del personal: ${describe(e)}`);
+    return null;
+  }
 }

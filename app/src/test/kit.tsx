@@ -168,3 +168,37 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** An order as /app/get_reservas.php sends it. */
+export function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 41,
+    total: 230000,
+    status: 'agendado',
+    created_at: '2026-03-02 19:42:10',
+    paquete_horas: '9',
+    frecuencia_servicio: 'Semanal',
+    horario: '8:00 a 17:00',
+    fecha_servicio: '2026-03-09',
+    ...overrides,
+  };
+}
+
+/** A worker record as the order, profile and availability answers send it. */
+export function personalJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 5,
+    nombre: 'Rosa',
+    apellido: 'Martínez',
+    ci: '3845126',
+    foto: 'rosa-martinez.svg',
+    antiguedad: 142,
+    calificacion: 4.9,
+    verificado: 1,
+    distancia: 3.2,
+    mensaje: 'Trabajo con dedicación.',
+    hora_desde: '',
+    hora_hasta: '',
+    ...overrides,
+  };
+}

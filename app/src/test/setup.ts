@@ -5,10 +5,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
 
-// Screens load their code on first use, and the first load of a chunk in a run is transformed on
-// the spot: on a machine busy with other suites that can take seconds. `findBy…` and `waitFor`
-// wait for their condition; the ceiling only stops a wait that would never end.
-configure({ asyncUtilTimeout: 10_000 });
+// findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
+// (several suites at once, lazy screens transformed on first use), never to time anything.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Ionic reads matchMedia; jsdom lacks it.
 if (!window.matchMedia) {

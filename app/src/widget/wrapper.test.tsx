@@ -47,6 +47,11 @@ async function startApp({ signedIn }: { signedIn: boolean }) {
   const p = kit.testPlatform(new kit.FetchDouble());
   p.net.on('/app/version.json', { json: { latest_version: '1.0.0', update_url: 'https://example.com/app' } });
   p.net.on(NOTIFICATIONS, { json: [] });
+  // What the home page's sections and checks ask for once they are up.
+  p.net
+    .on('/app/get_user.php', { json: { status: 'success', user: kit.userJson() } })
+    .on('/app/get_reservas.php', { json: { orders: [] } })
+    .on('/app/ultimo_servicio_finalizado.php', { json: { data: null } });
   const auth = new AuthProvider({}, { restore: false });
   const user = UsuarioModel.fromJson(kit.userJson());
   if (signedIn) {
@@ -91,7 +96,7 @@ describe('session router', () => {
     await waitFor(() => expect(p.net.to(NOTIFICATIONS)).toHaveLength(1));
     gates.servicios.open();
     const section = (name: string) => document.querySelector(`[data-seccion="${name}"]`) as HTMLElement;
-    const heading = await within(section('tareas')).findByRole('heading', { name: 'Mis Servicios' }, { timeout: 15_000 });
+    const heading = await within(section('tareas')).findByRole('heading', { name: 'Mis servicios' }, { timeout: 15_000 });
 
     const bar = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
     for (const tab of ['Mis Servicios', 'Estado de Cuenta', 'Inicio', 'Estado de Cuenta']) {
@@ -103,6 +108,6 @@ describe('session router', () => {
     // The same section element, the tab the customer chose, and the page's checks run once.
     expect(section('cartera')).toHaveClass('home__section--current');
     expect(p.net.to(NOTIFICATIONS)).toHaveLength(1);
-    expect(within(section('tareas')).getByRole('heading', { name: 'Mis Servicios' })).toBe(heading);
+    expect(within(section('tareas')).getByRole('heading', { name: 'Mis servicios' })).toBe(heading);
   });
 });

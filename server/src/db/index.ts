@@ -3,6 +3,8 @@ import { createAddressesRepository } from './addresses';
 import { createLoginFailuresRepository } from './login_failures';
 import { createNotificationsRepository } from './notifications';
 import { createOrdersRepository } from './orders';
+import { createOrderStatusRepository } from './order_status';
+import { createRatingsRepository } from './ratings';
 import { createSessionsRepository } from './sessions';
 import { createUsersRepository } from './users';
 import { createWorkersRepository } from './workers';
@@ -22,6 +24,8 @@ export function createRepositories(db: Db) {
     orders: createOrdersRepository(db, workers, addresses),
     verification: createVerificationRepository(db),
     deletionRequests: createDeletionRequestsRepository(db),
+    orderStatus: createOrderStatusRepository(db),
+    ratings: createRatingsRepository(db),
   };
 }
 

@@ -6,6 +6,7 @@ import type { Repositories } from './index';
 import { hashPassword, type ScryptCost } from '../lib/secrets';
 import { dayNumber, dayText, formatDate, formatDateTime, isoWeekday } from '../lib/time';
 import { priceForHours } from '../lib/prices';
+import { seedLongHistory } from './seed_history';
 
 export const DEMO_CUSTOMER_EMAIL = 'cliente@quindo.test';
 export const OTHER_CUSTOMER_EMAIL = 'otro@quindo.test';
@@ -97,7 +98,8 @@ export async function seedDemoData(
   const { now } = options;
   // Each demo customer's hash has a salt of its own, like every other account's.
   const password = options.password || DEFAULT_DEMO_PASSWORD;
-  const [mariaHash, carlosHash] = await Promise.all([
+  const [mariaHash, carlosHash, historyHash] = await Promise.all([
+    hashPassword(password, options.passwordCost),
     hashPassword(password, options.passwordCost),
     hashPassword(password, options.passwordCost),
   ]);
@@ -148,7 +150,7 @@ export async function seedDemoData(
       for (const [day, [from, to]] of Object.entries(w.horario)) repos.workers.addSchedule(id, Number(day), h(from), h(to));
       return id;
     });
-    const [rosa, lourdes, graciela, mirna, liz, norma] = workerIds;
+    const [rosa, lourdes, graciela, mirna, liz, norma, , celeste, , gladys] = workerIds;
     const workDays = (i: number) => Object.keys(DEMO_WORKERS[i].horario).map(Number);
 
     const order = (o: {
@@ -167,8 +169,17 @@ export async function seedDemoData(
     const finishedDay = onOrBefore(today - 10, workDays(0));
     order({ user: maria, worker: rosa, address: casa, day: finishedDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'finalizado', pay: 'Efectivo', createdDaysBefore: 3 });
-    order({ user: maria, worker: lourdes, address: mama, day: onOrBefore(today - 31, workDays(1)), from: 8, to: 15, horas: 7,
+    const lourdesDay = onOrBefore(today - 31, workDays(1));
+    const withLourdes = order({ user: maria, worker: lourdes, address: mama, day: lourdesDay, from: 8, to: 15, horas: 7,
       frecuencia: 'Única Vez', status: 'finalizado', pay: 'Pos/Tarjeta de Débito', createdDaysBefore: 5 });
+    const gracielaDay = onOrBefore(today - 62, workDays(2));
+    const withGraciela = order({ user: maria, worker: graciela, address: casa, day: gracielaDay, from: 8, to: 12, horas: 4,
+      frecuencia: 'Única Vez', status: 'finalizado', pay: 'Efectivo', createdDaysBefore: 2 });
+    // Earlier months of the statement: a cancelled visit and a fortnightly series.
+    order({ user: maria, worker: liz, address: mama, day: onOrBefore(today - 45, workDays(4)), from: 8, to: 12, horas: 4,
+      frecuencia: 'Única Vez', status: 'cancelado', pay: 'Efectivo', createdDaysBefore: 6 });
+    order({ user: maria, worker: gladys, address: casa, day: onOrBefore(today - 80, [FRI]), from: 8, to: 12, horas: 4,
+      frecuencia: 'Quincenal', status: 'recurrente', pay: 'Transferencia', createdDaysBefore: 3 });
     order({ user: maria, worker: graciela, address: casa, day: onOrBefore(today, workDays(2)), from: 8, to: 13, horas: 4,
       frecuencia: 'Única Vez', status: 'activo', pay: 'Transferencia', createdDaysBefore: 4 });
     const recurringStart = onOrBefore(today - 14, [TUE]);
@@ -179,9 +190,28 @@ export async function seedDemoData(
       frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 1 });
     order({ user: maria, worker: norma, address: casa, day: onOrAfter(today + 3, workDays(5)), from: 8, to: 17, horas: 9,
       frecuencia: 'Única Vez', status: 'cancelado', pay: 'Transferencia', createdDaysBefore: 2 });
+    // Next month's visit, for the statement's forward arrow.
+    order({ user: maria, worker: celeste, address: mama, day: onOrAfter(today + 35, workDays(7)), from: 8, to: 15, horas: 7,
+      frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 30 });
     const lizDay = onOrAfter(today + 2, workDays(4));
     order({ user: carlos, worker: liz, address: depto, day: lizDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 1 });
+
+    // María rated her earlier services; the latest one (with Rosa) still waits for her rating.
+    const rated = (reserva_id: number, personal_id: number, day: number, calificacion: number, comentario: string, sugerencias: string[]) =>
+      repos.ratings.insertUnchecked({
+        reserva_id, user_id: maria, personal_id, calificacion, comentario, sugerencias: JSON.stringify(sugerencias),
+        created_at: dateAt(day + 1, '20:15:00'),
+      });
+    rated(withLourdes, lourdes, lourdesDay, 5, 'Dejó la cocina y los baños impecables. ¡Muy recomendable!', ['Excelente atención', 'Puntual']);
+    rated(withGraciela, graciela, gracielaDay, 4, 'Muy prolija y amable. Llegó un poco después de la hora.', ['Atento']);
+
+    seedLongHistory(repos, {
+      today, passwordHash: historyHash, createdAt: at(24 * 1100),
+      workers: workerIds.map((id, i) => ({ id, days: workDays(i), calificacion: DEMO_WORKERS[i].calificacion })),
+    });
+    repos.ratings.refreshAverages();
+    repos.orderStatus.markDemo(at(0));
 
     const notify = (user_id: number, hoursAgo: number, nombre: string, mensaje: string, urgente: 0 | 1, fue_leida: 0 | 1) =>
       repos.notifications.insert({ user_id, nombre, mensaje, fecha: at(hoursAgo), urgente, fue_leida });

@@ -157,12 +157,17 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
+      // A long history names the same few workers again and again: each is read once.
+      const known = new Map<number, ReturnType<typeof workers.findById>>();
+      const hoursOf = new Map<string, ReturnType<typeof workers.scheduleOn>>();
       const list = orders.listOf(customer.id).flatMap((order) => {
-        const worker = workers.findById(order.personal_id);
+        if (!known.has(order.personal_id)) known.set(order.personal_id, workers.findById(order.personal_id));
+        const worker = known.get(order.personal_id);
         if (!worker) return [];
         const day = dayNumber(order.fecha_servicio);
-        const hours = day === null ? undefined : workers.scheduleOn(worker.id, isoWeekday(day));
-        return [{ order: orderRecord(order), personal: workerRecord(worker, hours, worker.foto) }];
+        const key = `${worker.id}:${day === null ? '' : isoWeekday(day)}`;
+        if (!hoursOf.has(key)) hoursOf.set(key, day === null ? undefined : workers.scheduleOn(worker.id, isoWeekday(day)));
+        return [{ order: orderRecord(order), personal: workerRecord(worker, hoursOf.get(key), worker.foto) }];
       });
       return { orders: list };
     },

@@ -4,7 +4,7 @@ import { requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { dayNumber, isoWeekday, parseClock } from '../lib/time';
 import { workerPhotoUrl, workerRecord } from '../records';
-import { WorkerRecord } from '../schemas';
+import { DecimalId, WorkerRecord } from '../schemas';
 
 const Clock = Type.String({ pattern: '^[0-9]{1,2}:[0-9]{2}(:[0-9]{2})?$' });
 
@@ -47,6 +47,23 @@ export default async function workersRoutes(fastify: FastifyInstance) {
         .filter((w) => !busy.has(w.id))
         .map((w) => workerRecord(w, w, workerPhotoUrl(request, w)));
       return { disponibles };
+    },
+  );
+
+  // One worker's record for her profile card; \`foto\` is the file name under /img/personal/.
+  app.get(
+    '/app/personal_datos.php',
+    {
+      onRequest: requireCustomer,
+      schema: {
+        querystring: Type.Object({ id: DecimalId }),
+        response: { 200: Type.Object({ success: Type.Boolean(), data: WorkerRecord }) },
+      },
+    },
+    async (request, reply) => {
+      const worker = workers.findById(Number(request.query.id));
+      if (!worker) return refuse(reply, 404, 'Esa profesional no existe.');
+      return { success: true, data: workerRecord(worker, undefined, worker.foto) };
     },
   );
 }

@@ -78,11 +78,13 @@ describe('MyAcount', () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it('says the ranking is coming for now', async () => {
-    const { navigator } = await openAccount();
+  it('"Los mejores Quindo" opens the ranking of the workers on top', async () => {
+    const { p, navigator } = await openAccount();
+    p.net.on('/app/get_ranking.php', { json: [] });
     fireEvent.click(section().getByRole('button', { name: 'Los mejores Quindo' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Disponible próximamente.');
-    expect(navigator.depth).toBe(1);
+    expect(await top().findByRole('heading', { name: 'Ranking Quindo' })).toBeInTheDocument();
+    expect(navigator.depth).toBe(2);
+    await waitFor(() => expect(p.net.to('/app/get_ranking.php')).toHaveLength(1));
   });
 
   it.each([

@@ -33,6 +33,7 @@ const AddressScreen = lazyScreen(() => import('../addresses/address_screen'));
 const MisFacturas = lazyScreen(() => import('./mis_facturas'));
 const NotificationScreen = lazyScreen(() => import('../notifications/notification_screen'));
 const LoginScreen = lazyScreen(() => import('../session/login'));
+const RankingPersonalScreen = lazyScreen(() => import('../history/ranking_personal'));
 
 /** Pages of the backend that the third block opens in the browser. */
 export const PAGINAS = {
@@ -49,12 +50,6 @@ async function abrirPagina(path: string): Promise<void> {
   const opener = platform().urlOpener;
   if (await opener.canOpen(url).catch(() => false)) await opener.open(url);
   else showSnackBar('No se pudo abrir el enlace', 4000);
-}
-
-/** "Los mejores Quindo": the worker ranking. */
-function abrirRanking(): void {
-  // wired at merge: push RankingPersonalScreen (screens/history/ranking_personal.tsx).
-  showSnackBar('Disponible próximamente.', 3000);
 }
 
 interface Entrada {
@@ -150,7 +145,7 @@ export function MyAcount() {
         nombre="Novedades"
         entradas={[
           { texto: 'Alertas y notificaciones', icono: notificationsOutline, abrir: push(<NotificationScreen />) },
-          { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: abrirRanking },
+          { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: push(<RankingPersonalScreen />) },
         ]}
       />
       <Bloque

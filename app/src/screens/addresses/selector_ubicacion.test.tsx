@@ -15,7 +15,10 @@ function session(user: Record<string, unknown> | null) {
   const p = testPlatform(new FetchDouble());
   p.net.on('/app/get_address.php', { json: [] });
   p.net.on('/app/get_notification.php', { json: [] });
-  p.net.on('/app/get_user.php', { json: { status: 'success', user: userJson() } });
+  // The home sections refresh the session's record with its token: the backend holds the same one.
+  if (user) p.secureStore.values.set('jwt_token', 't0k');
+  p.net.on('/app/get_user.php', { json: { status: 'success', user: userJson(user ?? {}) } });
+  p.net.on('/app/ultimo_servicio_finalizado.php', { json: { data: null } });
   const auth = new AuthProvider({}, { restore: false });
   if (user) auth.setUserAuthenticated(UsuarioModel.fromJson(userJson(user)));
   return { p, auth };

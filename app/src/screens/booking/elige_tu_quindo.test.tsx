@@ -57,7 +57,7 @@ describe('ElegirQuindo', () => {
     const foto = await screen.findByRole('img', { name: 'Foto de Rosa Benítez' });
     fireEvent.error(foto);
     expect(screen.queryByRole('img', { name: 'Foto de Rosa Benítez' })).toBeNull();
-    expect(document.querySelector('.elige__avatar-placeholder')).toHaveAttribute('src', expect.stringContaining('placeholder.jpg'));
+    expect(document.querySelector('.personal-avatar__placeholder')).toHaveAttribute('src', expect.stringContaining('placeholder.jpg'));
   });
 
   it.each([

@@ -1,44 +1,19 @@
 import { useEffect, useState } from 'react';
+import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { Icon } from '../../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { fotoPersonalUrl, obtenerPersonalesDisponibles } from '../../services/personal_service';
+import { obtenerPersonalesDisponibles } from '../../services/personal_service';
 import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
-import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
 import { horasDeConsulta, nombreCompleto, textoCalificacion, textoHorarioPersonal, textoVerificado } from './elige_rules';
 import './elige_tu_quindo.css';
 
 const PagoFacturacion = lazyScreen(() => import('./pago_facturacion'));
-
-/**
- * Round worker photo. With `placeholder` the placeholder picture shows while the photo loads
- * and stays when it cannot be loaded; the photo fades in over it.
- */
-export function PersonalAvatar({ personal, placeholder = true }: { personal: PersonalModel; placeholder?: boolean }) {
-  const url = fotoPersonalUrl(personal.foto);
-  // The load state belongs to one address: a new photo starts loading afresh.
-  const [carga, setCarga] = useState<{ url: string; estado: 'lista' | 'error' } | null>(null);
-  const estado = carga?.url === url ? carga.estado : 'cargando';
-  return (
-    <span className="elige__avatar" data-estado={estado}>
-      {placeholder && <img className="elige__avatar-placeholder" src={asset('placeholder.jpg')} alt="" aria-hidden="true" />}
-      {estado !== 'error' && (
-        <img
-          className={`elige__avatar-foto${estado === 'lista' ? ' elige__avatar-foto--lista' : ''}`}
-          src={url}
-          alt={`Foto de ${nombreCompleto(personal)}`}
-          onLoad={() => setCarga({ url, estado: 'lista' })}
-          onError={() => setCarga({ url, estado: 'error' })}
-        />
-      )}
-    </span>
-  );
-}
 
 /** The three lines under a worker's name: badge, services and hours. */
 export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
@@ -69,13 +44,6 @@ export function PersonalCalificacion({ personal }: { personal: PersonalModel }) 
   );
 }
 
-function precargarFotos(lista: PersonalModel[]): void {
-  for (const p of lista) {
-    const img = new Image();
-    img.src = fotoPersonalUrl(p.foto);
-  }
-}
-
 type Carga = { estado: 'cargando' } | { estado: 'error'; texto: string } | { estado: 'lista'; personal: PersonalModel[] };
 
 /** Third step of a booking: the workers free on the chosen day and window. */
@@ -91,7 +59,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
     obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta).then(
       (personal) => {
         if (!vigente || !stillShown()) return;
-        precargarFotos(personal);
+        precargarFotos(personal.map((p) => p.foto));
         setCarga({ estado: 'lista', personal });
       },
       (e: unknown) => {
@@ -133,7 +101,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
         {carga.personal.map((p, i) => (
           <li key={`${p.id}-${i}`}>
             <button type="button" className="elige__card" onClick={() => elegir(p)}>
-              <PersonalAvatar personal={p} />
+              <PersonalAvatar foto={p.foto} nombre={nombreCompleto(p)} />
               <span className="elige__texto">
                 <span className="elige__nombre">{`${nombreCompleto(p)} `}</span>
                 <PersonalDetalles personal={p} />

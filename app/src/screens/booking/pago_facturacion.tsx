@@ -13,7 +13,8 @@ import { TitleAppbar } from '../../widget/title_appbar';
 import { SelectMetodPay } from '../../widget/select_metod_pay';
 import { ensureIonic } from '../../ionic';
 import { nombreCompleto } from './elige_rules';
-import { PersonalAvatar, PersonalCalificacion, PersonalDetalles } from './elige_tu_quindo';
+import { PersonalCalificacion, PersonalDetalles } from './elige_tu_quindo';
+import { PersonalAvatar } from '../../widget/personal_avatar';
 import {
   SIN_METODO_DE_PAGO,
   SIN_USUARIO,
@@ -162,7 +163,7 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
       <div className="panel pago__panel">
         <h2 className="pago__titulo">Finalizar pedido</h2>
         <div className="elige__card elige__card--fija" aria-label={`Personal elegido: ${nombreCompleto(personal)}`}>
-          <PersonalAvatar personal={personal} placeholder={false} />
+          <PersonalAvatar foto={personal.foto} nombre={nombreCompleto(personal)} placeholder={false} />
           <span className="elige__texto">
             <span className="elige__nombre">{nombreCompleto(personal)}</span>
             <PersonalDetalles personal={personal} />

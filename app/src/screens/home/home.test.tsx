@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import MyHomePage from './home';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -18,11 +18,23 @@ const LIST = '/app/get_notification.php';
 function renderHome(user: Record<string, unknown> | null) {
   const p = testPlatform(new FetchDouble());
   p.net.on(LIST, { json: [{ id: '1', nombre: 'Hola', mensaje: 'Bienvenida', fecha: '2026-03-04', urgente: '0', fue_leida: '0' }] });
+  // The sections that list orders refresh the user record when they are created.
+  if (user) {
+    p.secureStore.values.set('jwt_token', 't0k');
+    p.net.on('/app/get_user.php', { json: { status: 'success', user: userJson(user) } }).on('/app/get_reservas.php', { json: { orders: [] } });
+  }
   const auth = new AuthProvider({}, { restore: false });
   if (user) auth.setUserAuthenticated(UsuarioModel.fromJson(userJson(user)));
   const store = new NotificacionesProvider();
   return { p, store, ...renderScreen(<MyHomePage />, { stores: [auth, store] }) };
 }
+
+// The sections' code loads lazily; loading it first keeps the test from waiting on the bundler.
+beforeAll(async () => {
+  await import('../history/mis_servicios');
+  await import('../account/estado_cuenta');
+  await import('../account/my_acount');
+}, 60_000);
 
 describe('MyHomePage', () => {
   it('greets the customer and fetches their notifications after the first frame', async () => {

@@ -4,6 +4,9 @@ import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import { PersonalProvider } from '../../provider/personal_provider';
+import { platform } from '../../platform';
+import { describe } from '../../platform/logger';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { ensureIonic } from '../../ionic';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
@@ -17,6 +20,13 @@ const MisServicios = lazyScreen(() => import('../history/mis_servicios'));
 const EstadoCuenta = lazyScreen(() => import('../account/estado_cuenta'));
 const MyAcount = lazyScreen(() => import('../account/my_acount'));
 
+/** The rating dialog's code loads only when a service waits for a rating. */
+function abrirCalificacion(store: PersonalProvider): void {
+  import('../history/ventana_calificacion')
+    .then((m) => m.mostrarCalificacion(store))
+    .catch((e: unknown) => platform().logger.log(`Error al abrir la calificación: ${describe(e)}`));
+}
+
 const NAV_ITEMS: Readonly<Record<Seccion, NavItem>> = {
   home: { icon: home, label: 'Inicio' },
   tareas: { icon: clipboard, label: 'Mis Servicios' },
@@ -29,6 +39,7 @@ export function MyHomePage() {
   ensureIonic();
   const auth = useLookup(AuthProvider);
   const notificaciones = useLookup(NotificacionesProvider);
+  const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
@@ -40,13 +51,21 @@ export function MyHomePage() {
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      void comprobacionesDeSesion({ redraw, auth, notificaciones, stillShown: () => shown });
+      void comprobacionesDeSesion({
+        redraw,
+        auth,
+        notificaciones,
+        calificaciones,
+        abrirCalificacion: () => abrirCalificacion(calificaciones),
+        log: (line) => platform().logger.log(line),
+        stillShown: () => shown,
+      });
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [auth, notificaciones]);
+  }, [auth, notificaciones, calificaciones]);
 
   const _navegarA = (s: Seccion) => setSeccion(s);
 

@@ -1,5 +1,7 @@
 import type { AuthProvider } from '../../provider/auth_provider';
 import type { NotificacionesProvider } from '../../provider/notificaciones_provider';
+import type { PersonalProvider } from '../../provider/personal_provider';
+import type { ServicioPendiente } from '../../services/rating_service';
 import { verificarPerfilUsuario } from '../../services/verificar_perfil_usuario';
 import { _checkForPromoBanner } from './show_promo_banner';
 
@@ -8,8 +10,17 @@ export interface SessionCheckDeps {
   redraw: () => void;
   auth: Pick<AuthProvider, 'user'>;
   notificaciones: Pick<NotificacionesProvider, 'obtenerNotificaciones' | 'agregarNotificacion'>;
+  calificaciones: Pick<PersonalProvider, 'obtenerUltimoServicioFinalizado' | 'servicioPendiente'>;
+  /** Opens the rating dialog over the home page. */
+  abrirCalificacion: () => void;
+  log: (line: string) => void;
   /** Whether this home page is still there (the banner is offered by a page that is). */
   stillShown: () => boolean;
+}
+
+/** The pending service as the log shows it. */
+export function textoPendiente(p: ServicioPendiente | null): string {
+  return p ? `{idReserva: ${p.idReserva}, idPersonal: ${p.idPersonal}}` : 'null';
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -26,8 +37,15 @@ export async function comprobacionesDeSesion(deps: SessionCheckDeps): Promise<vo
   const user = deps.auth.user;
   if (user) void deps.notificaciones.obtenerNotificaciones(user.id);
 
-  // 3. A finished service waiting for a rating: awaited, it may open the rating dialog. It comes
-  //    with the rating dialog.
+  // 3. A finished service waiting for a rating: awaited; when there is one, the rating dialog
+  //    opens over the home page (not awaited).
+  if (user) {
+    await deps.calificaciones.obtenerUltimoServicioFinalizado(user.id);
+    const pendiente = deps.calificaciones.servicioPendiente;
+    deps.log(`Servicio pendiente: ${textoPendiente(pendiente)}`);
+    if (pendiente) deps.abrirCalificacion();
+  }
+
   // 4. The promotional banner check (not awaited): ten seconds on, once per run.
   void _checkForPromoBanner({ nextFrame, stillShown: deps.stillShown });
   // 5. The profile-completeness check (not awaited): may add a "Perfil incompleto" notification.

@@ -25,6 +25,13 @@ function run(reply: Reply = { json: { status: 'success', imagen: PICTURE } }) {
   });
   p.net.on(PROMO, reply);
   p.net.on('/app/get_notification.php', { json: [] });
+  // Signed in: the home sections refresh the session's record with its token, and the page asks
+  // for a service to rate.
+  p.secureStore.values.set('jwt_token', 't0k');
+  p.net
+    .on('/app/get_user.php', { json: { status: 'success', user: userJson() } })
+    .on('/app/get_reservas.php', { json: { orders: [] } })
+    .on('/app/ultimo_servicio_finalizado.php', { json: { data: null } });
   const auth = new AuthProvider({}, { restore: false });
   auth.setUserAuthenticated(UsuarioModel.fromJson(userJson()));
   const view = renderScreen(<MyHomePage />, { stores: [auth] });

@@ -72,6 +72,8 @@ describe('LoginScreen', () => {
   it('shows "Login exitoso" and replaces the stack with the home page on success', async () => {
     const { p, navigator, auth } = await renderLogin();
     p.net.on(LOGIN, { json: { status: 'success', token: 'tk', user: userJson() } });
+    // The home page's sections refresh the user record when they are created.
+    p.net.on('/app/get_user.php', { json: { status: 'success', user: userJson() } });
     type('cliente@quindo.test', 'demo1234');
     expect(await screen.findByRole('status')).toHaveTextContent('Login exitoso');
     await waitFor(() => expect(screen.getByText('!Hola María!')).toBeInTheDocument());

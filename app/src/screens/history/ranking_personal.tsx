@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PersonalCalificado } from '../../model/personal_calificado';
+import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { cargarPersonales } from '../../services/ranking_service';
+import { fetchPersonalModel } from '../../services/personal_service';
+import { showSnackBar } from '../../ui/overlay';
+import { ensureIonic } from '../../ionic';
+import { SeccionConTitulo } from '../home/home_seccion';
+import { PersonalAvatar } from '../../widget/personal_avatar';
+import { Estrellas } from './estrellas';
+import { nombrePersonal } from './mis_servicios_rules';
+import { promedioConEstrella } from './ranking_rules';
+import './ranking.css';
+
+const PerfilPersonalScreen = lazyScreen(() => import('./perfil_personal_screen'));
+const ComentarioScreen = lazyScreen(() => import('./comentario_screen'));
+
+/** The workers' ranking, in the order the backend sends it. */
+export function RankingPersonalScreen() {
+  ensureIonic();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const [lista, setLista] = useState<readonly PersonalCalificado[]>([]);
+  const abriendo = useRef(false);
+
+  useEffect(() => {
+    let vigente = true;
+    void cargarPersonales().then((r) => {
+      // A failed answer leaves the list as it was.
+      if (vigente && r) setLista(r);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
+  const verPerfil = async (entrada: PersonalCalificado) => {
+    if (abriendo.current) return;
+    abriendo.current = true;
+    const personal = await fetchPersonalModel(entrada.id);
+    abriendo.current = false;
+    if (!stillShown()) return;
+    if (!personal) {
+      showSnackBar('No se pudo cargar el perfil', 3000);
+      return;
+    }
+    void nav.push(<PerfilPersonalScreen personalCalificado={entrada} personal={personal} />);
+  };
+
+  return (
+    <SeccionConTitulo titulo="Ranking Quindo" clase="ranking">
+      <ol className="ranking__lista">
+        {lista.map((e, i) => (
+          <li key={`${e.id}-${i}`} className="ranking__item">
+            <button type="button" className="ranking__tarjeta" onClick={() => void nav.push(<ComentarioScreen personalCalificado={e} />)}>
+              <PersonalAvatar foto={e.foto} nombre={nombrePersonal(e)} />
+              <span className="ranking__textos">
+                <span className="ranking__nombre">{nombrePersonal(e)}</span>
+                <Estrellas promedio={e.promedio} className="estrellas--chicas" />
+              </span>
+              <span className="ranking__promedio">{promedioConEstrella(e.promedio)}</span>
+            </button>
+            <button type="button" className="ranking__ver" onClick={() => void verPerfil(e)}>
+              Ver Perfil
+            </button>
+          </li>
+        ))}
+      </ol>
+    </SeccionConTitulo>
+  );
+}
+
+export default RankingPersonalScreen;

@@ -1,0 +1,152 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { close as closeIcon, createOutline } from 'ionicons/icons';
+import { Icon } from '../../ui/icon';
+import { showSheet, showSnackBar } from '../../ui/overlay';
+import { asset } from '../../assets';
+import { getCalificacionText, getSugerenciasPorCalificacion, type PersonalProvider } from '../../provider/personal_provider';
+import './ventana_calificacion.css';
+
+// The rating dialog: stars, the remarks offered for the star count, a comment, "Listo". It always
+// rates the store's pending service, whichever button opened it.
+
+/** Longest comment; the backend keeps no more. */
+export const MAX_COMENTARIO = 2000;
+
+function useVersion(store: PersonalProvider): number {
+  return useSyncExternalStore(store.subscribe, () => store.version, () => store.version);
+}
+
+function CampoComentario({ inicial, close }: { inicial: string; close: (texto?: string) => void }) {
+  const [texto, setTexto] = useState(inicial);
+  return (
+    <div className="calificacion calificacion--comentario">
+      <button type="button" className="calificacion__cerrar" aria-label="Cerrar" onClick={() => close()}>
+        <Icon icon={closeIcon} aria-hidden="true" />
+      </button>
+      <h2 className="calificacion__titulo" id="comentario-titulo">
+        Deja tu comentario
+      </h2>
+      <textarea
+        className="calificacion__texto"
+        rows={5}
+        placeholder="Haz tu reseña aquí..."
+        aria-labelledby="comentario-titulo"
+        maxLength={MAX_COMENTARIO}
+        value={texto}
+        onChange={(e) => setTexto(e.target.value)}
+        autoFocus
+      />
+      <button type="button" className="btn calificacion__listo" onClick={() => close(texto)}>
+        Guardar
+      </button>
+    </div>
+  );
+}
+
+/** Opens the comment sheet; resolves with the saved text, or undefined when closed without saving. */
+export function _mostrarCampoComentario(inicial: string): Promise<string | undefined> {
+  return showSheet<string>((close) => <CampoComentario inicial={inicial} close={close} />);
+}
+
+function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: boolean) => void }) {
+  useVersion(store);
+  // "Listo" pressed again while the rating is on its way sends nothing more.
+  const enviando = useRef(false);
+  const pendiente = store.servicioPendiente;
+  if (!pendiente) {
+    return (
+      <div className="calificacion">
+        <p className="calificacion__error">Error: No se encontraron datos del servicio.</p>
+      </div>
+    );
+  }
+  const estrellas = store.calificacion;
+  const elegidas = store.sugerenciasSeleccionadas;
+
+  const listo = async () => {
+    if (store.calificacion === 0) {
+      showSnackBar('Seleccioná al menos 1 estrella', 4000);
+      return;
+    }
+    if (enviando.current) return;
+    enviando.current = true;
+    store.setLoading(true);
+    const resultado = await store.enviarCalificacion();
+    store.setLoading(false);
+    enviando.current = false;
+    showSnackBar(resultado.message, 3000, resultado.status === 'error' ? { accent: 'rojo' } : {});
+    if (resultado.status !== 'error') close(true);
+  };
+
+  const comentar = async () => {
+    const texto = await _mostrarCampoComentario(store.comentario);
+    if (texto !== undefined) store.setComentario(texto);
+  };
+
+  return (
+    <div className="calificacion">
+      <button type="button" className="calificacion__cerrar" aria-label="Cerrar" onClick={() => close()}>
+        <Icon icon={closeIcon} aria-hidden="true" />
+      </button>
+      <h2 className="calificacion__titulo">¿Cómo fue el servicio?</h2>
+      <div className="calificacion__estrellas" role="group" aria-label="Estrellas">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            className="calificacion__estrella"
+            aria-label={n === 1 ? '1 estrella' : `${n} estrellas`}
+            aria-pressed={n <= estrellas}
+            onClick={() => store.setCalificacion(n)}
+          >
+            <img src={asset(n <= estrellas ? 'star.png' : 'star_line.png')} alt="" width={40} height={40} />
+          </button>
+        ))}
+      </div>
+      {estrellas >= 1 && (
+        <>
+          <p className="calificacion__etiqueta">{getCalificacionText(estrellas)}</p>
+          <hr className="calificacion__divisor" />
+          <h3 className="calificacion__subtitulo">¿Quieres añadir algún comentario?</h3>
+          <div className="calificacion__chips">
+            {getSugerenciasPorCalificacion(estrellas).map((s) => (
+              <button
+                key={s}
+                type="button"
+                className={`calificacion__chip${elegidas.includes(s) ? ' calificacion__chip--elegida' : ''}`}
+                aria-pressed={elegidas.includes(s)}
+                onClick={() => store.toggleSugerencia(s)}
+              >
+                {s}
+              </button>
+            ))}
+          </div>
+          <div className="calificacion__chips">
+            <button
+              type="button"
+              className={`calificacion__chip${store.comentario !== '' ? ' calificacion__chip--elegida' : ''}`}
+              aria-pressed={store.comentario !== ''}
+              onClick={() => void comentar()}
+            >
+              <Icon icon={createOutline} aria-hidden="true" />
+              Deja un comentario
+            </button>
+          </div>
+        </>
+      )}
+      <button type="button" className="btn calificacion__listo" onClick={() => void listo()}>
+        Listo
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the rating dialog for the store's pending service, with fresh choices. Resolves true
+ * when the backend took a rating, false when the dialog was closed without one.
+ */
+export async function mostrarCalificacion(store: PersonalProvider): Promise<boolean> {
+  store.resetState();
+  const enviada = await showSheet<boolean>((close) => <Ventana store={store} close={close} />);
+  return enviada === true;
+}

@@ -1,0 +1,70 @@
+// What the demo's operator does to orders: move one along (scheduled → active → finished, or
+// cancelled). Orders change state on the backend only; the operator's command and the demo's
+// operator page both come through here.
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { openDatabase } from './db/database';
+import { createRepositories, type Repositories } from './db/index';
+import { NEXT_STATES } from './db/order_status';
+
+export interface MoveOutcome {
+  ok: boolean;
+  reason?: 'missing' | 'unknown_state' | 'not_allowed';
+  message: string;
+}
+
+export const ESTADOS = Object.keys(NEXT_STATES);
+
+export function moverPedido(repos: Repositories, id: number, estado: string): MoveOutcome {
+  const result = repos.orderStatus.move(id, estado);
+  if (result.ok) return { ok: true, message: `Pedido #${id}: ${result.from} → ${estado}.` };
+  if (result.reason === 'missing') return { ok: false, reason: result.reason, message: `No existe el pedido #${id}.` };
+  if (result.reason === 'unknown_state') {
+    return { ok: false, reason: result.reason, message: `Estado desconocido: "${estado}". Estados: ${ESTADOS.join(', ')}.` };
+  }
+  const actual = result.order?.status ?? '';
+  const next = NEXT_STATES[actual] ?? [];
+  const hint = next.length ? ` Puede pasar a: ${next.join(', ')}.` : ' Ese estado es final.';
+  return { ok: false, reason: result.reason, message: `El pedido #${id} está "${actual}" y no puede pasar a "${estado}".${hint}` };
+}
+
+/** Looks, read-only, for the demo marker, so another database is not even migrated. */
+function holdsDemoData(databasePath: string): boolean {
+  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  try {
+    const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'demo_data'").get();
+    return table !== undefined && db.prepare('SELECT 1 FROM demo_data').get() !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+export interface CommandResult {
+  code: number;
+  output: string;
+}
+
+const USAGE = 'Uso: npm run demo:order -- <número de pedido> <estado>   (estados: activo, finalizado, cancelado)';
+
+/**
+ * The operator's command: `<id> <estado>` on the database at `databasePath`. It works only on a
+ * database filled with demo data; anything else is refused and left untouched.
+ */
+export function ejecutarComandoPedido(args: readonly string[], databasePath: string): CommandResult {
+  const [idText, estado] = args;
+  if (args.length !== 2 || !/^[0-9]{1,15}$/.test(idText ?? '') || !estado) return { code: 2, output: USAGE };
+  if (!existsSync(databasePath)) {
+    return { code: 1, output: `No existe la base de datos ${databasePath}. Iniciá la demo con npm start.` };
+  }
+  if (!holdsDemoData(databasePath)) {
+    return { code: 1, output: 'Este comando solo funciona en modo demo: la base de datos no tiene los datos de demostración.' };
+  }
+  const db = openDatabase(databasePath);
+  try {
+    const repos = createRepositories(db);
+    const outcome = moverPedido(repos, Number(idText), estado.trim().toLowerCase());
+    return { code: outcome.ok ? 0 : 1, output: outcome.message };
+  } finally {
+    db.close();
+  }
+}

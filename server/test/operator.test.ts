@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ejecutarComandoPedido } from '../src/operator';
+import { MARIA, expectRefusal, form, makeApp, signIn } from './helpers';
+
+const OPERATOR = 'clave-operador';
+const basic = (password: string) => ({ authorization: `Basic ${Buffer.from(`operador:${password}`).toString('base64')}` });
+const statusOf = (app: FastifyInstance, id: number) => app.repos.orders.findById(id)?.status;
+
+async function scheduledOrder(app: FastifyInstance) {
+  const maria = await signIn(app, MARIA);
+  const order = app.repos.orders.listOf(maria.id).find((o) => o.status === 'agendado');
+  if (!order) throw new Error('no scheduled order in the demo data');
+  return { maria, id: order.id };
+}
+
+describe('the operator’s order-state command', () => {
+  it('moves a demo order along and refuses a step back or an unknown state', async () => {
+    const { app, config } = await makeApp();
+    const { id } = await scheduledOrder(app);
+    const run = (...args: string[]) => ejecutarComandoPedido(args, config.databasePath);
+
+    expect(run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
+    expect(statusOf(app, id)).toBe('activo');
+    expect(run(String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado"') });
+    expect(run(String(id), 'pagado')).toEqual({ code: 1, output: expect.stringContaining('Estado desconocido') });
+    expect(run(String(id))).toEqual({ code: 2, output: expect.stringContaining('Uso:') });
+    expect(run('999999', 'finalizado')).toEqual({ code: 1, output: 'No existe el pedido #999999.' });
+    expect(run(String(id), 'FINALIZADO').code).toBe(0);
+    expect(statusOf(app, id)).toBe('finalizado');
+    expect(run(String(id), 'cancelado').code).toBe(1);
+  });
+
+  it('refuses a database without the demo data and leaves it as it was', async () => {
+    const { app, config } = await makeApp({ demo: false });
+    const maria = app.repos.users.insert({ email: 'cliente@quindo.test', created_at: '2026-01-01 10:00:00' });
+    const worker = app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
+    const address = app.repos.addresses.insert({
+      user_id: maria, nombre_ubicacion: 'Casa', calle_principal: 'X', calle_secundaria: '', referencia: '', tel: '', numeracion: '1',
+      latitud: 0, longitud: 0, ciudad: 'Asunción', created_at: '2026-01-01 10:00:00',
+    });
+    const id = app.repos.orders.insertUnchecked({
+      user_id: maria, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
+      dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
+      horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
+    });
+    const result = ejecutarComandoPedido([String(id), 'finalizado'], config.databasePath);
+    expect(result).toEqual({ code: 1, output: expect.stringContaining('solo funciona en modo demo') });
+    expect(statusOf(app, id)).toBe('agendado');
+    expect(ejecutarComandoPedido([String(id), 'finalizado'], `${config.databasePath}.otro`).code).toBe(1);
+  });
+});
+
+describe('the demo operator page', () => {
+  it('does not exist outside demo mode', async () => {
+    const { app } = await makeApp({ demo: false, operatorPassword: OPERATOR });
+    expect((await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/demo/operador/estado', headers: basic(OPERATOR) })).statusCode).toBe(404);
+  });
+
+  it('asks for the operator credential, not a customer’s token', async () => {
+    const { app } = await makeApp({ operatorPassword: OPERATOR });
+    const { maria } = await scheduledOrder(app);
+    for (const headers of [{}, maria.headers, basic('demo1234'), { authorization: `Basic ${Buffer.from(`cliente:${OPERATOR}`).toString('base64')}` }]) {
+      const res = await app.inject({ url: '/demo/operador', headers });
+      expectRefusal(res, 401);
+      expect(res.headers['www-authenticate']).toMatch(/^Basic /);
+    }
+  });
+
+  it('lists the orders in progress and moves one along with the page’s own form', async () => {
+    const { app } = await makeApp({ operatorPassword: OPERATOR });
+    const { id } = await scheduledOrder(app);
+    const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`<li class="pedido" aria-label="Pedido #${id}">`);
+    expect(page.body).toMatch(new RegExp(`Pedido #${id}</strong>.*?<p>cliente@quindo\\.test · `));
+    const clave = /name="clave" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+
+    // A form posted from elsewhere lacks the page's key.
+    const forged = await app.inject({
+      method: 'POST', url: '/demo/operador/estado', ...form({ clave: 'x', id: String(id), estado: 'finalizado' }),
+      headers: { ...form({}).headers, ...basic(OPERATOR) },
+    });
+    expectRefusal(forged, 403);
+    expect(statusOf(app, id)).toBe('agendado');
+
+    const post = (estado: string) =>
+      app.inject({
+        method: 'POST', url: '/demo/operador/estado', payload: form({ clave, id: String(id), estado }).payload,
+        headers: { ...form({}).headers, ...basic(OPERATOR) },
+      });
+    const moved = await post('finalizado');
+    expect(moved.statusCode).toBe(303);
+    expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=ok`);
+    expect(statusOf(app, id)).toBe('finalizado');
+    const again = await post('activo');
+    expect(again.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=not_allowed`);
+    const shown = await app.inject({ url: again.headers.location as string, headers: basic(OPERATOR) });
+    expect(shown.body).toContain(`Pedido #${id}: Ese cambio de estado no está permitido.`);
+  });
+});
