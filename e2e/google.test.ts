@@ -47,6 +47,17 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
     await expect.poll(() => top.getByLabel('Correo Electrónico').inputValue()).toBe('lucia.benitez.demo@gmail.com');
     expect(await top.getByLabel('Nombres').inputValue()).toBe('Lucía Benítez');
+    // The form has its own look without the registration screen having been opened in this run:
+    // the flag and "+595 " of the WhatsApp field sit on one line, centred on each other.
+    const prefijo = await top.locator('.field__prefix').evaluate((span) => {
+      const flag = span.querySelector('img')?.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      const text = Array.from(range.getClientRects()).at(-1);
+      return flag && text ? Math.abs((flag.top + flag.bottom) / 2 - (text.top + text.bottom) / 2) : null;
+    });
+    expect(prefijo).not.toBeNull();
+    expect(prefijo).toBeLessThanOrEqual(1);
     await screenshot(page, 'google-02-formulario-cuenta-nueva');
     await top.getByRole('radio', { name: 'CI' }).check();
     await top.getByLabel('Cédula de Identidad').fill('4789123');

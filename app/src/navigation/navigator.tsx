@@ -120,6 +120,14 @@ export function useStillShown(): () => boolean {
   return useCallback(() => mounted.current && (entry ? entry.alive.current : true), [entry]);
 }
 
+/** Whether a screen lies under this one, for its back arrow to return to. */
+export function useCanGoBack(): boolean {
+  const nav = useNavigator();
+  const entry = useContext(EntryContext);
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  return !!entry && entries.findIndex((e) => e.key === entry.key) > 0;
+}
+
 /** Whether this screen is the one on top. */
 export function useIsTop(): boolean {
   const nav = useNavigator();

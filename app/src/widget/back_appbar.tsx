@@ -1,15 +1,22 @@
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator';
+import { useCanGoBack, useNavigator } from '../navigation/navigator';
 import { Icon } from '../ui/icon';
 
-/** App bar of a pushed screen: a back arrow that closes it, and the screen's title. */
+/**
+ * App bar of a pushed screen: a back arrow that closes it, and the screen's title. A screen with
+ * nothing under it (the profile form that took the login screen's place) has no arrow, which
+ * would lead nowhere.
+ */
 export function BackAppbar({ title }: { title: string }) {
   const nav = useNavigator();
+  const canGoBack = useCanGoBack();
   return (
     <header className="appbar">
-      <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
-        <Icon icon={arrowBack} aria-hidden="true" />
-      </button>
+      {canGoBack && (
+        <button type="button" className="icon-button appbar__leading" aria-label="Volver" onClick={() => nav.pop()}>
+          <Icon icon={arrowBack} aria-hidden="true" />
+        </button>
+      )}
       <h1 className="appbar__title">{title}</h1>
     </header>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { logoWhatsapp } from 'ionicons/icons';
 import { Icon } from '../ui/icon';
 import { asset } from '../assets';
+import './form_field.css';
 
 /**
  * One labelled field of a form in the app's look: the label, a box with an optional leading icon

@@ -14,10 +14,10 @@ interface Opened {
 }
 
 /** The home page of a signed-in customer, on the "Mi Cuenta" section. */
-async function openAccount(options: { user?: Record<string, unknown> | null; platform?: Partial<Platform>; canOpen?: boolean } = {}) {
+async function openAccount(options: { user?: Record<string, unknown> | null; platform?: Partial<Platform> } = {}) {
   const opened: Opened[] = [];
   const p = testPlatform(new FetchDouble(), {
-    urlOpener: { canOpen: async () => options.canOpen ?? true, open: async (url) => void opened.push({ url }) },
+    urlOpener: { canOpen: async () => true, open: async (url) => void opened.push({ url }) },
     ...options.platform,
   });
   p.net.on('/app/get_notification.php', { json: [{ id: '1', nombre: 'Hola', mensaje: 'Bienvenida', fecha: '2026-03-04', urgente: '0', fue_leida: '0' }] });
@@ -100,11 +100,15 @@ describe('MyAcount', () => {
     expect(auth.isLogged).toBe(true);
   });
 
-  it('says "No se pudo abrir el enlace" where no browser can open the page', async () => {
-    const { opened } = await openAccount({ canOpen: false });
+  it.each<[string, Partial<Platform>]>([
+    ['the platform says it cannot open it', { urlOpener: { canOpen: async () => false, open: async () => undefined } }],
+    // A phone without a browser app: the address looks openable, the opening itself fails.
+    ['opening it fails', { urlOpener: { canOpen: async () => true, open: () => Promise.reject(new Error('No Activity found to handle Intent')) } }],
+  ])('says "No se pudo abrir el enlace" when %s', async (_case, platform) => {
+    const { auth } = await openAccount({ platform });
     fireEvent.click(section().getByRole('button', { name: 'Eliminar cuenta' }));
     expect(await screen.findByRole('status')).toHaveTextContent('No se pudo abrir el enlace');
-    expect(opened).toEqual([]);
+    expect(auth.isLogged).toBe(true);
   });
 });
 

@@ -24,6 +24,7 @@ import { logoutUser } from '../../provider/logout_user';
 import { obtenerUsuarioDesdeMySQL } from '../../services/obtener_usuario';
 import { ENDPOINTS, backendUrl } from '../../services/endpoints';
 import { platform } from '../../platform';
+import { describe } from '../../platform/logger';
 import { config } from '../../config';
 import { SeccionConTitulo } from '../home/home_seccion';
 import './my_acount.css';
@@ -44,12 +45,22 @@ export const PAGINAS = {
   eliminarCuenta: ENDPOINTS.eliminarCuenta.path,
 } as const;
 
-/** Opens a page of the backend in the browser, or says it cannot. */
+/**
+ * Opens a page of the backend in the browser, or says it cannot: also when the opening itself
+ * fails, as on a phone without a browser app, where any web address looks openable.
+ */
 async function abrirPagina(path: string): Promise<void> {
   const url = backendUrl(path);
-  const opener = platform().urlOpener;
-  if (await opener.canOpen(url).catch(() => false)) await opener.open(url);
-  else showSnackBar('No se pudo abrir el enlace', 4000);
+  const { urlOpener, logger } = platform();
+  try {
+    if (await urlOpener.canOpen(url)) {
+      await urlOpener.open(url);
+      return;
+    }
+  } catch (e) {
+    logger.log(`Error al abrir ${url}: ${describe(e)}`);
+  }
+  showSnackBar('No se pudo abrir el enlace', 4000);
 }
 
 interface Entrada {

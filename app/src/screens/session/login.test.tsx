@@ -104,8 +104,12 @@ describe('login field checks', () => {
     ['', 'El email no puede estar vacío'],
     ['  ', 'El email no puede estar vacío'],
     ['sin-arroba.com', 'Formato de correo inválido'],
-    ['a@b.paraguay', 'Formato de correo inválido'],
+    ['ana@correo', 'Formato de correo inválido'],
     [' Cliente@Quindo.Test ', null],
+    // Addresses the registration takes must be able to sign in.
+    ['pablo+casa@rios.online', null],
+    ['a@b.paraguay', null],
+    ['josé@correo.com.py', null],
   ])('e-mail %j', (value, expected) => expect(validarEmail(value)).toBe(expected));
 
   it.each([

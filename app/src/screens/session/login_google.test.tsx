@@ -47,6 +47,8 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
     expect(screen.getByLabelText('Nombres')).toHaveValue('Lucía Benítez');
     expect(screen.queryByRole('heading', { name: 'Iniciar Sessión' })).not.toBeInTheDocument();
     expect(navigator.depth).toBe(1);
+    // Nothing lies under the form, so it has no back arrow that would lead nowhere.
+    expect(screen.queryByRole('button', { name: 'Volver' })).not.toBeInTheDocument();
   });
 
   it('stays on the login screen without a message when the customer cancels', async () => {

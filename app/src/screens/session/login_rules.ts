@@ -1,11 +1,24 @@
 // Checks of the login form, run when "Iniciar Sesión" is pressed.
 
-const EMAIL_PATTERN = /^[a-zA-Z0-9._%-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,4}$/;
+/**
+ * The start of every e-mail address an account can have: something, "@", something, a dot,
+ * something. The registration form takes any address that starts like this.
+ */
+const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
 
+export function correoBienFormado(email: string): boolean {
+  return EMAIL_START.test(email);
+}
+
+/**
+ * The login refuses only an address no account can have: one the registration form would refuse
+ * too. A narrower pattern (plain letters, a suffix of two to four) would lock out accounts made
+ * with "ana+casa@…" or "….online".
+ */
 export function validarEmail(value: string): string | null {
   const t = value.trim();
   if (t === '') return 'El email no puede estar vacío';
-  if (!EMAIL_PATTERN.test(t.toLowerCase())) return 'Formato de correo inválido';
+  if (!correoBienFormado(t.toLowerCase())) return 'Formato de correo inválido';
   return null;
 }
 

@@ -1,6 +1,8 @@
 // Checks of the registration and verification forms. Texts are checked as typed: a field holding
 // only spaces is not empty.
 
+import { correoBienFormado } from './login_rules';
+
 export { soloDigitos } from '../addresses/add_address_rules';
 
 export type TipoCi = 'CI' | 'DNI';
@@ -41,8 +43,6 @@ export function etiquetaDocumento(tipo: string): string {
   return tipo === 'CI' ? 'Cédula de Identidad' : 'Documento de identidad';
 }
 
-const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
-
 /** A whole number written with digits only, or null. */
 function entero(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
@@ -56,7 +56,7 @@ function enRango(text: string, min: number, max: number): boolean {
 /** The e-mail check of the registration and profile forms. */
 export function validarCorreo(email: string): string | null {
   if (email === '') return 'Por favor, introduce un correo electrónico';
-  if (!EMAIL_START.test(email)) return 'Por favor, introduce un correo válido';
+  if (!correoBienFormado(email)) return 'Por favor, introduce un correo válido';
   return null;
 }
 
