@@ -187,10 +187,13 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
       const reg = await navigator.serviceWorker.ready;
       await reg.update();
       const worker = reg.installing ?? reg.waiting;
-      if (worker && worker.state !== 'installed') {
-        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
+      // Settles on the new worker's install, or its failure (then "redundant" tells why).
+      if (worker && worker.state === 'installing') {
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => (worker.state === 'installed' || worker.state === 'redundant') && resolve()),
+        );
       }
-      return reg.waiting?.state ?? null;
+      return reg.waiting?.state ?? worker?.state ?? null;
     });
     expect(waiting).toBe('installed');
     // The running page keeps its build, whose files are all still kept: signing in loads its code.

@@ -1,5 +1,4 @@
 import { StrictMode, useEffect, useState } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { platform, onAppExit } from './platform';
 import { describe } from './platform/logger';
@@ -8,6 +7,8 @@ import { ThemeProvider } from './provider/theme';
 import { Navigator, NavigatorHost, backStep } from './navigation/navigator';
 import { connectBrowserBack } from './navigation/browser_back';
 import { registerShellCache } from './platform/shell_cache';
+import { isNativePlatform } from './platform/native';
+import { SessionGuard } from './widget/session_guard';
 import { OverlayHost, overlays } from './ui/overlay';
 import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
@@ -36,7 +37,7 @@ const dismissOverlay = () => overlays.dismissTop();
 
 /** In a browser, the history's back step goes through the screen stack like the Android button. */
 export function connectHistory(navigator: Navigator): () => void {
-  if (Capacitor.isNativePlatform()) return () => undefined;
+  if (isNativePlatform()) return () => undefined;
   return connectBrowserBack({
     canGoBack: () => navigator.canPop || overlays.overlays.length > 0,
     back: () => void backStep(navigator, dismissOverlay),
@@ -71,6 +72,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       <ErrorBoundary onRetry={() => window.location.reload()}>
         <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
       </ErrorBoundary>
+      <SessionGuard navigator={navigator} />
       <OverlayHost />
     </>
   );

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { describe, type Logger } from './logger';
 
 // The service worker that keeps the web app's shell, so an installed app starts without a
@@ -8,7 +8,7 @@ export const SERVICE_WORKER_URL = '/sw.js';
 
 /** Registers the service worker when the page has loaded and the browser is idle. */
 export function registerShellCache(logger: Logger, env: { prod: boolean } = { prod: import.meta.env.PROD }): void {
-  if (!env.prod || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (!env.prod || isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker
       .register(SERVICE_WORKER_URL)

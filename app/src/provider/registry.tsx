@@ -15,6 +15,7 @@ export interface Registration<T = unknown> {
 export class StoreRegistry {
   private readonly instances = new Map<StoreClass<unknown>, unknown>();
   private readonly registrations: Registration[];
+  private readonly created = new Map<StoreClass<unknown>, Set<(store: unknown) => void>>();
 
   constructor(registrations: Registration[], overrides: unknown[] = []) {
     this.registrations = registrations;
@@ -39,7 +40,25 @@ export class StoreRegistry {
     if (!reg) throw new Error(`Store no registrado: ${type.name}`);
     const created = reg.create() as T;
     this.instances.set(type, created);
+    for (const listener of Array.from(this.created.get(type) ?? [])) listener(created);
     return created;
+  }
+
+  /**
+   * Calls `listener` with the store once it exists (at once if it does already), without creating
+   * it: creating a store starts its work (the session store restores the session). Returns a way
+   * to stop listening.
+   */
+  whenCreated<T>(type: StoreClass<T>, listener: (store: T) => void): () => void {
+    if (this.instances.has(type)) {
+      listener(this.instances.get(type) as T);
+      return () => undefined;
+    }
+    const set = this.created.get(type) ?? new Set();
+    const l = listener as (store: unknown) => void;
+    set.add(l);
+    this.created.set(type, set);
+    return () => void set.delete(l);
   }
 
   dispose(): void {
@@ -66,7 +85,7 @@ export function StoresProvider({ registry, children }: { registry: StoreRegistry
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-function useRegistry(): StoreRegistry {
+export function useRegistry(): StoreRegistry {
   const r = useContext(RegistryContext);
   if (!r) throw new Error('StoresProvider falta sobre este componente');
   return r;

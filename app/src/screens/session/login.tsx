@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
 import { useLookup } from '../../provider/registry';
@@ -8,6 +8,7 @@ import { showSnackBar } from '../../ui/overlay';
 import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
+import { loginPresence } from './login_presence';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { AuthService, STATUS_REGISTERED } from '../../services/auth_service';
 import loginStyles from './login.css?inline';
@@ -22,6 +23,10 @@ const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
 export default function LoginScreen() {
   const auth = useLookup(AuthProvider);
   const nav = useNavigator();
+  useLayoutEffect(() => {
+    loginPresence.enter();
+    return () => loginPresence.leave();
+  }, []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
