@@ -52,6 +52,12 @@ describe('a bottom sheet', () => {
     expect(screen.queryAllByRole('dialog')).toHaveLength(closes ? 0 : 1);
   });
 
+  it('keeps a picture in it from being dragged out of it', async () => {
+    render(<OverlayHost />);
+    void showSheet(() => <img src="star.png" alt="Estrella" />);
+    expect(fireEvent.dragStart(await screen.findByRole('img', { name: 'Estrella' }))).toBe(false);
+  });
+
   it('leaves a drag that starts in a text field to the field', async () => {
     render(<OverlayHost />);
     void showSheet(() => <textarea aria-label="Comentario" />);

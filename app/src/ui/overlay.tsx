@@ -223,6 +223,9 @@ function ModalSheet({ entry }: { entry: OverlayEntry }) {
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onCancel}
+      // A mouse pressed on a picture (the rating stars) would drag the picture itself and
+      // cancel the sheet's drag.
+      onDragStart={(e) => e.preventDefault()}
     >
       {entry.render(entry.close)}
     </div>
