@@ -5,7 +5,6 @@ import { ejecutarComandoPedido } from '../server/src/operator';
 import {
   browserAvailable,
   closeJourney,
-  closeRatingOffer,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   openJourney,
@@ -37,7 +36,7 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
   const snack = (page: Page) => page.getByRole('status');
   const bar = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
   const section = (page: Page, name: string) => page.locator(`[data-seccion="${name}"]`);
-  const card = (s: Locator, id: number) => s.getByRole('article', { name: `Servicio #${id}` });
+  const card = (s: Locator, id: number) => s.getByRole('article', { name: `Servicio #${id}`, exact: true });
 
   function query<T>(sql: string, ...params: unknown[]): T {
     const db = new Database(stack.dbPath, { readonly: true });
@@ -89,8 +88,18 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     const offerAfterOrder = ratingCheck(page);
     await page.getByTestId('top-screen').getByRole('button', { name: 'Enviar Pedido' }).click();
     await expect.poll(() => snack(page).textContent()).toBe('Pedido enviado exitosamente');
-    // The fresh home page offers the older service still waiting for a rating; not now.
-    await closeRatingOffer(page, offerAfterOrder);
+    // The fresh home page offers the older service still waiting for a rating; not now: the
+    // customer drags the sheet down.
+    expect(await offerAfterOrder).not.toBe('Servicio pendiente: null');
+    const offered = page.getByRole('dialog').filter({ hasText: '¿Cómo fue el servicio?' });
+    await offered.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const from = await offered.getByRole('heading', { name: '¿Cómo fue el servicio?' }).boundingBox();
+    if (!from) throw new Error('the rating sheet is not on screen');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + step * 30);
+    await page.mouse.up();
+    await offered.waitFor({ state: 'detached' });
 
     const { id } = query<{ id: number }>('SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ? ORDER BY o.id DESC LIMIT 1', DEMO_EMAIL);
     await bar(page).getByRole('button', { name: 'Mis Servicios' }).click();
@@ -138,6 +147,18 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     await expect.poll(() => rated.getByText(`${promedio.toFixed(1)} ⭐ - #${id}`).count()).toBe(1);
     await dismissSnack(page);
     await screenshot(page, 'history-04-rated');
+
+    // An older finished service that was never rated still offers "Calificar", and it rates that
+    // order with its own worker, not the one the home page offered.
+    const older = mis.getByRole('article').filter({ has: page.getByRole('button', { name: 'Calificar' }) }).first();
+    const olderId = Number(((await older.getAttribute('aria-label')) ?? '').replace('Servicio #', ''));
+    await older.getByRole('button', { name: 'Calificar' }).click();
+    await dialog.getByRole('button', { name: '3 estrellas' }).click();
+    await dialog.getByRole('button', { name: 'Listo' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await card(mis, olderId).getByRole('button', { name: 'Calificado' }).waitFor();
+    const olderOrder = query<{ personal_id: number }>('SELECT personal_id FROM orders WHERE id = ?', olderId);
+    expect(query('SELECT calificacion, personal_id FROM ratings WHERE reserva_id = ?', olderId)).toEqual({ calificacion: 3, personal_id: olderOrder.personal_id });
 
     // The statement: the sums over every order and this month's balance entries.
     await bar(page).getByRole('button', { name: 'Estado de Cuenta' }).click();

@@ -131,9 +131,12 @@ export class PersonalProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sends the rating of the pending service with the current choices. Never fails. */
-  async enviarCalificacion(): Promise<ResultadoCalificacion> {
-    const pendiente = this._pendiente;
+  /**
+   * Sends the rating with the current choices: of `servicio` when given (the finished order whose
+   * "Calificar" was pressed), else of the pending service. Never fails.
+   */
+  async enviarCalificacion(servicio?: ServicioPendiente): Promise<ResultadoCalificacion> {
+    const pendiente = servicio ?? this._pendiente;
     if (!pendiente) return { status: 'error', message: 'No hay un servicio pendiente para calificar.' };
     this._message = null;
     this.notifyListeners();

@@ -1,5 +1,6 @@
-import { expect, it } from 'vitest';
-import { overlays, showDialog } from './overlay';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { OverlayHost, overlays, showDialog, showSheet } from './overlay';
 
 it('lets the back button close a dismissible dialog but not a blocking one', async () => {
   const blocking = showDialog(() => 'bloqueante', { dismissible: false });
@@ -11,4 +12,56 @@ it('lets the back button close a dismissible dialog but not a blocking one', asy
   overlays.closeAll();
   await blocking;
   expect(overlays.dismissTop()).toBe(false);
+});
+
+describe('a bottom sheet', () => {
+  // jsdom has no PointerEvent; a mouse event carries the same coordinates.
+  beforeAll(() => {
+    if (!('PointerEvent' in window)) {
+      class PointerEventDouble extends MouseEvent {
+        readonly pointerId: number;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerId = init.pointerId ?? 1;
+        }
+      }
+      Object.defineProperty(window, 'PointerEvent', { value: PointerEventDouble, configurable: true });
+    }
+  });
+  afterEach(() => overlays.closeAll());
+
+  const drag = (from: Element, dy: number) => {
+    fireEvent.pointerDown(from, { button: 0, pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(from, { pointerId: 1, clientY: 500 + dy / 2 });
+    fireEvent.pointerMove(from, { pointerId: 1, clientY: 500 + dy });
+    fireEvent.pointerUp(from, { pointerId: 1, clientY: 500 + dy });
+  };
+
+  it.each<[string, number, { dismissible?: boolean }, boolean]>([
+    ['closes when dragged well down', 200, {}, true],
+    ['slides back after a short drag', 40, {}, false],
+    ['stays after a drag up', -200, {}, false],
+    ['stays, dragged well down, when it may not be dismissed', 200, { dismissible: false }, false],
+  ])('%s', async (_case, dy, options, closes) => {
+    render(<OverlayHost />);
+    let closed = false;
+    void showSheet(() => <button type="button">Elegir</button>, options).then(() => (closed = true));
+    drag(await screen.findByRole('button', { name: 'Elegir' }), dy);
+    await Promise.resolve();
+    expect(closed).toBe(closes);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('keeps a picture in it from being dragged out of it', async () => {
+    render(<OverlayHost />);
+    void showSheet(() => <img src="star.png" alt="Estrella" />);
+    expect(fireEvent.dragStart(await screen.findByRole('img', { name: 'Estrella' }))).toBe(false);
+  });
+
+  it('leaves a drag that starts in a text field to the field', async () => {
+    render(<OverlayHost />);
+    void showSheet(() => <textarea aria-label="Comentario" />);
+    drag(await screen.findByRole('textbox', { name: 'Comentario' }), 200);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
 });

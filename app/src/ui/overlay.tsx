@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent } from 'react';
 
 // Snack-bar messages, dialogs and bottom sheets, shown above every screen by <OverlayHost/>.
 // Each helper returns a promise that resolves when the overlay closes, with its result.
@@ -157,6 +157,81 @@ function DraggableSheet({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/** How far down a sheet must be dragged to close: a third of its height, at most this. */
+const CIERRE_POR_ARRASTRE = 120;
+/** Movement before a press on a sheet becomes a drag (a tap stays a tap). */
+const UMBRAL_ARRASTRE = 8;
+
+/**
+ * A modal bottom sheet. A dismissible one closes when it is dragged down far enough (from
+ * anywhere but a text field, and only while its content is scrolled to the top); otherwise it
+ * slides back.
+ */
+function ModalSheet({ entry }: { entry: OverlayEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const arrastre = useRef<{ id: number; y: number; activo: boolean } | null>(null);
+  const [dy, setDy] = useState(0);
+  // While the content fits, a finger's vertical swipe moves the sheet instead of scrolling it.
+  const [cabe, setCabe] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const medir = () => setCabe(el.scrollHeight <= el.clientHeight + 1);
+    const obs = new ResizeObserver(medir);
+    obs.observe(el);
+    for (const child of Array.from(el.children)) obs.observe(child);
+    medir();
+    return () => obs.disconnect();
+  }, []);
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!entry.dismissible || e.button !== 0 || e.currentTarget.scrollTop > 0) return;
+    if (e.target instanceof Element && e.target.closest('input, textarea, select, [contenteditable="true"]')) return;
+    arrastre.current = { id: e.pointerId, y: e.clientY, activo: false };
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    const a = arrastre.current;
+    if (!a || a.id !== e.pointerId) return;
+    const d = e.clientY - a.y;
+    if (!a.activo) {
+      if (d < -UMBRAL_ARRASTRE) arrastre.current = null;
+      if (d < UMBRAL_ARRASTRE) return;
+      a.activo = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setDy(Math.max(0, d));
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>) => {
+    const a = arrastre.current;
+    arrastre.current = null;
+    if (!a?.activo) return;
+    const alto = e.currentTarget.offsetHeight;
+    if (e.clientY - a.y > (alto > 0 ? Math.min(CIERRE_POR_ARRASTRE, alto / 3) : CIERRE_POR_ARRASTRE)) entry.close(undefined);
+    else setDy(0);
+  };
+  const onCancel = () => {
+    arrastre.current = null;
+    setDy(0);
+  };
+  return (
+    <div
+      ref={ref}
+      className={`sheet${entry.dismissible && cabe ? ' sheet--arrastrable' : ''}`}
+      role="dialog"
+      aria-modal="true"
+      style={dy > 0 ? { transform: `translateY(${dy}px)`, transition: 'none' } : undefined}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onCancel}
+      // A mouse pressed on a picture (the rating stars) would drag the picture itself and
+      // cancel the sheet's drag.
+      onDragStart={(e) => e.preventDefault()}
+    >
+      {entry.render(entry.close)}
+    </div>
+  );
+}
+
 export function OverlayHost() {
   useSyncExternalStore(overlays.subscribe, overlays.getVersion, overlays.getVersion);
   const snack = overlays.snack;
@@ -187,9 +262,7 @@ export function OverlayHost() {
           ) : o.drag ? (
             <DraggableSheet entry={o} />
           ) : (
-            <div className="sheet" role="dialog" aria-modal="true">
-              {o.render(o.close)}
-            </div>
+            <ModalSheet entry={o} />
           )}
         </div>
       ))}

@@ -130,28 +130,32 @@ describe('MisServicios', () => {
     expect(card(40).getAllByRole('button')).toHaveLength(1);
   });
 
-  it('rates the pending service from "Calificar" and then shows the card as rated', async () => {
+  it('rates the order of the card whose "Calificar" was pressed, whatever service waits, and then shows it as rated', async () => {
     const { seccion, p, store } = await misServicios();
+    p.net.on('/app/get_calificacion.php', { json: { status: 'success', message: '¡Gracias por tu calificación!' } });
     chip(seccion, 'Finalizados');
-    const card = within(seccion.getByRole('article', { name: 'Servicio #40' }));
-    const calificar = await card.findByRole('button', { name: 'Calificar' });
-    fireEvent.click(calificar);
-    let dialog = within(await screen.findByRole('dialog'));
-    expect(dialog.getByText('Error: No se encontraron datos del servicio.')).toBeInTheDocument();
-    fireEvent.keyDown(window, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const card = (id: number) => within(seccion.getByRole('article', { name: `Servicio #${id}` }));
+    const calificar = async (id: number, estrellas: string) => {
+      fireEvent.click(await card(id).findByRole('button', { name: 'Calificar' }));
+      const dialog = within(await screen.findByRole('dialog'));
+      fireEvent.click(dialog.getByRole('button', { name: estrellas }));
+      fireEvent.click(dialog.getByRole('button', { name: 'Listo' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    const enviadas = () => p.net.to('/app/get_calificacion.php').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
-    // The section asked for the pending service after its first frame; now one is waiting.
+    // Nothing waits for a rating (an older service, say), and the card's own order is rated.
+    await calificar(39, '2 estrellas');
+    expect(enviadas()).toEqual([{ id_reserva: 39, id_personal: 6, calificacion: 2, comentario: '', sugerencias: [] }]);
+
+    // Another service waits: the card still rates its own order.
     p.net.on(PENDIENTE, { json: { success: true, data: { reserva: { id: 40 }, personal: { id: 5 } } } });
     await act(() => store.obtenerUltimoServicioFinalizado(7));
-    p.net.on('/app/get_calificacion.php', { json: { status: 'success', message: '¡Gracias por tu calificación!' } });
-    p.net.on(VERIFICAR, { json: { success: true, calificado: true } });
-    fireEvent.click(card.getByRole('button', { name: 'Calificar' }));
-    dialog = within(await screen.findByRole('dialog'));
-    fireEvent.click(dialog.getByRole('button', { name: '5 estrellas' }));
-    fireEvent.click(dialog.getByRole('button', { name: 'Listo' }));
-    await waitFor(() => expect(card.getByRole('button', { name: 'Calificado' })).toBeDisabled());
-    expect(JSON.parse(p.net.to('/app/get_calificacion.php')[0].body)).toMatchObject({ id_reserva: 40, id_personal: 5, calificacion: 5 });
+    p.net.on(VERIFICAR, (r: RecordedRequest) => ({ json: { success: true, calificado: ['38', '39'].includes(r.query.get('id_reserva') ?? '') } }));
+    await calificar(38, '5 estrellas');
+    expect(enviadas()[1]).toMatchObject({ id_reserva: 38, id_personal: 5, calificacion: 5 });
+    await waitFor(() => expect(card(38).getByRole('button', { name: 'Calificado' })).toBeDisabled());
+    expect(card(40).getByRole('button', { name: 'Calificar' })).toBeEnabled();
   });
 
   it('keeps its chip and open card while the customer visits another tab, without fetching again', async () => {

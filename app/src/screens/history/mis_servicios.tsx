@@ -100,7 +100,7 @@ interface TarjetaProps {
   ronda: number;
   onAlternar: (id: number) => void;
   onVerPerfil: (detalle: OrderDetalle) => void;
-  onCalificar: () => void;
+  onCalificar: (detalle: OrderDetalle) => void;
   pedirPromedio: (idPersonal: number) => void;
 }
 
@@ -111,7 +111,7 @@ const Tarjeta = memo(function Tarjeta({ detalle, abierta, promedio, ronda, onAlt
 
   let accion = null;
   if (order.status === 'finalizado') {
-    accion = <BotonCalificar idReserva={order.id} ronda={ronda} onCalificar={onCalificar} />;
+    accion = <BotonCalificar idReserva={order.id} ronda={ronda} onCalificar={() => onCalificar(detalle)} />;
   } else if (order.status === 'agendado') {
     accion = (
       <button type="button" className="servicio__accion" style={{ background: getStatusColor(order.status) }} onClick={() => onVerPerfil(detalle)}>
@@ -186,7 +186,8 @@ export function MisServicios() {
   // Each rating the backend takes makes the finished cards ask again whether they were rated.
   const ronda = useSyncExternalStore(calificaciones.subscribe, () => calificaciones.calificacionesEnviadas, () => calificaciones.calificacionesEnviadas);
 
-  // After the first frame: prepare the pending service the "Calificar" button rates.
+  // After the first frame: refresh the store's pending service, the one a rating dialog opened
+  // without an order of its own rates.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       redraw();
@@ -224,7 +225,12 @@ export function MisServicios() {
   );
   const verPerfil = useCallback((detalle: OrderDetalle) => void onVerPerfil(detalle), [onVerPerfil]);
 
-  const onCalificar = useCallback(() => void mostrarCalificacion(calificaciones), [calificaciones]);
+  // "Calificar" rates the order of its own card, which need not be the service the backend
+  // offers for a rating (that one is the latest finished; an older one may still wait).
+  const onCalificar = useCallback(
+    ({ order, personal }: OrderDetalle) => void mostrarCalificacion(calificaciones, { idReserva: order.id, idPersonal: personal.id }),
+    [calificaciones],
+  );
 
   const lista = resultado.estado === 'listo' ? resultado.lista : SIN_PEDIDOS;
   const visibles = useMemo(() => ordenesDelEstado(lista, codigo), [lista, codigo]);

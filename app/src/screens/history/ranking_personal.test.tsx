@@ -52,13 +52,17 @@ describe('RankingPersonalScreen', () => {
     expect(p.net.to(RANKING)[0].url).toMatch(/\/app\/get_ranking\.php$/);
   });
 
-  it('shows nothing, and no error, when the ranking cannot be had', async () => {
-    const p = await setup({ [RANKING]: { status: 500, text: '' } });
+  it.each<[string, Reply, RegExp]>([
+    ['a status 500', { status: 500, text: '' }, /^Error al cargar el ranking: 500$/],
+    ['an object instead of a list', { json: { ranking: ENTRADAS } }, /^Error al cargar el ranking: .*lista/],
+    ['an entry without its name', { json: [{ id: 3, apellido: 'Ayala', foto: 'g.svg' }] }, /^Error al cargar el ranking: .*nombre/],
+    ['no connection', new TypeError('Failed to fetch'), /^Error al cargar el ranking: .*Failed to fetch/],
+  ])('says the ranking could not be loaded after %s, instead of an empty screen', async (_case, reply, log) => {
+    const p = await setup({ [RANKING]: reply });
     desdeMiCuenta();
-    await screen.findByRole('heading', { name: 'Ranking Quindo' });
-    await waitFor(() => expect(p.logger.lines).toContain('Error al cargar el ranking: 500'));
+    expect(await screen.findByText('No se pudo cargar el ranking')).toBeInTheDocument();
+    expect(p.logger.lines).toContainEqual(expect.stringMatching(log));
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
-    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('opens a worker’s profile from "Ver Perfil" with the ranking’s photo, name and average, or says it could not', async () => {

@@ -8,6 +8,7 @@ import { showSnackBar } from '../../ui/overlay';
 import { ensureIonic } from '../../ionic';
 import { SeccionConTitulo } from '../home/home_seccion';
 import { PersonalAvatar } from '../../widget/personal_avatar';
+import { MensajeCentrado } from '../../widget/carga';
 import { Estrellas } from './estrellas';
 import { nombrePersonal } from './mis_servicios_rules';
 import { promedioConEstrella } from './ranking_rules';
@@ -16,19 +17,25 @@ import './ranking.css';
 const PerfilPersonalScreen = lazyScreen(() => import('./perfil_personal_screen'));
 const ComentarioScreen = lazyScreen(() => import('./comentario_screen'));
 
+export const ERROR_RANKING = 'No se pudo cargar el ranking';
+
 /** The workers' ranking, in the order the backend sends it. */
 export function RankingPersonalScreen() {
   ensureIonic();
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [lista, setLista] = useState<readonly PersonalCalificado[]>([]);
+  const [fallo, setFallo] = useState(false);
   const abriendo = useRef(false);
 
   useEffect(() => {
     let vigente = true;
     void cargarPersonales().then((r) => {
-      // A failed answer leaves the list as it was.
-      if (vigente && r) setLista(r);
+      if (!vigente) return;
+      // A failed answer leaves the list as it was (empty: it is asked for once) and says so,
+      // instead of a screen with nothing under its heading.
+      if (r) setLista(r);
+      else setFallo(true);
     });
     return () => {
       vigente = false;
@@ -50,6 +57,7 @@ export function RankingPersonalScreen() {
 
   return (
     <SeccionConTitulo titulo="Ranking Quindo" clase="ranking">
+      {fallo && lista.length === 0 && <MensajeCentrado className="ranking__centro" texto={ERROR_RANKING} />}
       <ol className="ranking__lista">
         {lista.map((e, i) => (
           <li key={`${e.id}-${i}`} className="ranking__item">

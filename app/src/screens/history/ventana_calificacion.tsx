@@ -4,10 +4,12 @@ import { Icon } from '../../ui/icon';
 import { showSheet, showSnackBar } from '../../ui/overlay';
 import { asset } from '../../assets';
 import { getCalificacionText, getSugerenciasPorCalificacion, type PersonalProvider } from '../../provider/personal_provider';
+import type { ServicioPendiente } from '../../services/rating_service';
 import './ventana_calificacion.css';
 
-// The rating dialog: stars, the remarks offered for the star count, a comment, "Listo". It always
-// rates the store's pending service, whichever button opened it.
+// The rating dialog: stars, the remarks offered for the star count, a comment, "Listo". Opened by
+// the home page it rates the store's pending service; opened from a finished order's
+// "Calificar" it rates that order.
 
 /** Longest comment; the backend keeps no more. */
 export const MAX_COMENTARIO = 2000;
@@ -48,11 +50,11 @@ export function _mostrarCampoComentario(inicial: string): Promise<string | undef
   return showSheet<string>((close) => <CampoComentario inicial={inicial} close={close} />);
 }
 
-function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: boolean) => void }) {
+function Ventana({ store, servicio, close }: { store: PersonalProvider; servicio?: ServicioPendiente; close: (enviada?: boolean) => void }) {
   useVersion(store);
   // "Listo" pressed again while the rating is on its way sends nothing more.
   const enviando = useRef(false);
-  const pendiente = store.servicioPendiente;
+  const pendiente = servicio ?? store.servicioPendiente;
   if (!pendiente) {
     return (
       <div className="calificacion">
@@ -71,7 +73,7 @@ function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: 
     if (enviando.current) return;
     enviando.current = true;
     store.setLoading(true);
-    const resultado = await store.enviarCalificacion();
+    const resultado = await store.enviarCalificacion(pendiente);
     store.setLoading(false);
     enviando.current = false;
     showSnackBar(resultado.message, 3000, resultado.status === 'error' ? { accent: 'rojo' } : {});
@@ -142,11 +144,12 @@ function Ventana({ store, close }: { store: PersonalProvider; close: (enviada?: 
 }
 
 /**
- * Opens the rating dialog for the store's pending service, with fresh choices. Resolves true
- * when the backend took a rating, false when the dialog was closed without one.
+ * Opens the rating dialog, with fresh choices, for `servicio` when given, else for the store's
+ * pending service. Resolves true when the backend took a rating, false when the dialog was
+ * closed without one.
  */
-export async function mostrarCalificacion(store: PersonalProvider): Promise<boolean> {
+export async function mostrarCalificacion(store: PersonalProvider, servicio?: ServicioPendiente): Promise<boolean> {
   store.resetState();
-  const enviada = await showSheet<boolean>((close) => <Ventana store={store} close={close} />);
+  const enviada = await showSheet<boolean>((close) => <Ventana store={store} servicio={servicio} close={close} />);
   return enviada === true;
 }
