@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { refuse } from '../lib/http';
+import { escapeHtml, sendPage } from '../lib/page';
 import { NEXT_STATES } from '../db/order_status';
 import { ESTADOS, moverPedido } from '../operator';
 import { DecimalId } from '../schemas';
@@ -28,9 +29,6 @@ const RESULTADOS: Record<string, string> = {
   unknown_state: 'Estado desconocido.',
   not_allowed: 'Ese cambio de estado no está permitido.',
 };
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 export default async function operatorRoutes(fastify: FastifyInstance, options: { password: string }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -97,7 +95,7 @@ ${aviso}
 <input type="hidden" name="clave" value="${formKey}"><label>Pedido # <input name="id" inputmode="numeric" pattern="[0-9]+" required size="6"></label>
 <label>Estado <select name="estado">${options}</select></label><button type="submit">Cambiar</button></fieldset></form>
 <h2>Pedidos en curso</h2><ul>${rows || '<li>No hay pedidos en curso.</li>'}</ul></main></body></html>`;
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+      return sendPage(reply, html);
     },
   );
 

@@ -57,7 +57,7 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
     response: { 200: { description: 'An HTML page.', content: { 'text/html': { schema: { type: 'string' } } } } },
   });
   app.get('/app/terminos-condiciones.html', { schema: page('Terms and conditions, opened in the browser') }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(terms),
+    sendPage(reply, terms, { cache: true }),
   );
 
   for (const [path, file, title] of POLICY_PAGES) {
