@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { crc32, encodePng } from '../src/lib/png';
-import { CARLOS, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { PHOTO_SLOTS, photoReading } from '../src/routes/profile';
+import { CARLOS, MARIA, expectRefusal, listen, makeApp, rawConnection, signIn } from './helpers';
 
 function profile(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -213,5 +214,64 @@ describe('POST /app/update_profile_picture.php', () => {
     const { headers } = await signIn(app, MARIA);
     const res = await app.inject({ method: 'POST', url: '/app/update_profile_picture.php', headers: { ...headers, 'content-type': 'application/json' }, payload: '{"email":"x"}' });
     expectRefusal(res, 400);
+  });
+});
+
+describe('photo uploads held open', () => {
+  /** An upload sent over a raw connection, all but its last bytes, until `finish` is called. */
+  async function heldUpload(port: number, headers: Record<string, string>, email: string) {
+    const { payload, contentType } = await multipart([['email', email], ['imagen', png(256 * 1024), 'foto.png']]);
+    const connection = rawConnection(port);
+    await connection.connected;
+    connection.socket.write(
+      `POST /app/update_profile_picture.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: ${headers.authorization}\r\n` +
+        `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    connection.socket.write(payload.subarray(0, payload.length - 100));
+    return {
+      finish: async () => {
+        connection.socket.write(payload.subarray(payload.length - 100));
+        return connection.answer();
+      },
+    };
+  }
+
+  /** A signed-in customer of our own. */
+  function customer(app: FastifyInstance, n: number) {
+    const email = `cliente${n}@correo.com`;
+    const id = app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
+    return { email, headers: { authorization: `Bearer ${app.repos.sessions.open(id, app.now())}` } };
+  }
+
+  it('takes one upload at a time from an account', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const held = await heldUpload(await listen(app), maria.headers, MARIA);
+    await vi.waitFor(() => expect(photoReading.running).toBe(1), { timeout: 15_000 });
+    const second = await upload(app, maria.headers, [['email', MARIA], ['imagen', png(), 'otra.png']]);
+    expect(expectRefusal(second, 429).message).toBe('Ya se está subiendo una foto de tu cuenta. Esperá a que termine.');
+    // Another account is not held up.
+    const carlos = await signIn(app, CARLOS);
+    expect((await upload(app, carlos.headers, [['email', CARLOS], ['imagen', png(), 'foto.png']])).statusCode).toBe(200);
+    expect((await held.finish()).status).toBe(200);
+    expect(readdirSync(photosDir(app))).toHaveLength(2);
+  });
+
+  it(`reads at most ${PHOTO_SLOTS} uploads at once; the next one waits its turn, unread`, async () => {
+    const { app } = await makeApp();
+    const port = await listen(app);
+    const held = [];
+    for (let n = 0; n < PHOTO_SLOTS; n++) {
+      const c = customer(app, n);
+      held.push(await heldUpload(port, c.headers, c.email));
+    }
+    await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS), { timeout: 15_000 });
+    const next = customer(app, PHOTO_SLOTS);
+    const waiting = upload(app, next.headers, [['email', next.email], ['imagen', png(), 'foto.png']]);
+    await vi.waitFor(() => expect(photoReading.queued).toBe(1), { timeout: 15_000 });
+    expect((await held[0].finish()).status).toBe(200);
+    expect((await waiting).statusCode).toBe(200);
+    for (const h of held.slice(1)) expect((await h.finish()).status).toBe(200);
+    expect(photoReading.peak).toBe(PHOTO_SLOTS);
   });
 });
