@@ -131,6 +131,10 @@ describe('requests a client library would never send are refused in the same sha
     '/%2e%2e/%2e%2e/package.json',
     '/%2e%2e%2fsecreto.txt',
     '/.secreto',
+    // The photos live beside the database file.
+    '/fotos/usuarios/../../quindo.db',
+    '/fotos/usuarios/%2e%2e/%2e%2e/quindo.db',
+    '/fotos/usuarios/..%2f..%2fquindo.db',
   ])('serves nothing outside the public folders for %s', async (path) => {
     const dist = join(tempDir(), 'public', 'dist');
     mkdirSync(dist, { recursive: true });
