@@ -200,6 +200,17 @@ describe('registration and activation under abuse', () => {
     expect(sent()).toHaveLength(5);
   });
 
+  it('counts a number written with more leading zeros as the same number', async () => {
+    ({ app } = await makeApp());
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await from(`10.0.5.${i + 1}`, registration({ email: `ana${i}@correo.com`, phone: `${'0'.repeat(i)}981555777` }))).json().status);
+    }
+    expect(answers).toEqual(['success', 'success', 'success', 'success', 'success', 'error']);
+    expect(sent().map((m) => m.to)).toEqual(Array(5).fill('+595981555777'));
+    expect((await from('10.0.5.9', registration({ phone: '0000012' }))).json().message).toBe('El número de WhatsApp es demasiado corto.');
+  });
+
   it('makes one account of parallel registrations of one new e-mail, without an error', async () => {
     ({ app } = await makeApp());
     const before = users(app);

@@ -38,7 +38,8 @@ export function createVerificationRepository(db: Db) {
       upsert.run(code);
     },
     /**
-     * Takes one of the number's sends of the window, unless `max` were taken since `since`: the
+     * Takes one of the number's sends of the window (the number in international form, as
+     * WhatsApp reaches it), unless `max` were taken since `since`: the
      * count and the record share a transaction, so parallel registrations of one number cannot
      * all pass the count. The id of the send, or null when the number has none left.
      */

@@ -107,7 +107,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       const now = app.now();
       if (!isBirthDate(fields.date_birth, now)) return refusal('La fecha de nacimiento no es válida');
       if (!isDigits(fields.phone)) return refusal('El número de WhatsApp debe tener solo números.');
-      if (fields.phone.length < 6) return refusal('El número de WhatsApp es demasiado corto.');
+      if (fields.phone.replace(/^0+/, '').length < 6) return refusal('El número de WhatsApp es demasiado corto.');
       if (!isEmail(fields.email)) return refusal('El correo electrónico no es válido.');
       if (fields.password.length < MIN_PASSWORD_LENGTH) {
         return refusal('La contraseña debe tener al menos 6 caracteres, sin contar espacios al principio o al final.');
@@ -120,7 +120,9 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       const nowMs = now.getTime();
       // The number's send is taken before the first wait, so parallel registrations of one
       // number cannot all pass the count; one that sends nothing gives it back.
-      const send = verification.reserveSend(fields.phone, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
+      // Counted per number as WhatsApp reaches it: "0981…" and "00981…" are one phone.
+      const to = paraguayanNumber(fields.phone);
+      const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
       if (send === null) return refusal(TOO_MANY_SENDS);
       let sent = false;
       try {
@@ -153,7 +155,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
         if (userId === null) return refusal(TAKEN);
 
         try {
-          await app.whatsapp.send(paraguayanNumber(fields.phone), codeMessage(code));
+          await app.whatsapp.send(to, codeMessage(code));
         } catch (e) {
           verification.remove(userId);
           request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
