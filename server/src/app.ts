@@ -81,6 +81,12 @@ export interface ServerConfig {
   whatsapp?: WhatsAppSender;
   /** Uploaded profile photos; defaults to "uploads" beside the database file. */
   uploadsDir?: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server, whose
+   * X-Forwarded-For names the client. Without them the client is the connection's own address
+   * and the header is ignored, so nobody can pose as another address to dodge a limit.
+   */
+  trustProxy?: string[];
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -108,6 +114,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy && config.trustProxy.length > 0 ? config.trustProxy : false,
     ...timeoutOptions(limits),
     clientErrorHandler,
     frameworkErrors,

@@ -185,9 +185,10 @@ describe('registration and verification', () => {
 
 describe('registration and activation under abuse', () => {
   let app: FastifyInstance;
-  const post = (address: string, url: string, fields: Record<string, string>) =>
-    app.inject({ method: 'POST', url, remoteAddress: address, ...form(fields) });
-  const from = (address: string, fields = registration()) => post(address, '/app/user_register.php', fields);
+  const post = (address: string, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, remoteAddress: address, headers: { ...form({}).headers, ...headers }, payload: form(fields).payload });
+  const from = (address: string, fields = registration(), headers: Record<string, string> = {}) =>
+    post(address, '/app/user_register.php', fields, headers);
   const sent = () => (app.whatsapp as DemoOutbox).messages;
 
   it('sends one number at most five codes an hour, also when the registrations arrive together', async () => {
@@ -239,6 +240,20 @@ describe('registration and activation under abuse', () => {
     expect((await from('10.0.2.2', registration({ email: 'nueva@correo.com', phone: '0971000000' }))).json().status).toBe('success');
     made.clock.advance(60 * 60 * 1000 + 1);
     expect((await from('10.0.2.1', registration({ email: 'otra@correo.com', phone: '0971000001' }))).json().status).toBe('success');
+  });
+
+  it('knows a client by the connection, or by what a configured proxy forwards', async () => {
+    const viaProxy = (client: string, n: number) =>
+      from('10.0.6.1', registration({ email: `c${n}@correo.com`, phone: `0971000${String(n).padStart(3, '0')}` }), { 'x-forwarded-for': client });
+    // A client cannot pose as another address to dodge the limit.
+    ({ app } = await makeApp());
+    for (let n = 0; n < 10; n++) await viaProxy('192.0.2.1', n);
+    expect((await viaProxy('192.0.2.2', 10)).json().message).toMatch(/demasiados registros/);
+    // Behind a proxy named in the settings, each client it forwards has a limit of its own.
+    ({ app } = await makeApp({ trustProxy: ['10.0.6.1'] }));
+    for (let n = 0; n < 10; n++) await viaProxy('192.0.2.1', n);
+    expect((await viaProxy('192.0.2.1', 10)).json().message).toMatch(/demasiados registros/);
+    expect((await viaProxy('192.0.2.2', 11)).json().status).toBe('success');
   });
 
   it('caps failed activations from one address at twenty in fifteen minutes, whatever the numbers', async () => {
