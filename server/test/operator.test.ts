@@ -126,4 +126,14 @@ describe('the demo operator page', () => {
     expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=unknown_state`);
     expect(statusOf(app, id)).toBe('agendado');
   });
+
+  it('escapes what customers typed in the orders it lists', async () => {
+    const { app } = await makeApp({ operatorPassword: OPERATOR });
+    const { maria } = await scheduledOrder(app);
+    // The e-mail rule of the forms lets markup through: one "@", a dot after it, no blanks.
+    app.db.prepare('UPDATE users SET email = ? WHERE id = ?').run('"><img/src=x/onerror=alert(1)>@a.co', maria.id);
+    const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
+    expect(page.body).toContain('&quot;&gt;&lt;img/src=x/onerror=alert(1)&gt;@a.co');
+    expect(page.body).not.toContain('<img');
+  });
 });
