@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -81,15 +81,40 @@ export interface ServerConfig {
   whatsapp?: WhatsAppSender;
   /** Uploaded profile photos; defaults to "uploads" beside the database file. */
   uploadsDir?: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server, whose
+   * X-Forwarded-For names the client. Without them the client is the connection's own address
+   * and the header is ignored, so nobody can pose as another address to dodge a limit.
+   */
+  trustProxy?: string[];
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
+
+const OWN_PAGES = /^\/(?:demo|identity|docs)(?:\/|$)|^\/delete_request(?:\.html)?$/;
+
+/**
+ * Whether the request is for a page no other site may read. The route's own pattern decides, so
+ * that an encoded spelling of its path cannot slip by; a preflight's route is the catch-all
+ * OPTIONS, so there the path asked for is read.
+ */
+function ownPagesOnly(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route !== '*') return OWN_PAGES.test(route);
+  const path = request.url.split('?')[0];
+  try {
+    return OWN_PAGES.test(decodeURIComponent(path));
+  } catch {
+    return OWN_PAGES.test(path);
+  }
+}
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const app = Fastify({
     logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy && config.trustProxy.length > 0 ? config.trustProxy : false,
     ...timeoutOptions(limits),
     clientErrorHandler,
     frameworkErrors,
@@ -138,16 +163,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       .send(refusal(kind === 'form' ? 'Los datos deben enviarse como formulario.' : 'Los datos deben enviarse como JSON.'));
   });
 
-  // Sign-in is by bearer header, never by cookie, so any origin may call (a dev server, a build
-  // served elsewhere).
+  // Sign-in is by bearer header, never by cookie, so any origin may call the API (a dev server, a
+  // build served elsewhere). The pages of the demo's operator, its WhatsApp outbox, the identity
+  // stand-in and the contract viewer are for a browser on this server only: no other site may
+  // read them through a visitor's browser (the outbox's codes, a token minted for a demo account).
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 86400,
-    // A stray OPTIONS without the preflight headers gets an empty 204 instead of a plain-text
-    // refusal in the middleware's own words.
-    strictPreflight: false,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: ownPagesOnly(request) ? false : '*',
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 86400,
+        // A stray OPTIONS without the preflight headers gets an empty 204 instead of a plain-text
+        // refusal in the middleware's own words.
+        strictPreflight: false,
+      }),
   });
   await app.register(formbody);
   await registerContractDocs(app, config.demo);

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { refusal } from './lib/http';
+import { DEFAULT_POLICY } from './lib/security_headers';
 
 /** Texts for the errors Fastify raises itself before a handler runs. */
 const REQUEST_ERRORS: Record<string, string> = {
@@ -66,6 +67,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     const body = JSON.stringify(refusal(message));
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${DEFAULT_POLICY}\r\nCache-Control: no-store\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

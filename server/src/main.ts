@@ -40,6 +40,7 @@ const app = await buildApp({
   staticDir: resolve(env.APP_DIST || resolve(REPO_ROOT, 'app/dist')),
   logger: env.LOG === '1',
   operatorPassword: env.OPERATOR_PASSWORD || undefined,
+  trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,9 +1,11 @@
+import { createHmac, createPublicKey } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoIdentity } from '../src/lib/demo_identity';
-import { Clock, expectRefusal, makeApp, MARIA } from './helpers';
+import { DemoOutbox } from '../src/lib/whatsapp';
+import { Clock, expectRefusal, form, login, makeApp, MARIA } from './helpers';
 
 const GOOGLE = '/app/google_login.php';
 
@@ -93,6 +95,7 @@ describe('Google sign-in with the demo identity stand-in', () => {
     ['for another audience', (id, clock) => id.sign(claims(clock, { aud: 'otro-proyecto' }))],
     ['from another issuer', (id, clock) => id.sign(claims(clock, { iss: 'https://securetoken.google.com/otro-proyecto' }))],
     ['issued in the future', (id, clock) => id.sign(claims(clock, { iat: Math.floor(clock.current.getTime() / 1000) + 3600 }))],
+    ['not valid yet', (id, clock) => id.sign(claims(clock, { nbf: Math.floor(clock.current.getTime() / 1000) + 3600 }))],
     ['without a subject', (id, clock) => id.sign(claims(clock, { sub: '' }))],
     // Same key id, another key: what a forger without Google's private key can make.
     ['with a forged signature', (id, clock) => Object.assign(new DemoIdentity('quindo-demo'), { kid: id.kid }).sign(claims(clock))],
@@ -103,6 +106,14 @@ describe('Google sign-in with the demo identity stand-in', () => {
     ['unsigned', (id, clock) => {
       const [, body] = id.sign(claims(clock)).split('.');
       return `${Buffer.from(JSON.stringify({ alg: 'none', kid: id.kid })).toString('base64url')}.${body}.`;
+    }],
+    // The public key used as an HMAC secret: what a verifier that lets the token pick its
+    // algorithm would accept.
+    ['signed with HS256 and the public key', (id, clock) => {
+      const head = Buffer.from(JSON.stringify({ alg: 'HS256', kid: id.kid, typ: 'JWT' })).toString('base64url');
+      const body = Buffer.from(JSON.stringify(claims(clock))).toString('base64url');
+      const publicPem = createPublicKey({ key: id.jwks().keys[0], format: 'jwk' }).export({ type: 'spki', format: 'pem' });
+      return `${head}.${body}.${createHmac('sha256', publicPem).update(`${head}.${body}`).digest('base64url')}`;
     }],
     ['with an unknown key id', (id, clock) => id.sign(claims(clock), { kid: 'otra-clave' })],
     ['that is no JWT at all', () => 'no-es-un-token'],
@@ -130,6 +141,26 @@ describe('Google sign-in with the demo identity stand-in', () => {
     const users = count(app, 'users');
     expect(expectRefusal(await googleLogin(app, token), 401).message).toBe(message);
     expect(count(app, 'users')).toBe(users);
+  });
+
+  it('gives an account registered with the e-mail but never activated to the Google account, as new', async () => {
+    const { app } = await makeApp();
+    const lucia = 'lucia.benitez.demo@gmail.com';
+    // Someone else registers her e-mail with their own number and password, and keeps the code.
+    const registration = { name: 'Falsa', last_name: 'Lucía', tipo_ci: 'CI', ci: '999', phone: '0981123123', date_birth: '1990-01-01', email: lucia, password: 'clave-ajena' };
+    await app.inject({ method: 'POST', url: '/app/user_register.php', ...form(registration) });
+    const code = /\b(\d{6})\b/.exec((app.whatsapp as DemoOutbox).messages[0]?.text ?? '')?.[1] ?? '';
+    const users = count(app, 'users');
+
+    const res = (await googleLogin(app, await standInToken(app))).json();
+    expect(res).toMatchObject({ status: 'registered', name: 'Lucía Benítez' });
+    expect(count(app, 'users')).toBe(users);
+    const me = await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${res.jwt}` } });
+    expect(me.json().user).toMatchObject({ email: lucia, name: 'Lucía Benítez', last_name: '', ci: '', phone: '' });
+    // What the other person holds opens nothing any more.
+    expect((await app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone: '0981123123', code }) })).json().status).toBe('error');
+    expect((await login(app, lucia, 'clave-ajena')).json()).toMatchObject({ status: 'error', message: 'Correo o contraseña incorrectos' });
+    expect((await googleLogin(app, await standInToken(app))).json()).toMatchObject({ status: 'success', user_id: res.user_id });
   });
 
   it('refuses an e-mail already linked to another Google account', async () => {

@@ -18,6 +18,8 @@ describe('malformed requests get a 400 JSON refusal, never a crash', () => {
     ['address with broken JSON', '/app/add_address.php', JSON_TYPE, '{"nombre_ubicacion": "Casa",'],
     ['address with an empty JSON body', '/app/add_address.php', JSON_TYPE, ''],
     ['address as a JSON array', '/app/add_address.php', JSON_TYPE, '[]'],
+    ['address with a __proto__ key', '/app/add_address.php', JSON_TYPE, '{"__proto__":{"user_id":2},"nombre_ubicacion":"Casa"}'],
+    ['address with a constructor.prototype key', '/app/add_address.php', JSON_TYPE, '{"constructor":{"prototype":{"user_id":2}}}'],
     ['delete with a text id', '/app/delete_address.php', JSON_TYPE, '{"address_id":"abc"}'],
     ['order with a text worker id', '/app/insert_order.php', JSON_TYPE, '{"user_id":1,"personal":"2"}'],
     ['mark read with a non-numeric id', '/app/marcar_leida.php', FORM, 'id=1%20OR%201%3D1'],
@@ -131,6 +133,10 @@ describe('requests a client library would never send are refused in the same sha
     '/%2e%2e/%2e%2e/package.json',
     '/%2e%2e%2fsecreto.txt',
     '/.secreto',
+    // The photos live beside the database file.
+    '/fotos/usuarios/../../quindo.db',
+    '/fotos/usuarios/%2e%2e/%2e%2e/quindo.db',
+    '/fotos/usuarios/..%2f..%2fquindo.db',
   ])('serves nothing outside the public folders for %s', async (path) => {
     const dist = join(tempDir(), 'public', 'dist');
     mkdirSync(dist, { recursive: true });

@@ -99,4 +99,41 @@ describe('the demo operator page', () => {
     const shown = await app.inject({ url: again.headers.location as string, headers: basic(OPERATOR) });
     expect(shown.body).toContain(`Pedido #${id}: Ese cambio de estado no está permitido.`);
   });
+
+  it('caps wrong operator passwords from one address at ten in fifteen minutes, then even the right one waits', async () => {
+    const { app, clock } = await makeApp({ operatorPassword: OPERATOR });
+    const visit = (password: string | null, remoteAddress = '10.1.0.1') =>
+      app.inject({ url: '/demo/operador', remoteAddress, headers: password === null ? {} : basic(password) });
+    // The browser's first visit, before it asks for the password, is no guess.
+    for (let i = 0; i < 3; i++) expectRefusal(await visit(null), 401);
+    for (let i = 0; i < 10; i++) expectRefusal(await visit(`intento-${i}`), 401);
+    expect(expectRefusal(await visit(OPERATOR), 429).message).toMatch(/Demasiados intentos/);
+    expect((await visit(OPERATOR, '10.1.0.2')).statusCode).toBe(200);
+    clock.advance(15 * 60 * 1000 + 1);
+    expect((await visit(OPERATOR)).statusCode).toBe(200);
+  });
+
+  it('treats names of the language as unknown states and results', async () => {
+    const { app } = await makeApp({ operatorPassword: OPERATOR });
+    const { id } = await scheduledOrder(app);
+    const page = await app.inject({ url: `/demo/operador?pedido=${id}&resultado=constructor`, headers: basic(OPERATOR) });
+    expect(page.body).not.toContain(`Pedido #${id}:`);
+    const clave = /name="clave" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const moved = await app.inject({
+      method: 'POST', url: '/demo/operador/estado', payload: form({ clave, id: String(id), estado: 'toString' }).payload,
+      headers: { ...form({}).headers, ...basic(OPERATOR) },
+    });
+    expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=unknown_state`);
+    expect(statusOf(app, id)).toBe('agendado');
+  });
+
+  it('escapes what customers typed in the orders it lists', async () => {
+    const { app } = await makeApp({ operatorPassword: OPERATOR });
+    const { maria } = await scheduledOrder(app);
+    // The e-mail rule of the forms lets markup through: one "@", a dot after it, no blanks.
+    app.db.prepare('UPDATE users SET email = ? WHERE id = ?').run('"><img/src=x/onerror=alert(1)>@a.co', maria.id);
+    const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
+    expect(page.body).toContain('&quot;&gt;&lt;img/src=x/onerror=alert(1)&gt;@a.co');
+    expect(page.body).not.toContain('<img');
+  });
 });

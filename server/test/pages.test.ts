@@ -61,14 +61,34 @@ describe('POST /delete_request', () => {
     expect(requests(app)).toHaveLength(4);
   });
 
-  it('shows the form again, escaped, for a malformed e-mail and stores nothing', async () => {
+  it.each([
+    ['a malformed e-mail', { email: '"><script>alert(1)</script>', motivo: '</textarea><script>alert(2)</script>' }, 'Escribí un correo electrónico válido.'],
+    ['a control character in the reason', { email: CARLOS, motivo: 'Me voy\u001b[2J</textarea><img src=x onerror=alert(3)>' }, 'El motivo tiene caracteres no permitidos.'],
+  ])('shows the form again for %s, with what was typed escaped, and stores nothing', async (_case, fields, error) => {
     const { app } = await makeApp();
-    const res = await ask(app, { email: '<script>alert(1)</script>' });
+    const res = await ask(app, fields);
     expect(res.statusCode).toBe(400);
-    expect(res.body).toContain('Escribí un correo electrónico válido.');
-    expect(res.body).toContain('value="&lt;script&gt;alert(1)&lt;/script&gt;"');
-    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).toContain(error);
+    const form = /<form[\s\S]*<\/form>/.exec(res.body)?.[0] ?? '';
+    const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    expect(form).toContain(`value="${escaped(fields.email)}"`);
+    expect(form).toContain(`>${escaped(fields.motivo)}</textarea>`);
+    expect(res.body).not.toMatch(/<script>alert|<img src=x/);
     expect(requests(app)).toEqual([]);
+  });
+
+  it('keeps at most ten requests a day from one address, answering every one the same', async () => {
+    const { app, clock } = await makeApp();
+    const from = (address: string, email: string) =>
+      app.inject({ method: 'POST', url: '/delete_request', remoteAddress: address, ...form({ email }) });
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await from('10.2.0.1', `persona${i}@correo.com`)).body);
+    expect(new Set(answers).size).toBe(1);
+    expect(requests(app)).toHaveLength(10);
+    await from('10.2.0.2', 'otra@correo.com');
+    clock.advance(24 * 3_600_000 + 1);
+    await from('10.2.0.1', 'persona12@correo.com');
+    expect(requests(app)).toHaveLength(12);
   });
 });
 

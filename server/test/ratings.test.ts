@@ -47,10 +47,10 @@ describe('the rating of a finished service', () => {
     expect((await check()).json()).toEqual({ success: true, calificado: false });
 
     const res = await rate(app, maria, body(id, first.data?.personal.id ?? 0, {
-      calificacion: 4, comentario: '  Muy buena  ', sugerencias: ['Atento', 'Puntual'],
+      calificacion: 4, comentario: '  Muy buena\r\nVolvería a llamarla \u200B', sugerencias: ['Atento', 'Puntual'],
     }));
     expect(res.json()).toEqual({ status: 'success', message: '¡Gracias por tu calificación!' });
-    expect(app.repos.ratings.ofOrder(id)).toMatchObject({ calificacion: 4, comentario: 'Muy buena', sugerencias: '["Atento","Puntual"]' });
+    expect(app.repos.ratings.ofOrder(id)).toMatchObject({ calificacion: 4, comentario: 'Muy buena\nVolvería a llamarla', sugerencias: '["Atento","Puntual"]' });
     expect((await check()).json()).toEqual({ success: true, calificado: true });
     expect(await pending(app, maria)).toEqual({ success: true, data: null });
   });
@@ -63,6 +63,7 @@ describe('the rating of a finished service', () => {
     ['a remark that is not offered', 'finalizado', { sugerencias: ['Genial'] }, 400, /sugerencias/],
     ['the same remark twice', 'finalizado', { sugerencias: ['Puntual', 'Puntual'] }, 400, /sugerencias/],
     ['stars sent as text', 'finalizado', { calificacion: '5' }, 400, /calificacion/],
+    ['a comment with an escape sequence, which every customer would see in the ranking', 'finalizado', { comentario: 'Bien\u001B[2J' }, 400, /comentario/],
   ])('refuses %s and stores nothing', async (_case, status, change, code, message) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);

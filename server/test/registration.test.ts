@@ -182,3 +182,108 @@ describe('registration and verification', () => {
     expectRefusal(res, 400);
   });
 });
+
+describe('registration and activation under abuse', () => {
+  let app: FastifyInstance;
+  const post = (address: string, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, remoteAddress: address, headers: { ...form({}).headers, ...headers }, payload: form(fields).payload });
+  const from = (address: string, fields = registration(), headers: Record<string, string> = {}) =>
+    post(address, '/app/user_register.php', fields, headers);
+  const sent = () => (app.whatsapp as DemoOutbox).messages;
+
+  it('sends one number at most five codes an hour, also when the registrations arrive together', async () => {
+    ({ app } = await makeApp());
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => from(`10.0.0.${i + 1}`, registration({ email: `ana${i}@correo.com` }))),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
+    expect(answers.filter((a) => a.json().status === 'success')).toHaveLength(5);
+    expect(sent()).toHaveLength(5);
+  });
+
+  it('counts a number written with more leading zeros as the same number', async () => {
+    ({ app } = await makeApp());
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await from(`10.0.5.${i + 1}`, registration({ email: `ana${i}@correo.com`, phone: `${'0'.repeat(i)}981555777` }))).json().status);
+    }
+    expect(answers).toEqual(['success', 'success', 'success', 'success', 'success', 'error']);
+    expect(sent().map((m) => m.to)).toEqual(Array(5).fill('+595981555777'));
+    expect((await from('10.0.5.9', registration({ phone: '0000012' }))).json().message).toBe('El número de WhatsApp es demasiado corto.');
+  });
+
+  it('makes one account of parallel registrations of one new e-mail, without an error', async () => {
+    ({ app } = await makeApp());
+    const before = users(app);
+    const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => from(`10.0.1.${i + 1}`)));
+    expect(answers.map((a) => [a.statusCode, a.json().status])).toEqual(Array(4).fill([200, 'success']));
+    expect(users(app)).toBe(before + 1);
+    // Only the newest code stands.
+    expect((await verify(app, codeSentTo(app))).json().status).toBe('verified');
+  });
+
+  it('takes ten registrations an hour from one address, whatever the numbers and e-mails', async () => {
+    const made = await makeApp();
+    app = made.app;
+    for (let i = 0; i < 10; i++) {
+      const res = await from('10.0.2.1', registration({ email: `ana${i}@correo.com`, phone: `098100000${i}` }));
+      expect(res.json().status).toBe('success');
+    }
+    // Asking about a taken e-mail counts too, so e-mails cannot be probed by the thousand.
+    for (const fields of [registration({ email: 'nueva@correo.com', phone: '0971000000' }), registration({ email: MARIA })]) {
+      expect((await from('10.0.2.1', fields)).json()).toEqual({
+        status: 'error',
+        message: 'Hubo demasiados registros desde tu conexión. Esperá una hora y volvé a intentar.',
+      });
+    }
+    expect(sent()).toHaveLength(10);
+    expect((await from('10.0.2.2', registration({ email: 'nueva@correo.com', phone: '0971000000' }))).json().status).toBe('success');
+    made.clock.advance(60 * 60 * 1000 + 1);
+    expect((await from('10.0.2.1', registration({ email: 'otra@correo.com', phone: '0971000001' }))).json().status).toBe('success');
+  });
+
+  it('knows a client by the connection, or by what a configured proxy forwards', async () => {
+    const viaProxy = (client: string, n: number) =>
+      from('10.0.6.1', registration({ email: `c${n}@correo.com`, phone: `0971000${String(n).padStart(3, '0')}` }), { 'x-forwarded-for': client });
+    // A client cannot pose as another address to dodge the limit.
+    ({ app } = await makeApp());
+    for (let n = 0; n < 10; n++) await viaProxy('192.0.2.1', n);
+    expect((await viaProxy('192.0.2.2', 10)).json().message).toMatch(/demasiados registros/);
+    // Behind a proxy named in the settings, each client it forwards has a limit of its own.
+    ({ app } = await makeApp({ trustProxy: ['10.0.6.1'] }));
+    for (let n = 0; n < 10; n++) await viaProxy('192.0.2.1', n);
+    expect((await viaProxy('192.0.2.1', 10)).json().message).toMatch(/demasiados registros/);
+    expect((await viaProxy('192.0.2.2', 11)).json().status).toBe('success');
+  });
+
+  it('caps failed activations from one address at twenty in fifteen minutes, whatever the numbers', async () => {
+    const made = await makeApp();
+    app = made.app;
+    await register(app);
+    const code = codeSentTo(app);
+    const check = (address: string, phone: string, tried: string) => post(address, '/app/verify_code.php', { phone, code: tried });
+    for (let i = 0; i < 20; i++) {
+      expect((await check('10.0.3.1', `09710000${String(i).padStart(2, '0')}`, '123456')).json().message).toMatch(/No hay un código pendiente/);
+    }
+    expect((await check('10.0.3.1', PHONE, code)).json()).toEqual({
+      status: 'error',
+      message: 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.',
+    });
+    expect((await check('10.0.3.2', PHONE, code)).json().status).toBe('verified');
+    made.clock.advance(15 * 60 * 1000 + 1);
+    expect((await check('10.0.3.1', PHONE, code)).json().message).toMatch(/No hay un código pendiente/);
+  });
+
+  it('does not count a code WhatsApp could not take against the number', async () => {
+    let working = false;
+    const sender: WhatsAppSender = {
+      async send() {
+        if (!working) throw new Error('proveedor caído');
+      },
+    };
+    ({ app } = await makeApp({ whatsapp: sender }));
+    for (let i = 0; i < 6; i++) expect((await from(`10.0.4.${i + 1}`)).json().message).toMatch(/No pudimos enviarte el código/);
+    working = true;
+    expect((await from('10.0.4.9')).json().status).toBe('success');
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanFields, cleanText } from '../src/lib/text';
+import { cleanFields, cleanLines, cleanText } from '../src/lib/text';
 
 describe('cleanText', () => {
   it.each([
@@ -25,5 +25,18 @@ describe('cleanFields', () => {
   it('cleans every field, reading absent ones as empty, or names the first refused one', () => {
     expect(cleanFields({ a: ' x\u200B', b: null, c: undefined })).toEqual({ ok: true, values: { a: 'x', b: '', c: '' } });
     expect(cleanFields({ a: 'bien', b: 'ma\u0000l', c: 'tam\u0007bién' })).toEqual({ ok: false, field: 'b' });
+  });
+});
+
+describe('cleanLines', () => {
+  it.each([
+    ['one line', '  Muy buena  ', 'Muy buena'],
+    ['line breaks of every kind, kept as one', 'Puntual\r\nAtenta\rProlija\nAmable', 'Puntual\nAtenta\nProlija\nAmable'],
+    ['empty lines at both ends', '\n\u200B\n Muy buena\n\n', 'Muy buena'],
+    ['a tab', 'Muy\tbuena', 'Muy buena'],
+    ['an ESC inside a line', 'Muy \u001B[2Jbuena', null],
+    ['a NUL inside a line', 'Muy buena\nMu\u0000y', null],
+  ])('%s', (_case, raw, expected) => {
+    expect(cleanLines(raw)).toBe(expected);
   });
 });

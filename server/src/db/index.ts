@@ -10,6 +10,7 @@ import { createUsersRepository } from './users';
 import { createWorkersRepository } from './workers';
 import { createVerificationRepository } from './verification';
 import { createDeletionRequestsRepository } from './deletion_requests';
+import { createAddressEventsRepository } from './address_events';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -26,6 +27,7 @@ export function createRepositories(db: Db) {
     deletionRequests: createDeletionRequestsRepository(db),
     orderStatus: createOrderStatusRepository(db),
     ratings: createRatingsRepository(db),
+    addressEvents: createAddressEventsRepository(db),
   };
 }
 

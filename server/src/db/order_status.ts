@@ -36,7 +36,7 @@ export function createOrderStatusRepository(db: Db) {
   const move = db.transaction((id: number, to: string): MoveResult => {
     const order = byId.get(id);
     if (!order) return { ok: false, reason: 'missing' };
-    if (!(to in NEXT_STATES)) return { ok: false, reason: 'unknown_state', order };
+    if (!Object.hasOwn(NEXT_STATES, to)) return { ok: false, reason: 'unknown_state', order };
     if (!(NEXT_STATES[order.status] ?? []).includes(to)) return { ok: false, reason: 'not_allowed', order };
     setStatus.run(to, id, order.status);
     return { ok: true, order: { ...order, status: to }, from: order.status };

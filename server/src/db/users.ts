@@ -59,6 +59,11 @@ export function createUsersRepository(db: Db) {
      WHERE id = @id AND verified = 0`,
   );
   const verify = db.prepare('UPDATE users SET verified = 1 WHERE id = ?');
+  const claim = db.prepare(
+    `UPDATE users SET name = @name, last_name = '', tipo_ci = '', ci = '', phone = '', date_birth = '', photo = @photo,
+       password_hash = NULL, google_uid = @google_uid, verified = 1
+     WHERE id = @id AND verified = 0 AND google_uid IS NULL`,
+  );
   const updateProfile = db.prepare(
     `UPDATE users SET name = @name, last_name = @last_name, address = @address, city = @city, barrio = @barrio,
        phone = @phone, razonsocial = @razonsocial, ruc = @ruc, date_birth = @date_birth, ci = @ci, tipo_ci = @tipo_ci
@@ -91,6 +96,14 @@ export function createUsersRepository(db: Db) {
       return reRegister.run({ id, ...data }).changes === 1;
     },
     markVerified: (id: number) => void verify.run(id),
+    /**
+     * Hands an account still waiting for its code to the Google account of its e-mail, as a new
+     * account: whoever registered it proved a number, never the e-mail, so the password and the
+     * data typed then are dropped. False when the account is verified or linked already.
+     */
+    claimUnverified(id: number, google: { name: string; photo: string; google_uid: string }): boolean {
+      return claim.run({ id, ...google }).changes === 1;
+    },
     updateProfile: (id: number, data: ProfileData) => void updateProfile.run({ id, ...data }),
     /** Sets the photo location and returns the one it replaces. */
     setPhoto: db.transaction((id: number, photo: string): string | null => {

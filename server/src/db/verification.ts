@@ -24,22 +24,35 @@ export function createVerificationRepository(db: Db) {
     .prepare<[string, number], number>('SELECT COUNT(*) FROM verification_sends WHERE phone = ? AND sent_at > ?')
     .pluck();
   const purgeSends = db.prepare('DELETE FROM verification_sends WHERE sent_at <= ?');
+  const unsend = db.prepare('DELETE FROM verification_sends WHERE id = ?');
+
+  const countSends = (phone: string, since: number): number => {
+    purgeSends.run(since);
+    return sendsSince.get(phone, since) ?? 0;
+  };
 
   return {
     /** Stores the pending code of an account, replacing its own and any other one for that number. */
-    issue(code: Omit<VerificationCodeRow, 'failures'>, sentAt: number): void {
+    issue(code: Omit<VerificationCodeRow, 'failures'>): void {
       dropForPhone.run(code.phone);
       upsert.run(code);
-      recordSend.run(code.phone, sentAt);
     },
+    /**
+     * Takes one of the number's sends of the window (the number in international form, as
+     * WhatsApp reaches it), unless `max` were taken since `since`: the
+     * count and the record share a transaction, so parallel registrations of one number cannot
+     * all pass the count. The id of the send, or null when the number has none left.
+     */
+    reserveSend: db.transaction((phone: string, since: number, at: number, max: number): number | null => {
+      if (countSends(phone, since) >= max) return null;
+      return Number(recordSend.run(phone, at).lastInsertRowid);
+    }),
+    /** Gives back a send that did not happen (WhatsApp could not take the message). */
+    releaseSend: (id: number) => void unsend.run(id),
     findByPhone: (phone: string): VerificationCodeRow | undefined => byPhone.get(phone),
     /** Counts one wrong try against the account's code. */
     recordFailure: (userId: number) => void fail.run(userId),
     remove: (userId: number) => void remove.run(userId),
-    sendsSince(phone: string, since: number): number {
-      purgeSends.run(since);
-      return sendsSince.get(phone, since) ?? 0;
-    },
   };
 }
 

@@ -2,7 +2,8 @@ import { createPublicKey, verify as verifySignature, type JsonWebKey, type KeyOb
 
 // Firebase ID tokens: RS256 JWTs signed by Google's secure-token service. A token is accepted
 // only with a known key id, a good signature, our project as audience, Google's issuer for our
-// project, a subject, and times that make sense (issued and signed in before now, not expired).
+// project, a subject, and times that make sense (issued and signed in before now, valid from
+// before now, not expired).
 
 export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
@@ -77,6 +78,11 @@ export async function verifyIdToken(
   const iat = seconds(claims.iat);
   if (exp === null || exp <= now - CLOCK_SKEW_S) throw new IdTokenError('vencido');
   if (iat === null || iat > now + CLOCK_SKEW_S) throw new IdTokenError('emitido en el futuro');
+  // Google's tokens carry no nbf; one that does is honoured like any JWT's.
+  if (claims.nbf !== undefined) {
+    const nbf = seconds(claims.nbf);
+    if (nbf === null || nbf > now + CLOCK_SKEW_S) throw new IdTokenError('todavía no es válido');
+  }
   const authTime = claims.auth_time === undefined ? iat : seconds(claims.auth_time);
   if (authTime === null || authTime > now + CLOCK_SKEW_S) throw new IdTokenError('auth_time inválido');
 

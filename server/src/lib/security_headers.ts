@@ -25,10 +25,26 @@ export function policyOfPage(html: string): string {
   return FRAMING;
 }
 
-/** nosniff and the referrer rule on every answer of the server. */
+/**
+ * The policy of every answer that brings none of its own (the API's JSON, pictures, refusals):
+ * nothing in it may load or run, and nobody may frame it. Pages and the built app set theirs.
+ */
+export const DEFAULT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * nosniff on every answer of the server, and where a route set none of its own the referrer
+ * rule and the default policy; and no-store on JSON answers that say nothing of caching: they are a customer's own
+ * data, answers to a bearer token.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
+    // Static files set their headers on the raw response.
+    const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!has('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!has('content-security-policy')) reply.header('content-security-policy', DEFAULT_POLICY);
+    if (!has('cache-control') && /^application\/json\b/.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 }

@@ -13,6 +13,11 @@ export class Semaphore {
     return this.active;
   }
 
+  /** Tasks waiting for their turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   /** The most tasks that ever ran at once. */
   get peak(): number {
     return this.highest;

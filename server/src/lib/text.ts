@@ -49,3 +49,20 @@ export function cleanFields<K extends string>(
   }
   return { ok: true, values };
 }
+
+/**
+ * cleanText for a text typed in a box of several lines (a rating's comment): line breaks, in
+ * any of their forms, are kept as "\n" and tabs become spaces; each line is cleaned as above,
+ * and empty lines at the start and the end go. Null when a line holds a refused character.
+ */
+export function cleanLines(raw: string): string | null {
+  const lines: string[] = [];
+  for (const line of raw.replace(/\r\n?/g, '\n').replace(/\t/g, ' ').split('\n')) {
+    const cleaned = cleanText(line);
+    if (cleaned === null) return null;
+    lines.push(cleaned);
+  }
+  while (lines[0] === '') lines.shift();
+  while (lines.at(-1) === '') lines.pop();
+  return lines.join('\n');
+}

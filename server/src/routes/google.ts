@@ -34,7 +34,7 @@ const GoogleLoginAnswer = Type.Object({
 
 export default async function googleRoutes(fastify: FastifyInstance, options: { projectId: string | null; keys: KeySource }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users, sessions } = app.repos;
+  const { users, sessions, verification } = app.repos;
 
   app.post(
     '/app/google_login.php',
@@ -60,25 +60,29 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
       const email = claims.email;
 
       // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
+      // A name with control characters inside is left out rather than refusing the sign-in.
+      const google = { name: cleanText(claims.name ?? request.body.name ?? '') ?? '', photo: claims.picture ?? '', google_uid: claims.sub };
+      // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
       const outcome = app.db.transaction(() => {
         const linked = users.findByGoogleUid(claims.sub);
         if (linked) return { status: 'success', user: linked } as const;
         const known = users.findByEmail(email);
+        if (known?.verified === 0) {
+          // Registered with this e-mail but never activated: someone may have typed another
+          // person's address to sit in wait for their first Google sign-in. Google has shown who
+          // owns the e-mail, so the account becomes theirs, new, and the pending code is void.
+          if (!users.claimUnverified(known.id, google)) return null;
+          verification.remove(known.id);
+          const claimed = users.findById(known.id);
+          if (!claimed) throw new Error('la cuenta reclamada no aparece');
+          return { status: 'registered', user: claimed } as const;
+        }
         if (known) {
           if (!users.linkGoogle(known.id, claims.sub)) return null;
           return { status: 'success', user: known } as const;
         }
         const now = app.now();
-        const id = users.insert({
-          email,
-          // A name with control characters inside is left out rather than refusing the sign-in.
-          name: cleanText(claims.name ?? request.body.name ?? '') ?? '',
-          photo: claims.picture ?? '',
-          google_uid: claims.sub,
-          verified: 1,
-          date: formatDate(now),
-          created_at: formatDateTime(now),
-        });
+        const id = users.insert({ email, ...google, verified: 1, date: formatDate(now), created_at: formatDateTime(now) });
         const created = users.findById(id);
         if (!created) throw new Error('la cuenta recién creada no aparece');
         return { status: 'registered', user: created } as const;

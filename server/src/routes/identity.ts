@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { absoluteUrl, refuse } from '../lib/http';
+import { escapeHtml } from '../lib/page';
 import { DEMO_GOOGLE_ACCOUNTS, type DemoIdentity } from '../lib/demo_identity';
 
 // Stand-in for Google's account picker, served in demo and test mode under /identity. The app
@@ -8,8 +9,9 @@ import { DEMO_GOOGLE_ACCOUNTS, type DemoIdentity } from '../lib/demo_identity';
 // token and hands it to the app window that opened it (only to the origin the app named), or
 // tells it the sign-in was cancelled. /identity/jwks.json publishes the public key.
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+/** The picker runs its own script and style and asks this server for tokens; nobody frames it. */
+const PICKER_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** An http(s) origin, exactly: scheme, host and optional port. */
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;
@@ -125,7 +127,11 @@ export default async function identityRoutes(fastify: FastifyInstance, options: 
       const { origin } = request.query;
       if (!ORIGIN.test(origin)) return refuse(reply, 400, 'Falta el origen de la app o no es válido.');
       const accounts = DEMO_GOOGLE_ACCOUNTS.map((a) => ({ ...a, picture: absoluteUrl(request, a.picture) }));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(origin, accounts));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', PICKER_POLICY)
+        .send(page(origin, accounts));
     },
   );
 

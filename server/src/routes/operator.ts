@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { refuse } from '../lib/http';
+import { escapeHtml, sendPage } from '../lib/page';
 import { NEXT_STATES } from '../db/order_status';
 import { ESTADOS, moverPedido } from '../operator';
 import { DecimalId } from '../schemas';
+import { OPERATOR_FAILURES, addressLimiter } from '../lib/address_limit';
 
 // The demo's operator page: moves orders along so a customer can see a service finish and rate
 // it. Registered in demo mode only. It takes its own credential (HTTP Basic, user "operador",
@@ -29,9 +31,6 @@ const RESULTADOS: Record<string, string> = {
   not_allowed: 'Ese cambio de estado no está permitido.',
 };
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
 export default async function operatorRoutes(fastify: FastifyInstance, options: { password: string }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { password } = options;
@@ -39,8 +38,13 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
   // the browser's remembered Basic credential.
   const formKey = createHmac('sha256', password).update('formulario-operador').digest('base64url');
 
+  // Wrong passwords are capped per address, as for customers; once over, even the right one
+  // waits. A visit without any credential is the browser asking for one, not a guess.
+  const failures = addressLimiter(app.repos.addressEvents, OPERATOR_FAILURES, app.now);
   async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
+    if (failures.full(request.ip)) return refuse(reply, 429, 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.');
     if (credentialMatches(request.headers.authorization, password)) return undefined;
+    if (request.headers.authorization !== undefined) failures.record(request.ip);
     reply.header('www-authenticate', REALM);
     return refuse(reply, 401, 'Esta página es solo para el operador de la demo.');
   }
@@ -62,7 +66,7 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
       if (pedido && resultado === 'ok') {
         const order = app.repos.orders.findById(Number(pedido));
         aviso = `<p class="ok">Pedido #${Number(pedido)} ahora está "${escapeHtml(order?.status ?? '')}".</p>`;
-      } else if (pedido && resultado && RESULTADOS[resultado]) {
+      } else if (pedido && resultado && Object.hasOwn(RESULTADOS, resultado)) {
         aviso = `<p class="error">Pedido #${Number(pedido)}: ${RESULTADOS[resultado]}</p>`;
       }
       const form = (id: number, estado: string, label: string) =>
@@ -97,7 +101,7 @@ ${aviso}
 <input type="hidden" name="clave" value="${formKey}"><label>Pedido # <input name="id" inputmode="numeric" pattern="[0-9]+" required size="6"></label>
 <label>Estado <select name="estado">${options}</select></label><button type="submit">Cambiar</button></fieldset></form>
 <h2>Pedidos en curso</h2><ul>${rows || '<li>No hay pedidos en curso.</li>'}</ul></main></body></html>`;
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+      return sendPage(reply, html);
     },
   );
 

@@ -5,6 +5,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isEmail } from '../lib/account_fields';
 import { PAGES_DIR, brandPage, escapeHtml, sendPage } from '../lib/page';
 import { formatDate, formatDateTime } from '../lib/time';
+import { cleanLines, cleanText } from '../lib/text';
+import { DELETION_REQUESTS, addressLimiter } from '../lib/address_limit';
 
 /** Requests kept per e-mail and day; further ones get the same answer and are not stored again. */
 export const MAX_DELETION_REQUESTS_PER_DAY = 3;
@@ -20,7 +22,7 @@ const DeletionBody = Type.Object({
   motivo: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
-function deletionForm(error = '', email = ''): string {
+function deletionForm(error = '', email = '', motivo = ''): string {
   return `<h1>Eliminar mi cuenta</h1>
 <p class="fecha">Pedido de eliminación de la cuenta de Quindo y de sus datos</p>
 <p>Podés pedir que eliminemos tu cuenta en cualquier momento. Así funciona:</p>
@@ -36,7 +38,7 @@ function deletionForm(error = '', email = ''): string {
     <input type="email" name="email" required maxlength="254" autocomplete="email" value="${escapeHtml(email)}">
   </label>
   <label>Motivo (opcional)
-    <textarea name="motivo" maxlength="1000"></textarea>
+    <textarea name="motivo" maxlength="1000">${escapeHtml(motivo)}</textarea>
   </label>
   <button type="submit">Pedir la eliminación</button>
 </form>
@@ -49,7 +51,8 @@ const RECEIVED = `<h1>Recibimos tu pedido</h1>
 
 export default async function pagesRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users, deletionRequests } = app.repos;
+  const { users, deletionRequests, addressEvents } = app.repos;
+  const fromOneAddress = addressLimiter(addressEvents, DELETION_REQUESTS, app.now);
 
   const terms = readFileSync(join(PAGES_DIR, 'terminos-condiciones.html'), 'utf8');
   const page = (summary: string) => ({
@@ -57,7 +60,7 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
     response: { 200: { description: 'An HTML page.', content: { 'text/html': { schema: { type: 'string' } } } } },
   });
   app.get('/app/terminos-condiciones.html', { schema: page('Terms and conditions, opened in the browser') }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(terms),
+    sendPage(reply, terms, { cache: true }),
   );
 
   for (const [path, file, title] of POLICY_PAGES) {
@@ -70,21 +73,23 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
   app.get('/delete_request.html', { schema: page('How an account is deleted, with the form to ask for it') }, async (_request, reply) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())));
 
   // The request is kept for an operator; the answer is the same whether or not the e-mail has an
-  // account, so the page tells nobody which e-mails are registered.
+  // account, so the page tells nobody which e-mails are registered. At most three a day are kept
+  // for one e-mail and ten a day from one address, so the list cannot be flooded.
   app.post('/delete_request', { config: { bodyKind: 'form' }, schema: { body: DeletionBody } }, async (request, reply) => {
-    const typed = request.body.email.trim();
-    const email = typed.toLowerCase();
-    if (!isEmail(email)) {
-      return sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm('Escribí un correo electrónico válido.', typed)), { status: 400 });
-    }
+    const typed = { email: request.body.email, motivo: request.body.motivo ?? '' };
+    // What was typed comes back in the form, so nothing is lost to a typo.
+    const again = (error: string) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm(error, typed.email, typed.motivo)), { status: 400 });
+    const email = cleanText(typed.email)?.toLowerCase() ?? '';
+    if (!isEmail(email)) return again('Escribí un correo electrónico válido.');
+    const motivo = cleanLines(typed.motivo);
+    if (motivo === null) return again('El motivo tiene caracteres no permitidos.');
     const now = app.now();
-    if (deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`) < MAX_DELETION_REQUESTS_PER_DAY) {
-      deletionRequests.insert({
-        email,
-        user_id: users.findByEmail(email)?.id ?? null,
-        motivo: (request.body.motivo ?? '').trim(),
-        created_at: formatDateTime(now),
-      });
+    // Past either limit the request is not kept, and the answer stays the same.
+    if (
+      deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`) < MAX_DELETION_REQUESTS_PER_DAY &&
+      fromOneAddress.take(request.ip)
+    ) {
+      deletionRequests.insert({ email, user_id: users.findByEmail(email)?.id ?? null, motivo, created_at: formatDateTime(now) });
     }
     return sendPage(reply, brandPage('Pedido recibido', RECEIVED));
   });

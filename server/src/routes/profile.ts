@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
@@ -10,11 +10,18 @@ import { customerOf, requireCustomer } from '../auth';
 import { cleanFields } from '../lib/text';
 import { refuse, absoluteUrl } from '../lib/http';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
-import { imageKind } from '../lib/images';
+import { readImage } from '../lib/images';
+import { Semaphore } from '../lib/semaphore';
+import type { UserRow } from '../db/users';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Where uploaded profile photos are served; the file names are the server's own. */
 export const PHOTO_PREFIX = '/fotos/usuarios/';
+/** Photos read at once; each may hold 5 MB of memory until it is checked and stored. */
+export const PHOTO_SLOTS = 16;
+export const photoReading = new Semaphore(PHOTO_SLOTS);
+
+const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
 const OWN_PHOTO = /^\/fotos\/usuarios\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -60,6 +67,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   const photosDir = join(app.uploadsDir, 'usuarios');
+  const uploading = new Set<number>();
   mkdirSync(photosDir, { recursive: true });
 
   await app.register(fastifyStatic, {
@@ -69,7 +77,12 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     index: false,
     // A photo's name changes with every upload, so a cached copy is never stale.
     maxAge: 7 * 24 * 60 * 60 * 1000,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    // Served as the picture type of their extension, never sniffed, and opened on their own
+    // they are sandboxed documents that may load and run nothing.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'none'");
+    },
   });
 
   // The account is the token's: the body names no user, and the e-mail cannot change here.
@@ -112,6 +125,50 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     },
   );
 
+  async function receivePhoto(request: FastifyRequest, reply: FastifyReply, customer: UserRow) {
+    let email: string | null = null;
+    let image: Buffer | null = null;
+    let repeated = false;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'email') continue;
+          // A second e-mail would leave the account named by whichever part came last.
+          if (email !== null) repeated = true;
+          if (typeof part.value === 'string') email = part.value;
+        } else if (part.fieldname === 'imagen') {
+          image = await part.toBuffer();
+        } else {
+          part.file.resume();
+        }
+      }
+    } catch (e) {
+      // Everything thrown while reading the parts is about the request as it was sent.
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'La foto no puede pasar de 5 MB.');
+      request.log.info(`Formulario de foto no válido: ${(e as Error).message}`);
+      return refuse(reply, 400, ONLY_EMAIL_AND_PHOTO);
+    }
+    if (repeated) return refuse(reply, 400, ONLY_EMAIL_AND_PHOTO);
+    if (email === null) return refuse(reply, 400, 'Falta el correo de la cuenta.');
+    if (email.trim().toLowerCase() !== customer.email) {
+      return refuse(reply, 403, 'No podés cambiar la foto de otra cuenta.');
+    }
+    if (image === null || image.length === 0) return refuse(reply, 400, 'Falta la foto.');
+    const picture = readImage(image);
+    if (picture === null) return refuse(reply, 400, 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.');
+
+    const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
+    await writeFile(join(photosDir, name), image, { flag: 'wx' });
+    const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
+    const old = previous === null ? null : OWN_PHOTO.exec(previous);
+    if (old) await unlink(join(photosDir, old[1])).catch(() => undefined);
+    return {
+      status: 'success',
+      message: 'Imagen de perfil actualizada',
+      photo: absoluteUrl(request, PHOTO_PREFIX + name),
+    };
+  }
+
   // Multipart is read by this route alone, with room for one photo of up to 5 MB.
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -124,42 +181,16 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       async (request, reply) => {
         const customer = customerOf(request);
         if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
-        let email: string | null = null;
-        let image: Buffer | null = null;
+        // A photo is held in memory while it is read and checked. One upload at a time per
+        // account, and a bounded number in all (the others wait, unread, for their turn), so
+        // uploads held open on purpose cannot exhaust the server's memory.
+        if (uploading.has(customer.id)) return refuse(reply, 429, 'Ya se está subiendo una foto de tu cuenta. Esperá a que termine.');
+        uploading.add(customer.id);
         try {
-          for await (const part of request.parts()) {
-            if (part.type === 'field') {
-              if (part.fieldname === 'email' && typeof part.value === 'string') email = part.value;
-            } else if (part.fieldname === 'imagen') {
-              image = await part.toBuffer();
-            } else {
-              part.file.resume();
-            }
-          }
-        } catch (e) {
-          // Everything thrown while reading the parts is about the request as it was sent.
-          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'La foto no puede pasar de 5 MB.');
-          request.log.info(`Formulario de foto no válido: ${(e as Error).message}`);
-          return refuse(reply, 400, 'Enviá solo el correo de la cuenta y una foto.');
+          return await photoReading.run(() => receivePhoto(request, reply, customer));
+        } finally {
+          uploading.delete(customer.id);
         }
-        if (email === null) return refuse(reply, 400, 'Falta el correo de la cuenta.');
-        if (email.trim().toLowerCase() !== customer.email) {
-          return refuse(reply, 403, 'No podés cambiar la foto de otra cuenta.');
-        }
-        if (image === null || image.length === 0) return refuse(reply, 400, 'Falta la foto.');
-        const kind = imageKind(image);
-        if (kind === null) return refuse(reply, 400, 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.');
-
-        const name = `${randomBytes(16).toString('hex')}.${kind}`;
-        await writeFile(join(photosDir, name), image, { flag: 'wx' });
-        const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
-        const old = previous === null ? null : OWN_PHOTO.exec(previous);
-        if (old) await unlink(join(photosDir, old[1])).catch(() => undefined);
-        return {
-          status: 'success',
-          message: 'Imagen de perfil actualizada',
-          photo: absoluteUrl(request, PHOTO_PREFIX + name),
-        };
       },
     );
   });

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { COMENTARIOS_EN_RANKING, MAX_COMENTARIO, sugerenciasPara } from '../lib/ratings';
+import { cleanLines } from '../lib/text';
 import { formatDateTime } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { RateResult } from '../db/ratings';
@@ -111,6 +112,9 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       const body = request.body;
+      // Comments are shown to every customer in the ranking: cleaned like every stored text.
+      const comentario = cleanLines(body.comentario);
+      if (comentario === null) return refuse(reply, 400, 'El comentario tiene caracteres no permitidos.');
       const ofrecidas = sugerenciasPara(body.calificacion);
       if (body.sugerencias.some((s) => !ofrecidas.includes(s))) {
         return refuse(reply, 400, 'Las sugerencias elegidas no corresponden a esa cantidad de estrellas.');
@@ -120,7 +124,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
         user_id: customer.id,
         personal_id: body.id_personal,
         calificacion: body.calificacion,
-        comentario: body.comentario.trim(),
+        comentario,
         sugerencias: JSON.stringify(body.sugerencias),
         created_at: formatDateTime(app.now()),
       });

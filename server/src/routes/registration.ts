@@ -7,6 +7,7 @@ import { cleanFields } from '../lib/text';
 import { formatDate, formatDateTime } from '../lib/time';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
 import { paraguayanNumber } from '../lib/whatsapp';
+import { CODE_FAILURES, REGISTRATIONS, addressLimiter } from '../lib/address_limit';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_CODE_FAILURES = 5;
@@ -55,9 +56,11 @@ const FIELD_LABELS = {
 
 const TAKEN = 'Ya existe una cuenta con ese correo. Iniciá sesión o usá otro correo.';
 const TOO_MANY_SENDS = 'Ya enviamos varios códigos a ese número. Esperá una hora y volvé a intentar.';
+const TOO_MANY_FROM_ADDRESS = 'Hubo demasiados registros desde tu conexión. Esperá una hora y volvé a intentar.';
 const NOT_SENT = 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.';
 const NO_CODE = 'No hay un código pendiente para ese número. Registrate de nuevo para recibir uno.';
 const EXPIRED = 'El código venció. Registrate de nuevo para recibir uno nuevo.';
+const TOO_MANY_CODES = 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.';
 const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Registrate de nuevo para recibir un código nuevo.';
 
 function wrongCode(left: number): string {
@@ -82,7 +85,9 @@ function sameHash(a: string, b: string): boolean {
 
 export default async function registrationRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users, verification } = app.repos;
+  const { users, verification, addressEvents } = app.repos;
+  const registrations = addressLimiter(addressEvents, REGISTRATIONS, app.now);
+  const codeFailures = addressLimiter(addressEvents, CODE_FAILURES, app.now);
 
   // Refusals come with status 200 and a `message`: the app shows it in red on the form.
   app.post(
@@ -102,46 +107,63 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       const now = app.now();
       if (!isBirthDate(fields.date_birth, now)) return refusal('La fecha de nacimiento no es válida');
       if (!isDigits(fields.phone)) return refusal('El número de WhatsApp debe tener solo números.');
-      if (fields.phone.length < 6) return refusal('El número de WhatsApp es demasiado corto.');
+      if (fields.phone.replace(/^0+/, '').length < 6) return refusal('El número de WhatsApp es demasiado corto.');
       if (!isEmail(fields.email)) return refusal('El correo electrónico no es válido.');
       if (fields.password.length < MIN_PASSWORD_LENGTH) {
         return refusal('La contraseña debe tener al menos 6 caracteres, sin contar espacios al principio o al final.');
       }
 
-      const existing = users.findByEmail(fields.email);
-      if (existing && existing.verified === 1) return refusal(TAKEN);
+      // Counted before the e-mail is looked at, so that neither the codes sent nor the answers
+      // about taken e-mails come by the thousand from one client.
+      if (!registrations.take(request.ip)) return refusal(TOO_MANY_FROM_ADDRESS);
+      if (users.findByEmail(fields.email)?.verified === 1) return refusal(TAKEN);
       const nowMs = now.getTime();
-      if (verification.sendsSince(fields.phone, nowMs - SEND_WINDOW_MS) >= MAX_SENDS_PER_WINDOW) return refusal(TOO_MANY_SENDS);
-
-      const data = {
-        name: fields.name,
-        last_name: fields.last_name,
-        tipo_ci: b.tipo_ci,
-        ci: fields.ci,
-        phone: fields.phone,
-        date_birth: fields.date_birth,
-        password_hash: await hashPassword(fields.password, app.config.passwordCost),
-      };
-      const code = newVerificationCode();
-      // A new registration of an account still waiting for its code takes the new data and a new code.
-      const userId = app.db.transaction(() => {
-        let id: number;
-        if (existing) {
-          users.reRegister(existing.id, data);
-          id = existing.id;
-        } else {
-          id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
-        }
-        verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS }, nowMs);
-        return id;
-      })();
-
+      // The number's send is taken before the first wait, so parallel registrations of one
+      // number cannot all pass the count; one that sends nothing gives it back.
+      // Counted per number as WhatsApp reaches it: "0981…" and "00981…" are one phone.
+      const to = paraguayanNumber(fields.phone);
+      const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
+      if (send === null) return refusal(TOO_MANY_SENDS);
+      let sent = false;
       try {
-        await app.whatsapp.send(paraguayanNumber(fields.phone), codeMessage(code));
-      } catch (e) {
-        verification.remove(userId);
-        request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
-        return refusal(NOT_SENT);
+        const data = {
+          name: fields.name,
+          last_name: fields.last_name,
+          tipo_ci: b.tipo_ci,
+          ci: fields.ci,
+          phone: fields.phone,
+          date_birth: fields.date_birth,
+          password_hash: await hashPassword(fields.password, app.config.passwordCost),
+        };
+        const code = newVerificationCode();
+        // The account is looked up again inside the transaction: another registration or a
+        // Google sign-in of the same e-mail may have landed during the hash. A new registration
+        // of an account still waiting for its code takes the new data and a new code.
+        const userId = app.db.transaction((): number | null => {
+          const existing = users.findByEmail(fields.email);
+          if (existing?.verified === 1) return null;
+          let id: number;
+          if (existing) {
+            users.reRegister(existing.id, data);
+            id = existing.id;
+          } else {
+            id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
+          }
+          verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
+          return id;
+        }).immediate();
+        if (userId === null) return refusal(TAKEN);
+
+        try {
+          await app.whatsapp.send(to, codeMessage(code));
+        } catch (e) {
+          verification.remove(userId);
+          request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
+          return refusal(NOT_SENT);
+        }
+        sent = true;
+      } finally {
+        if (!sent) verification.releaseSend(send);
       }
       return { status: 'success', message: 'Te enviamos un código por WhatsApp para activar tu cuenta.' };
     },
@@ -151,15 +173,22 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
     '/app/verify_code.php',
     { config: { bodyKind: 'form' }, schema: { body: VerifyBody, response: { 200: Answer } } },
     async (request) => {
+      // Failures from one address are capped as well as per code: otherwise one client could try
+      // five codes on every number with a pending code, and find those numbers by asking.
+      if (codeFailures.full(request.ip)) return refusal(TOO_MANY_CODES);
+      const failed = (message: string) => {
+        codeFailures.record(request.ip);
+        return refusal(message);
+      };
       const phone = request.body.phone.trim();
       const code = request.body.code.trim();
       const pending = phone === '' ? undefined : verification.findByPhone(phone);
-      if (!pending) return refusal(NO_CODE);
-      if (pending.failures >= MAX_CODE_FAILURES) return refusal(LOCKED);
-      if (app.now().getTime() > pending.expires_at) return refusal(EXPIRED);
+      if (!pending) return failed(NO_CODE);
+      if (pending.failures >= MAX_CODE_FAILURES) return failed(LOCKED);
+      if (app.now().getTime() > pending.expires_at) return failed(EXPIRED);
       if (!sameHash(hashToken(code), pending.code_hash)) {
         verification.recordFailure(pending.user_id);
-        return refusal(wrongCode(MAX_CODE_FAILURES - pending.failures - 1));
+        return failed(wrongCode(MAX_CODE_FAILURES - pending.failures - 1));
       }
       app.db.transaction(() => {
         users.markVerified(pending.user_id);
