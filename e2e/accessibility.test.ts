@@ -140,6 +140,23 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
   return found.map((f) => `${screen}: área de toque menor a 48 × 48: ${f}`);
 }
 
+/**
+ * Controls a keyboard can reach outside the layer a customer touches: on a screen covered by the
+ * top one, or under an open dialog or sheet. A screen reader or a Tab key must not wander there.
+ */
+async function focusLeaks(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const TABBABLE = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [tabindex]';
+    const layers = document.querySelectorAll('.overlay');
+    const scope = layers.length > 0 ? layers[layers.length - 1] : (document.querySelector('[data-testid="top-screen"]') ?? document.body);
+    return Array.from(document.querySelectorAll<HTMLElement>(TABBABLE))
+      .filter((el) => !scope.contains(el) && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]'))
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}"`);
+  });
+  return found.length === 0 ? [] : [`${screen}: el teclado llega a ${found.length} controles fuera de la vista, como ${found.slice(0, 3).join(', ')}`];
+}
+
 /** The boxes the check scrolled, kept in the page to be put back. */
 type Scrolled = Window & { scrolledForCheck?: Element[] };
 
@@ -174,8 +191,8 @@ async function scrollBack(page: Page): Promise<void> {
 }
 
 /**
- * The check of one page: waits for the screen to stand still, then adds what axe and the hit-area
- * probe find to `findings`, each line naming the screen; and again after each step down the
+ * The check of one page: waits for the screen to stand still, then adds what axe, the hit-area
+ * probe and the focus probe find to `findings`, each line naming the screen; and again after each step down the
  * screen's scrolling content, whose lower part axe cannot judge out of sight.
  */
 function checker(page: Page, findings: string[]): (screen: string) => Promise<void> {
@@ -190,7 +207,7 @@ function checker(page: Page, findings: string[]): (screen: string) => Promise<vo
   return async (screen) => {
     do {
       await still();
-      for (const f of [...(await axeFindings(page, screen)), ...(await smallTargets(page, screen))]) {
+      for (const f of [...(await axeFindings(page, screen)), ...(await smallTargets(page, screen)), ...(await focusLeaks(page, screen))]) {
         if (!findings.includes(f)) findings.push(f);
       }
     } while (await scrollStep(page));

@@ -8,7 +8,7 @@ import { ThemeProvider } from './provider/theme';
 import { Navigator, NavigatorHost, backStep } from './navigation/navigator';
 import { connectBrowserBack } from './navigation/browser_back';
 import { registerShellCache } from './platform/shell_cache';
-import { OverlayHost, overlays } from './ui/overlay';
+import { OverlayHost, UnderOverlays, overlays } from './ui/overlay';
 import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
 import { appStores } from './app_stores';
@@ -68,9 +68,11 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   if (closed) return <ClosedState />;
   return (
     <>
-      <ErrorBoundary onRetry={() => window.location.reload()}>
-        <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
-      </ErrorBoundary>
+      <UnderOverlays>
+        <ErrorBoundary onRetry={() => window.location.reload()}>
+          <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
+        </ErrorBoundary>
+      </UnderOverlays>
       <OverlayHost />
     </>
   );
