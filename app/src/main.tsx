@@ -9,7 +9,7 @@ import { connectBrowserBack } from './navigation/browser_back';
 import { registerShellCache } from './platform/shell_cache';
 import { isNativePlatform } from './platform/native';
 import { SessionGuard } from './widget/session_guard';
-import { OverlayHost, overlays } from './ui/overlay';
+import { OverlayHost, UnderOverlays, overlays } from './ui/overlay';
 import { SplashScreen } from './splash_screen';
 import { ErrorBoundary } from './navigation/lazy_screen';
 import { appStores } from './app_stores';
@@ -69,9 +69,11 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   if (closed) return <ClosedState />;
   return (
     <>
-      <ErrorBoundary onRetry={() => window.location.reload()}>
-        <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
-      </ErrorBoundary>
+      <UnderOverlays>
+        <ErrorBoundary onRetry={() => window.location.reload()}>
+          <NavigatorHost navigator={navigator} onExit={exitApp} onBack={dismissOverlay} />
+        </ErrorBoundary>
+      </UnderOverlays>
       <SessionGuard navigator={navigator} />
       <OverlayHost />
     </>

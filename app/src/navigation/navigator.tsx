@@ -177,6 +177,7 @@ export function NavigatorHost({
               key={e.key}
               className={`nav-page${top ? ' nav-page--top' : ' nav-page--below'}${i > 0 ? ' nav-page--pushed' : ''}`}
               aria-hidden={top ? undefined : true}
+              inert={!top}
               data-testid={top ? 'top-screen' : undefined}
             >
               <EntryContext.Provider value={{ key: e.key, alive: e.alive }}>{e.element}</EntryContext.Provider>

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import type { FetchFn } from '../platform/http';
 import { StoreRegistry, StoresProvider } from '../provider/registry';
 import { Navigator, NavigatorHost } from '../navigation/navigator';
-import { OverlayHost } from '../ui/overlay';
+import { OverlayHost, UnderOverlays } from '../ui/overlay';
 import { appStores } from '../app_stores';
 
 // Test doubles shared by the app's tests: a fetch that records every request and answers from a
@@ -128,7 +128,9 @@ export function renderScreen(screen: ReactNode, options: { stores?: unknown[]; n
   navigator.replaceAll(screen);
   const result = render(
     <StoresProvider registry={registry}>
-      <NavigatorHost navigator={navigator} />
+      <UnderOverlays>
+        <NavigatorHost navigator={navigator} />
+      </UnderOverlays>
       <OverlayHost />
     </StoresProvider>,
   );

@@ -13,6 +13,8 @@ interface OverlayEntry {
   /** draggable sheets: initial and smallest height as fractions of the screen */
   drag?: { initial: number; min: number };
   close: Close<unknown>;
+  /** What had the focus when the overlay opened; it gets it back when the overlay closes. */
+  opener: Element | null;
 }
 
 /** Colour of the snack-bar's leading stripe, for messages whose colour carries a meaning. */
@@ -56,7 +58,8 @@ class OverlayStore {
         this.changed();
         resolve(result as T | undefined);
       };
-      this.overlays = [...this.overlays, { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, drag, close }];
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      this.overlays = [...this.overlays, { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, drag, close, opener }];
       this.changed();
     });
   }
@@ -120,7 +123,34 @@ export function showSheet<T = unknown>(
   return overlays.open<T>('sheet', render, options.dismissible ?? true, options.drag);
 }
 
+/**
+ * Focus of an open overlay: it moves into the overlay (unless a field of it took it already) and
+ * goes back to what had it once the overlay closes, so a keyboard carries on where it was.
+ */
+function useOverlayFocus(entry: OverlayEntry) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const opener = entry.opener;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [entry]);
+  return ref;
+}
+
+function Layer({ entry, className }: { entry: OverlayEntry; className: string }) {
+  const ref = useOverlayFocus(entry);
+  return (
+    <div ref={ref} className={className} role="dialog" aria-modal="true" tabIndex={-1}>
+      {entry.render(entry.close)}
+    </div>
+  );
+}
+
 function DraggableSheet({ entry }: { entry: OverlayEntry }) {
+  const ref = useOverlayFocus(entry);
   const drag = entry.drag as { initial: number; min: number };
   const [height, setHeight] = useState(drag.initial);
   const start = useRef<{ y: number; h: number } | null>(null);
@@ -148,7 +178,7 @@ function DraggableSheet({ entry }: { entry: OverlayEntry }) {
     });
   }, [drag.min, entry]);
   return (
-    <div className="sheet sheet--draggable" role="dialog" aria-modal="true" style={{ height: `${height * 100}%` }}>
+    <div ref={ref} className="sheet sheet--draggable" role="dialog" aria-modal="true" tabIndex={-1} style={{ height: `${height * 100}%` }}>
       <div className="sheet__handle-area" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
         <div className="sheet__handle" />
       </div>
@@ -168,7 +198,7 @@ const UMBRAL_ARRASTRE = 8;
  * slides back.
  */
 function ModalSheet({ entry }: { entry: OverlayEntry }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useOverlayFocus(entry);
   const arrastre = useRef<{ id: number; y: number; activo: boolean } | null>(null);
   const [dy, setDy] = useState(0);
   // While the content fits, a finger's vertical swipe moves the sheet instead of scrolling it.
@@ -218,6 +248,7 @@ function ModalSheet({ entry }: { entry: OverlayEntry }) {
       className={`sheet${entry.dismissible && cabe ? ' sheet--arrastrable' : ''}`}
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       style={dy > 0 ? { transform: `translateY(${dy}px)`, transition: 'none' } : undefined}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -228,6 +259,19 @@ function ModalSheet({ entry }: { entry: OverlayEntry }) {
       onDragStart={(e) => e.preventDefault()}
     >
       {entry.render(entry.close)}
+    </div>
+  );
+}
+
+/**
+ * The screens under the overlays: while a dialog or a sheet is open, nothing under it takes the
+ * keyboard's focus or a screen reader's attention, as nothing under it takes a finger.
+ */
+export function UnderOverlays({ children }: { children: ReactNode }) {
+  useSyncExternalStore(overlays.subscribe, overlays.getVersion, overlays.getVersion);
+  return (
+    <div className="under-overlays" inert={overlays.overlays.length > 0}>
+      {children}
     </div>
   );
 }
@@ -246,8 +290,9 @@ export function OverlayHost() {
 
   return (
     <>
-      {overlays.overlays.map((o) => (
-        <div key={o.id} className={`overlay overlay--${o.kind}`}>
+      {overlays.overlays.map((o, i) => (
+        // Only the top overlay takes a finger or the keyboard; the ones under it wait.
+        <div key={o.id} className={`overlay overlay--${o.kind}`} inert={i < overlays.overlays.length - 1}>
           <div
             className="overlay__barrier"
             data-testid="overlay-barrier"
@@ -255,15 +300,7 @@ export function OverlayHost() {
               if (o.dismissible) o.close(undefined);
             }}
           />
-          {o.kind === 'dialog' ? (
-            <div className="dialog" role="dialog" aria-modal="true">
-              {o.render(o.close)}
-            </div>
-          ) : o.drag ? (
-            <DraggableSheet entry={o} />
-          ) : (
-            <ModalSheet entry={o} />
-          )}
+          {o.kind === 'dialog' ? <Layer entry={o} className="dialog" /> : o.drag ? <DraggableSheet entry={o} /> : <ModalSheet entry={o} />}
         </div>
       ))}
       {snack && (

@@ -110,8 +110,8 @@ h1{font-size:24px;font-weight:400;margin:0 0 8px}
 .name{font-size:15px;font-weight:500}
 .email{font-size:13px;color:#5f6368}
 .status{min-height:20px;color:#5f6368;font-size:14px}
-.cancel{margin-top:8px;padding:10px 20px;border-radius:20px;border:1px solid #747775;background:#fff;color:#0b57d0;font-weight:500;cursor:pointer;font:inherit}
-.note{margin-top:32px;font-size:12px;color:#80868b}
+.cancel{margin-top:8px;box-sizing:border-box;min-height:50px;padding:10px 20px;border-radius:25px;border:1px solid #747775;background:#fff;color:#0b57d0;font-weight:500;cursor:pointer;font:inherit}
+.note{margin-top:32px;font-size:12px;color:#5f6368}
 `;
 
 const TokenBody = Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }) });

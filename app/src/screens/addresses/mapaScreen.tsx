@@ -121,7 +121,7 @@ export default function MapaScreen({ direccion, onUbicacionSeleccionada, cerrar 
             maxZoom={19}
             attribution="© Mapbox © OpenStreetMap"
           />
-          <Marker position={[posicion.latitud, posicion.longitud]} icon={pinIcon} interactive={false} />
+          <Marker position={[posicion.latitud, posicion.longitud]} icon={pinIcon} interactive={false} keyboard={false} />
           <TapToMove onTap={setPosicion} />
           <CameraController vista={vista} />
         </MapContainer>

@@ -14,7 +14,8 @@ export function ComentarioScreen({ personalCalificado: p }: { personalCalificado
   return (
     <div className="screen comentarios">
       <LogoAppbar title={nombre} className="comentarios__appbar" />
-      <div className="panel comentarios__panel">
+      {/* Focusable, so that the list scrolls from a keyboard too: it holds no control of its own. */}
+      <div className="panel comentarios__panel" tabIndex={0} role="region" aria-label="Comentarios">
         {p.comentarios.length === 0 ? (
           <p className="comentarios__vacio">Este personal aún no tiene comentarios</p>
         ) : (

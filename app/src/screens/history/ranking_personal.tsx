@@ -70,7 +70,7 @@ export function RankingPersonalScreen() {
               <span className="ranking__promedio">{promedioConEstrella(e.promedio)}</span>
             </button>
             <button type="button" className="ranking__ver" onClick={() => void verPerfil(e)}>
-              Ver Perfil
+              <span className="ranking__ver-pastilla">Ver Perfil</span>
             </button>
           </li>
         ))}
