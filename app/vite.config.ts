@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './build/security_policy';
 import { installableApp } from './build/installable';
 import { pushWorkers } from './build/push_workers';
 import { firstScreen, firstScreenManualChunk } from './first_screen';
+import { iconGlyphs } from './build/icon_glyphs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
   const env: BuildEnv = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   return {
     plugins: [
+      iconGlyphs(),
       react(),
       securityPolicy(env),
       installableApp(settingsFrom(env)),

@@ -8,7 +8,7 @@ import type { HttpClient } from '../platform/http';
 import { parseJson, TOKEN_KEY } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import { describe } from '../platform/logger';
-import { ENDPOINTS, backendUrl } from '../services/endpoints';
+import { START_ENDPOINTS, backendUrl } from '../services/start_endpoints';
 import { errorText } from '../services/errors';
 
 export interface LoginResult {
@@ -112,7 +112,7 @@ export class AuthProvider extends ChangeNotifier {
       return null;
     }
     try {
-      const res = await this.deps.http.send({ method: 'GET', url: backendUrl(ENDPOINTS.getUser.path), bearer: true });
+      const res = await this.deps.http.send({ method: 'GET', url: backendUrl(START_ENDPOINTS.getUser.path), bearer: true });
       if (res.status === 200) return asObject(parseJson(res.body), 'Respuesta de get_user');
       if (res.status === 401) {
         this.log('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
@@ -134,7 +134,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const res = await this.deps.http.send({
         method: 'POST',
-        url: backendUrl(ENDPOINTS.login.path),
+        url: backendUrl(START_ENDPOINTS.login.path),
         form: { email, password },
       });
       const data = asObject(parseJson(res.body), 'Respuesta de login');

@@ -12,6 +12,9 @@ export const CART_KEY = 'cart';
  * that cannot be read whole is ignored (the cart stays empty and working) and left as it is.
  */
 export class CartProvider extends ChangeNotifier {
+  /** Its key in the app's store list, which registers it without loading this code. */
+  static readonly storeKey = 'CartProvider';
+
   private _items: readonly CartItem[] = [];
   private readonly preferences: PreferencesStore;
   private readonly logger: Logger;

@@ -6,6 +6,9 @@ import { describe, type Logger } from '../platform/logger';
 
 /** The customer's notifications, held for the whole run of the app; feeds the unread badges. */
 export class NotificacionesProvider extends ChangeNotifier {
+  /** Its key in the app's store list, which registers it without loading this code. */
+  static readonly storeKey = 'NotificacionesProvider';
+
   private readonly api: NotificacionApi;
   private readonly logger: Logger | undefined;
   private _notificaciones: readonly Notificacion[] = [];

@@ -7,6 +7,9 @@ import { ChangeNotifier } from './change_notifier';
 export const SIN_METODO = '/';
 
 export class PaymentProvider extends ChangeNotifier {
+  /** Its key in the app's store list, which registers it without loading this code. */
+  static readonly storeKey = 'PaymentProvider';
+
   private _paymentMethod = SIN_METODO;
 
   get paymentMethod(): string {

@@ -44,6 +44,9 @@ const backendApi: CalificacionApi = {
 };
 
 export class PersonalProvider extends ChangeNotifier {
+  /** Its key in the app's store list, which registers it without loading this code. */
+  static readonly storeKey = 'PersonalProvider';
+
   private readonly api: CalificacionApi;
   private _calificacion = 0;
   private _comentario = '';

@@ -3,44 +3,64 @@ import type { ChangeNotifier } from './change_notifier';
 
 // The app-wide stores, registered above the root in a fixed order and each created on its first
 // look-up. Tests hand in their own instances through `overrides`.
+//
+// A store is registered with its class, or by its key alone when its code should not load
+// before the screens that use it: such a class carries the key as `storeKey`, and its first
+// look-up (which hands the class in, so its code is there) creates it in its registered place.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreClass<T> = abstract new (...args: any[]) => T;
 
-export interface Registration<T = unknown> {
-  type: StoreClass<T>;
-  create: () => T;
+/** A store class named by its registration key; made with no arguments. */
+export type KeyedStoreClass<T> = (new () => T) & { readonly storeKey: string };
+
+export type Registration<T = unknown> =
+  | { type: StoreClass<T>; create: () => T }
+  /** A store whose class the registry does not import: it is found by `storeKey`. */
+  | { key: string };
+
+function isKeyed<T>(type: StoreClass<T>): type is KeyedStoreClass<T> {
+  return typeof (type as { storeKey?: unknown }).storeKey === 'string';
 }
 
 export class StoreRegistry {
-  private readonly instances = new Map<StoreClass<unknown>, unknown>();
+  private readonly instances = new Map<Registration, unknown>();
   private readonly registrations: Registration[];
-  private readonly created = new Map<StoreClass<unknown>, Set<(store: unknown) => void>>();
+  private readonly created = new Map<Registration, Set<(store: unknown) => void>>();
 
   constructor(registrations: Registration[], overrides: unknown[] = []) {
     this.registrations = registrations;
     for (const o of overrides) {
-      const reg = registrations.find((r) => o instanceof (r.type as abstract new () => unknown));
-      if (reg) this.instances.set(reg.type, o);
+      const reg = registrations.find((r) =>
+        'type' in r ? o instanceof (r.type as abstract new () => unknown) : (o as { constructor?: { storeKey?: unknown } })?.constructor?.storeKey === r.key,
+      );
+      if (reg) this.instances.set(reg, o);
     }
   }
 
-  /** Registration order of the stores, for checks. */
-  get order(): StoreClass<unknown>[] {
-    return this.registrations.map((r) => r.type);
+  /** Registration order of the stores, by class name or key, for checks. */
+  get order(): string[] {
+    return this.registrations.map((r) => ('type' in r ? r.type.name : r.key));
+  }
+
+  private registrationOf(type: StoreClass<unknown>): Registration | undefined {
+    const key = isKeyed(type) ? type.storeKey : null;
+    return this.registrations.find((r) => ('type' in r ? r.type === type : r.key === key));
   }
 
   isCreated(type: StoreClass<unknown>): boolean {
-    return this.instances.has(type);
+    const reg = this.registrationOf(type);
+    return reg !== undefined && this.instances.has(reg);
   }
 
   get<T>(type: StoreClass<T>): T {
-    if (this.instances.has(type)) return this.instances.get(type) as T;
-    const reg = this.registrations.find((r) => r.type === type);
+    const reg = this.registrationOf(type);
     if (!reg) throw new Error(`Store no registrado: ${type.name}`);
-    const created = reg.create() as T;
-    this.instances.set(type, created);
-    for (const listener of Array.from(this.created.get(type) ?? [])) listener(created);
+    if (this.instances.has(reg)) return this.instances.get(reg) as T;
+    // A store registered by key is found only through a class that carries it.
+    const created = 'type' in reg ? (reg.create() as T) : new (type as KeyedStoreClass<T>)();
+    this.instances.set(reg, created);
+    for (const listener of Array.from(this.created.get(reg) ?? [])) listener(created);
     return created;
   }
 
@@ -50,14 +70,17 @@ export class StoreRegistry {
    * to stop listening.
    */
   whenCreated<T>(type: StoreClass<T>, listener: (store: T) => void): () => void {
-    if (this.instances.has(type)) {
-      listener(this.instances.get(type) as T);
+    const reg = this.registrationOf(type);
+    // A store that is not registered is never created.
+    if (!reg) return () => undefined;
+    if (this.instances.has(reg)) {
+      listener(this.instances.get(reg) as T);
       return () => undefined;
     }
-    const set = this.created.get(type) ?? new Set();
+    const set = this.created.get(reg) ?? new Set();
     const l = listener as (store: unknown) => void;
     set.add(l);
-    this.created.set(type, set);
+    this.created.set(reg, set);
     return () => void set.delete(l);
   }
 

@@ -6,6 +6,7 @@ import { describe, type Logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secure_store';
 import type { GoogleIdentity } from '../platform/google_identity';
 import { backendUrl, ENDPOINTS } from './endpoints';
+import { GOOGLE_SIGN_IN_FAILED } from './errors';
 
 export const USER_DATA_KEY = 'user_data';
 export const USER_STATUS_KEY = 'user_status';
@@ -28,6 +29,9 @@ interface AuthServiceDeps {
 
 /** Google sign-in: Google and Firebase, then the backend's exchange, then the session. */
 export class AuthService {
+  /** Its key in the app's store list, which registers it without loading this code. */
+  static readonly storeKey = 'AuthService';
+
   private readonly deps: Partial<AuthServiceDeps>;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
@@ -82,7 +86,7 @@ export class AuthService {
       return record;
     } catch (e) {
       logger.log(`Error en login con Google: ${describe(e)}`);
-      context.showSnackBar('Error al iniciar sesión. Inténtalo de nuevo.', 2000);
+      context.showSnackBar(GOOGLE_SIGN_IN_FAILED, 2000);
       return null;
     }
   }

@@ -1,52 +1,11 @@
-import { config } from '../config';
+import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint, type JsonKind } from './start_endpoints';
 
-/** Full address of a backend path such as "/app/login.php". */
-export function backendUrl(path: string): string {
-  return `${config.backendBaseUrl}${path}`;
-}
+export { backendUrl, type Endpoint, type JsonKind } from './start_endpoints';
 
 // Every backend exchange of the app: what it sends and which answer fields its readers take, with
-// the JSON types they accept. The services take their paths from here, and a test checks each
-// entry against the backend's description (docs/openapi.json), so the two cannot drift apart.
-
-/** A JSON type a reader accepts; "missing" when the reader copes with the member being absent. */
-export type JsonKind = 'string' | 'integer' | 'number' | 'boolean' | 'null' | 'object' | 'array' | 'missing';
-
-export interface Endpoint {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  /** Query parameters the app sends. */
-  readonly query?: readonly string[];
-  /** How the body is encoded and the members the app sends. */
-  readonly body?: { readonly encoding: 'form' | 'json' | 'multipart'; readonly fields: readonly string[] };
-  /**
-   * Answer members the app reads from a status-200 answer, by path: "a.b" inside an object,
-   * "[]" for the items of a list. Absent for pages opened in the browser.
-   */
-  readonly answer?: Readonly<Record<string, readonly JsonKind[]>>;
-}
-
-const TEXT: readonly JsonKind[] = ['string'];
-/** optionalText: a text, or "" when missing or null. */
-const OPTIONAL_TEXT: readonly JsonKind[] = ['string', 'null', 'missing'];
-/** lenientInt / lenientDouble: a number or its text; anything else reads as 0. */
-const LENIENT_NUMBER: readonly JsonKind[] = ['integer', 'number', 'string', 'null', 'missing'];
-/** Members compared or shown as they come ("status" against "success", a message). */
-const ANY: readonly JsonKind[] = ['string', 'integer', 'number', 'boolean', 'null', 'object', 'array', 'missing'];
-
-function record(prefix: string, fields: Readonly<Record<string, readonly JsonKind[]>>): Record<string, readonly JsonKind[]> {
-  return Object.fromEntries(Object.entries(fields).map(([key, kinds]) => [`${prefix}${key}`, kinds]));
-}
-
-/** UsuarioModel.fromJson */
-const USUARIO = {
-  id: LENIENT_NUMBER,
-  ...Object.fromEntries(
-    ['name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial', 'ruc', 'date_birth', 'date', 'token', 'tipo_ci', 'ci'].map(
-      (k) => [k, OPTIONAL_TEXT],
-    ),
-  ),
-};
+// the JSON types they accept. The services take their paths from here (those of the start-up and
+// the sign-in screen from start_endpoints.ts), and a test checks each entry against the backend's
+// description (docs/openapi.json), so the two cannot drift apart.
 
 /** UbicacionModel.fromJson */
 const UBICACION = {
@@ -113,13 +72,7 @@ const PERSONAL_CALIFICADO = {
 } as const;
 
 export const ENDPOINTS = {
-  login: {
-    method: 'POST',
-    path: '/app/login.php',
-    body: { encoding: 'form', fields: ['email', 'password'] },
-    // token and user come with "success" only.
-    answer: { status: ANY, message: ANY, token: ['string', 'null', 'missing'], user: ['object', 'missing'], ...record('user.', USUARIO) },
-  },
+  login: START_ENDPOINTS.login,
   googleLogin: {
     method: 'POST',
     path: '/app/google_login.php',
@@ -127,16 +80,8 @@ export const ENDPOINTS = {
     body: { encoding: 'json', fields: ['email', 'name', 'photo', 'id_token'] },
     answer: { status: TEXT, jwt: TEXT, user_id: ['integer'], name: OPTIONAL_TEXT },
   },
-  getUser: {
-    method: 'GET',
-    path: '/app/get_user.php',
-    answer: { status: ANY, user: ['object', 'missing'], ...record('user.', USUARIO) },
-  },
-  version: {
-    method: 'GET',
-    path: '/app/version.json',
-    answer: { latest_version: ANY, update_url: ANY },
-  },
+  getUser: START_ENDPOINTS.getUser,
+  version: START_ENDPOINTS.version,
   notificaciones: {
     method: 'GET',
     path: '/app/get_notification.php',

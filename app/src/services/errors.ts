@@ -3,3 +3,6 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }
+
+/** What a Google sign-in that failed says, whichever step failed. */
+export const GOOGLE_SIGN_IN_FAILED = 'Error al iniciar sesión. Inténtalo de nuevo.';

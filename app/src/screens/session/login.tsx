@@ -1,16 +1,17 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { arrowBack, mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline } from 'ionicons/icons';
-import { useLookup } from '../../provider/registry';
+import { useLookup, useRegistry } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
 import { platform } from '../../platform';
+import { describe } from '../../platform/logger';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { loginPresence } from './login_presence';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { AuthService, STATUS_REGISTERED } from '../../services/auth_service';
+import { GOOGLE_SIGN_IN_FAILED } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
 
@@ -19,6 +20,8 @@ addStyles(loginStyles);
 const MyHomePage = lazyScreen(() => import('../home/home'));
 const RegisterScreen = lazyScreen(() => import('./register_user'));
 const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
+// Google sign-in's code, loaded once the screen is up (or by the first tap), not before it.
+const googleSignIn = () => import('../../services/auth_service');
 
 export default function LoginScreen() {
   const auth = useLookup(AuthProvider);
@@ -53,23 +56,33 @@ export default function LoginScreen() {
 
   // Google sign-in: the record comes back only when it completed; the backend's answer then says
   // whether the account is new. A second tap while the account picker is open is ignored.
-  const authService = useLookup(AuthService);
+  const registry = useRegistry();
   const googleRunning = useRef(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   useEffect(() => {
     // Once the screen is up, load what Google sign-in needs, so a tap opens the picker at once.
-    const t = setTimeout(() => void authService.prepare().catch(() => undefined), 1500);
+    const t = setTimeout(() => void googleSignIn().then((m) => registry.get(m.AuthService).prepare()).catch(() => undefined), 1500);
     return () => clearTimeout(t);
-  }, [authService]);
+  }, [registry]);
   const onGoogle = async () => {
     if (googleRunning.current) return;
     googleRunning.current = true;
     setGoogleBusy(true);
     try {
+      let m: Awaited<ReturnType<typeof googleSignIn>>;
+      try {
+        m = await googleSignIn();
+      } catch (e) {
+        // Its code did not arrive (the connection dropped): as any other failed sign-in.
+        platform().logger.log(`Error en login con Google: ${describe(e)}`);
+        showSnackBar(GOOGLE_SIGN_IN_FAILED, 2000);
+        return;
+      }
+      const authService = registry.get(m.AuthService);
       const user = await authService.signInWithGoogle({ session: auth, showSnackBar });
       if (!user) return;
       // A new account completes its profile first; the saved form leads to the home page.
-      if ((await authService.userStatus()) === STATUS_REGISTERED) nav.replace(<PerfilUpdate />);
+      if ((await authService.userStatus()) === m.STATUS_REGISTERED) nav.replace(<PerfilUpdate />);
       else nav.replaceAll(<MyHomePage />);
     } finally {
       googleRunning.current = false;
