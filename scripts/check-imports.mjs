@@ -33,8 +33,8 @@ export function layerViolations() {
     if (!layer || !(layer in allowed) || layer === 'test') continue;
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
-      const spec = m[1] ?? m[2];
-      const target = relative(src, resolve(dirname(file), spec));
+      const specifier = m[1] ?? m[2];
+      const target = relative(src, resolve(dirname(file), specifier));
       const top = target.split('/')[0];
       const targetLayer = target.includes('/') ? top : top.replace(/\.(tsx?|css)$/, '') + (top.endsWith('.css') ? '' : '.ts');
       if (target.startsWith('..')) continue;
