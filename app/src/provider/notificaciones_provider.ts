@@ -13,6 +13,8 @@ export class NotificacionesProvider extends ChangeNotifier {
   private readonly logger: Logger | undefined;
   private _notificaciones: readonly Notificacion[] = [];
   private _isLoading = false;
+  /** The customer whose list is held; null until the first fetch or after `vaciar`. */
+  private _usuarioId: number | null = null;
 
   constructor(deps: { api?: NotificacionApi; logger?: Logger } = {}) {
     super();
@@ -47,6 +49,10 @@ export class NotificacionesProvider extends ChangeNotifier {
    * backend's list was read, so the screen that asked can say when it was not.
    */
   async obtenerNotificaciones(userId: number): Promise<boolean> {
+    // A list belongs to one customer: when another one signs in on this device without a logout
+    // before (the previous session ended by itself), the previous customer's entries go.
+    if (this._usuarioId !== null && this._usuarioId !== userId) this._notificaciones = [];
+    this._usuarioId = userId;
     this._isLoading = true;
     this.notifyListeners();
     try {
@@ -71,6 +77,7 @@ export class NotificacionesProvider extends ChangeNotifier {
   /** Forgets every notification (the customer signed out; the next one must not see them). */
   vaciar(): void {
     this._notificaciones = [];
+    this._usuarioId = null;
     this.notifyListeners();
   }
 
