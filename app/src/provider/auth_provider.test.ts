@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from './auth_provider';
-import { FetchDouble, testPlatform, userJson } from '../test/kit';
+import { FetchDouble, deferred, testPlatform, userJson, type Reply } from '../test/kit';
 import { configurePlatform } from '../platform';
 
 const GET_USER = '/app/get_user.php';
@@ -84,6 +84,27 @@ describe('loadUser', () => {
     await auth.loadUser();
     expect(p.logger.lines.join('\n')).not.toContain('super-secret-token');
     expect(p.logger.lines.some((l) => l.startsWith('Error en la solicitud HTTP autenticada: 500, Body: '))).toBe(true);
+  });
+});
+
+describe('a restore answered after a sign-in', () => {
+  it.each<[string, Reply]>([
+    ['a 401', { status: 401, json: { status: 'error', message: 'Token inválido' } }],
+    ['a 500', { status: 500, text: 'caído' }],
+    ['the old account', { json: { status: 'success', user: userJson({ id: '3', email: 'otra@quindo.test' }) } }],
+  ])('leaves the new session as it is after %s', async (_label, stale) => {
+    // The app starts with an old token; the customer signs in before its check comes back.
+    const p = setup('old-token');
+    const answer = deferred<Reply>();
+    p.net.on(GET_USER, () => answer.promise);
+    p.net.on(LOGIN, { json: { status: 'success', token: 'new-token', user: userJson({ id: 9 }) } });
+    const auth = new AuthProvider();
+    await expect(auth.loginUser('cliente@quindo.test', 'demo1234')).resolves.toMatchObject({ ok: true });
+    answer.resolve(stale);
+    await auth.ready;
+    expect(p.secureStore.values.get('jwt_token')).toBe('new-token');
+    expect([auth.isLogged, auth.userId, auth.email]).toEqual([true, 9, 'cliente@quindo.test']);
+    expect(p.logger.lines).not.toContain('Usuario ha cerrado sesión y JWT eliminado.');
   });
 });
 

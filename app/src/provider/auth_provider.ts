@@ -11,6 +11,8 @@ import { describe } from '../platform/logger';
 import { START_ENDPOINTS, backendUrl } from '../services/start_endpoints';
 import { errorText } from '../services/errors';
 
+const SESION_REEMPLAZADA = 'Se descarta la respuesta de una sesión anterior: ya se inició otra.';
+
 export interface LoginResult {
   ok: boolean;
   message: string;
@@ -69,6 +71,16 @@ export class AuthProvider extends ChangeNotifier {
     this._email = null;
   }
 
+  /**
+   * Whether another sign-in stored a token of its own while a request made with `token` was on
+   * its way. The answer to that request then speaks of a session that is no longer this one:
+   * a restore that fails late must not end the session the customer has just started.
+   */
+  private async reemplazada(token: string): Promise<boolean> {
+    const actual = await this.deps.secureStore.read(TOKEN_KEY).catch(() => null);
+    return !!actual && actual !== token;
+  }
+
   private async _initUsuario(): Promise<void> {
     this.log('⚡ Ejecutando verificación de perfil...');
     await this.loadUser();
@@ -85,6 +97,11 @@ export class AuthProvider extends ChangeNotifier {
         return;
       }
       const data = await this.makeAuthenticatedRequest();
+      if (await this.reemplazada(token)) {
+        this.log(SESION_REEMPLAZADA);
+        this.notifyListeners();
+        return;
+      }
       if (data !== null && data.status === 'success' && data.user !== undefined && data.user !== null) {
         const user = UsuarioModel.fromJson(data.user);
         this._user = user;
@@ -115,6 +132,7 @@ export class AuthProvider extends ChangeNotifier {
       const res = await this.deps.http.send({ method: 'GET', url: backendUrl(START_ENDPOINTS.getUser.path), bearer: true });
       if (res.status === 200) return asObject(parseJson(res.body), 'Respuesta de get_user');
       if (res.status === 401) {
+        if (await this.reemplazada(token)) return null;
         this.log('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
         await this.logout();
         return null;

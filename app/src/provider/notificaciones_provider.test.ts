@@ -35,6 +35,19 @@ describe('NotificacionesProvider.obtenerNotificaciones', () => {
     expect(p.logger.lines.some((l) => l.startsWith('📡 Respuesta de la API: [{"id":"1"'))).toBe(true);
   });
 
+  it('drops the list of another customer when the next one signs in without a logout', async () => {
+    const { p, store } = await setup();
+    p.net.on(LIST, (req) => ({ json: req.query.get('usuario_id') === '7' ? [row(1), row(2)] : [row(5)] }));
+    await store.obtenerNotificaciones(7);
+    store.agregarNotificacion(new Notificacion(99, 'Perfil incompleto', 'Falta C.I.', new Date(), false, false));
+    await store.obtenerNotificaciones(7);
+    expect(state(store)).toEqual([[1, false], [2, false], [99, false]]);
+    // The session ended by itself (a rejected token) and another customer signed in.
+    await store.obtenerNotificaciones(8);
+    expect(state(store)).toEqual([[5, false]]);
+    expect(store.totalNoLeidas).toBe(1);
+  });
+
   it('is loading while the request runs', async () => {
     const { p, store } = await setup();
     let release: () => void = () => {};

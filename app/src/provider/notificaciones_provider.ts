@@ -13,6 +13,8 @@ export class NotificacionesProvider extends ChangeNotifier {
   private readonly logger: Logger | undefined;
   private _notificaciones: readonly Notificacion[] = [];
   private _isLoading = false;
+  /** The customer whose list is held; null until the first fetch or after `vaciar`. */
+  private _usuarioId: number | null = null;
 
   constructor(deps: { api?: NotificacionApi; logger?: Logger } = {}) {
     super();
@@ -43,23 +45,29 @@ export class NotificacionesProvider extends ChangeNotifier {
   /**
    * Fetches the user's notifications and appends those whose id is not held yet; held entries
    * stay as they are (a read mark made here is not undone by an older answer). A failed fetch
-   * leaves the list unchanged and always clears `isLoading`.
+   * leaves the list unchanged and always clears `isLoading`. Resolves with whether the
+   * backend's list was read, so the screen that asked can say when it was not.
    */
-  async obtenerNotificaciones(userId: number): Promise<void> {
+  async obtenerNotificaciones(userId: number): Promise<boolean> {
+    // A list belongs to one customer: when another one signs in on this device without a logout
+    // before (the previous session ended by itself), the previous customer's entries go.
+    if (this._usuarioId !== null && this._usuarioId !== userId) this._notificaciones = [];
+    this._usuarioId = userId;
     this._isLoading = true;
     this.notifyListeners();
     try {
       const recibidas = await this.api.obtener(userId);
-      if (recibidas !== null) {
-        // Checked against the list as it is now: a fetch that overlapped ours may have added some.
-        const nuevas: Notificacion[] = [];
-        for (const n of recibidas) {
-          if (!this.has(n.id) && !nuevas.some((x) => x.id === n.id)) nuevas.push(n);
-        }
-        if (nuevas.length > 0) this._notificaciones = [...this._notificaciones, ...nuevas];
+      if (recibidas === null) return false;
+      // Checked against the list as it is now: a fetch that overlapped ours may have added some.
+      const nuevas: Notificacion[] = [];
+      for (const n of recibidas) {
+        if (!this.has(n.id) && !nuevas.some((x) => x.id === n.id)) nuevas.push(n);
       }
+      if (nuevas.length > 0) this._notificaciones = [...this._notificaciones, ...nuevas];
+      return true;
     } catch (e) {
       this.log(`❌ Error al obtener notificaciones: ${describe(e)}`);
+      return false;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -69,6 +77,7 @@ export class NotificacionesProvider extends ChangeNotifier {
   /** Forgets every notification (the customer signed out; the next one must not see them). */
   vaciar(): void {
     this._notificaciones = [];
+    this._usuarioId = null;
     this.notifyListeners();
   }
 

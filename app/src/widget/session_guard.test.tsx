@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { AuthProvider } from '../provider/auth_provider';
 import { StoreRegistry, StoresProvider } from '../provider/registry';
 import { Navigator, NavigatorHost } from '../navigation/navigator';
-import { OverlayHost } from '../ui/overlay';
+import { OverlayHost, showDialog, showSheet } from '../ui/overlay';
 import { appStores } from '../app_stores';
 import ProfileScreen from '../screens/profile/perfil_screen';
 import { logoutUser } from '../provider/logout_user';
@@ -45,6 +45,21 @@ describe('the session guard', () => {
     expect(navigator.depth).toBe(1);
     expect(screen.getByRole('status')).toHaveTextContent(SESSION_ENDED);
     expect(p.secureStore.values.has('jwt_token')).toBe(false);
+  });
+
+  it('closes the dialogs and sheets of the session that ended', async () => {
+    const { p, navigator } = await signedIn();
+    act(() => {
+      void showDialog(() => <p>¿Cómo fue el servicio?</p>);
+      void showSheet(() => <p>Detalle del aviso</p>);
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    p.net.on(GET_USER, { status: 401, json: { status: 'error', message: 'Token inválido' } });
+    act(() => void navigator.push(<ProfileScreen />));
+    await waitFor(() => expect(top().getByRole('button', { name: 'Iniciar Sesión' })).toBeInTheDocument());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('¿Cómo fue el servicio?')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(SESSION_ENDED);
   });
 
   it('leaves the logout to show its own login screen and message', async () => {

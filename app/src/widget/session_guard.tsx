@@ -3,7 +3,7 @@ import { useRegistry } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import type { Navigator } from '../navigation/navigator';
 import { lazyScreen } from '../navigation/lazy_screen';
-import { showSnackBar } from '../ui/overlay';
+import { overlays, showSnackBar } from '../ui/overlay';
 import { loginPresence } from '../screens/session/login_presence';
 
 const LoginScreen = lazyScreen(() => import('../screens/session/login'));
@@ -33,7 +33,11 @@ export function SessionGuard({ navigator }: { navigator: Navigator }) {
           const stack = navigator.getSnapshot();
           clearTimeout(timer);
           timer = setTimeout(() => {
-            if (auth.user !== null || loginPresence.shown || navigator.getSnapshot() !== stack) return;
+            if (auth.user !== null) return;
+            // Dialogs and sheets belong to the screens of the session that ended (the rating
+            // offer of the home page, say): none of them stays over the login screen.
+            overlays.closeAll();
+            if (loginPresence.shown || navigator.getSnapshot() !== stack) return;
             showSnackBar(SESSION_ENDED, 4000);
             navigator.replaceAll(<LoginScreen />);
           }, 0);

@@ -1,10 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import MyHomePage from '../home/home';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PersonalProvider } from '../../provider/personal_provider';
 import { UsuarioModel } from '../../model/usuario_model';
-import { renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { deferred, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { SessionGuard } from '../../widget/session_guard';
+import { StoreRegistry, StoresProvider } from '../../provider/registry';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
+import { OverlayHost } from '../../ui/overlay';
+import { appStores } from '../../app_stores';
+import '../session/login';
 
 const PENDIENTE = '/app/ultimo_servicio_finalizado.php';
 const ENVIO = '/app/get_calificacion.php';
@@ -39,6 +45,36 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('rating dialog', () => {
+  it('does not open over the login screen when the session ended while the home page asked', async () => {
+    const p = testPlatform();
+    await p.secureStore.write('jwt_token', 't0k');
+    const answer = deferred<Reply>();
+    p.net
+      .on(PENDIENTE, () => answer.promise)
+      .on('/app/get_notification.php', { json: [] })
+      // The sections' refresh of the user record finds the token rejected.
+      .on('/app/get_user.php', { status: 401, json: { status: 'error', message: 'Sesión vencida' } });
+    const auth = new AuthProvider({}, { restore: false });
+    auth.setUserAuthenticated(UsuarioModel.fromJson(userJson({ id: '7' })));
+    const navigator = new Navigator();
+    navigator.replaceAll(<MyHomePage />);
+    render(
+      <StoresProvider registry={new StoreRegistry(appStores(), [auth, new PersonalProvider()])}>
+        <NavigatorHost navigator={navigator} />
+        <SessionGuard navigator={navigator} />
+        <OverlayHost />
+      </StoresProvider>,
+    );
+    await screen.findByRole('button', { name: 'Iniciar Sesión' });
+    await waitFor(() => expect(p.net.to(PENDIENTE)).toHaveLength(1));
+    await act(async () => answer.resolve(HAY_PENDIENTE));
+    await waitFor(() => expect(p.logger.lines).toContain('Servicio pendiente: {idReserva: 31, idPersonal: 4}'));
+    // Its code would load before it opens: give that a chance, then look.
+    await import('./ventana_calificacion');
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('heading', { name: '¿Cómo fue el servicio?' })).toBeNull();
+  });
+
   it('opens by itself on a new home page when a service waits, and rates it', async () => {
     const { p } = await home(HAY_PENDIENTE);
     await screen.findByRole('heading', { name: '¿Cómo fue el servicio?' });

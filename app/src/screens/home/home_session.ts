@@ -38,12 +38,13 @@ export async function comprobacionesDeSesion(deps: SessionCheckDeps): Promise<vo
   if (user) void deps.notificaciones.obtenerNotificaciones(user.id);
 
   // 3. A finished service waiting for a rating: awaited; when there is one, the rating dialog
-  //    opens over the home page (not awaited).
+  //    opens over the home page (not awaited), as long as that page is still there: a session
+  //    that ended meanwhile has put the login screen in its place.
   if (user) {
     await deps.calificaciones.obtenerUltimoServicioFinalizado(user.id);
     const pendiente = deps.calificaciones.servicioPendiente;
     deps.log(`Servicio pendiente: ${textoPendiente(pendiente)}`);
-    if (pendiente) deps.abrirCalificacion();
+    if (pendiente && deps.stillShown()) deps.abrirCalificacion();
   }
 
   // 4. The promotional banner check (not awaited): ten seconds on, once per run.

@@ -6,6 +6,7 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { UsuarioModel } from '../../model/usuario_model';
 import { FetchDouble, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 import { COLORES } from './notification_rows';
+import { Notificacion } from '../../model/notification';
 
 const LIST = '/app/get_notification.php';
 const MARK = '/app/marcar_leida.php';
@@ -54,6 +55,20 @@ describe('NotificationScreen', () => {
     expect([iconColor(0), iconColor(1), iconColor(2)]).toEqual(
       [COLORES.urgente, COLORES.normal, COLORES.leida].map((c) => hexToRgb(c)),
     );
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer', new TypeError('Failed to fetch')],
+    ['a status 500', { status: 500, text: 'oops', contentType: 'text/html' }],
+    ['an unreadable list', { json: [{ id: 7 }] }],
+  ])('says the list could not be had after %s, keeping what is held', async (_, reply) => {
+    const { store } = await open(reply);
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron cargar las notificaciones.');
+    expect(screen.queryByText('No hay notificaciones aún.')).toBeNull();
+    // A notification already held stays listed under the notice.
+    act(() => store.agregarNotificacion(new Notificacion(9, 'Aviso 9', 'Guardado', new Date(), false, false)));
+    expect(screen.getByRole('button', { name: /Aviso 9/ })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron cargar las notificaciones.');
   });
 
   it('marks a tapped row read, greys it out and opens its message in a sheet', async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { eye } from 'ionicons/icons';
 import { useStillShown } from '../../navigation/navigator';
@@ -62,8 +62,13 @@ function Fila({ n, onOpen }: { n: Notificacion; onOpen: (n: Notificacion) => voi
   );
 }
 
-/** Everything the store holds; redraws whenever it changes. */
-function Contenido() {
+export const SIN_CARGAR = 'No se pudieron cargar las notificaciones.';
+
+/**
+ * Everything the store holds; redraws whenever it changes. When the fetch this screen started
+ * failed, it says so instead of claiming there are none, and keeps what is held.
+ */
+function Contenido({ fallo }: { fallo: boolean }) {
   const store = useStore(NotificacionesProvider);
   const lista = store.notificaciones;
   platform().logger.log(`Notificaciones en Provider: ${lista.length}`);
@@ -80,19 +85,23 @@ function Contenido() {
       </div>
     );
   }
+  const aviso = fallo && (
+    <p className="notif__error" role="alert">
+      {SIN_CARGAR}
+    </p>
+  );
   if (lista.length === 0) {
-    return (
-      <div className="notif__center">
-        <p className="notif__empty">No hay notificaciones aún.</p>
-      </div>
-    );
+    return <div className="notif__center">{aviso || <p className="notif__empty">No hay notificaciones aún.</p>}</div>;
   }
   return (
-    <ul className="notif__list">
-      {lista.map((n) => (
-        <Fila key={n.id} n={n} onOpen={abrir} />
-      ))}
-    </ul>
+    <>
+      {aviso}
+      <ul className="notif__list">
+        {lista.map((n) => (
+          <Fila key={n.id} n={n} onOpen={abrir} />
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -102,21 +111,30 @@ export function NotificationScreen() {
   const auth = useLookup(AuthProvider);
   const store = useLookup(NotificacionesProvider);
 
+  const [fallo, setFallo] = useState(false);
+
   // Always asks the backend again on opening; what the store already holds shows meanwhile.
   useEffect(() => {
+    let mounted = true;
     const frame = requestAnimationFrame(() => {
       if (!stillShown()) return;
       const userId = auth.userId;
-      if (userId !== null) void store.obtenerNotificaciones(userId);
+      if (userId === null) return;
+      void store.obtenerNotificaciones(userId).then((leida) => {
+        if (mounted) setFallo(!leida);
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
   }, [auth, store, stillShown]);
 
   return (
     <div className="screen notif">
       <BackAppbar title="Notificaciones " />
       <div className="panel notif__panel">
-        <Contenido />
+        <Contenido fallo={fallo} />
       </div>
     </div>
   );

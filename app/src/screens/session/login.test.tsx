@@ -58,6 +58,17 @@ describe('LoginScreen', () => {
     expect(p.net.requests).toHaveLength(0);
   });
 
+  it('takes a field’s message away once the customer edits that field', async () => {
+    await renderLogin();
+    type('cliente@quindo', '123');
+    expect(await screen.findByText('Formato de correo inválido')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'cliente@quindo.test' } });
+    expect(screen.queryByText('Formato de correo inválido')).toBeNull();
+    expect(screen.getByText('Debe tener al menos 6 caracteres')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: '1234' } });
+    expect(screen.queryByText('Debe tener al menos 6 caracteres')).toBeNull();
+  });
+
   it.each([
     [{ status: 500, json: {} }, 'Error de servidor: 500'],
     [{ json: { status: 'error' } }, 'Credenciales inválidas'],

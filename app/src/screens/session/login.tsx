@@ -123,7 +123,10 @@ export default function LoginScreen() {
                 autoCapitalize="none"
                 placeholder="ejemplo@correo.com"
                 value={email}
-                onChange={(e) => setEmail(e.target.value)}
+                onChange={(e) => {
+                  setEmail(e.target.value);
+                  setErrors((x) => (x.email ? { ...x, email: null } : x));
+                }}
               />
             </div>
             {errors.email && <span className="field__error">{errors.email}</span>}
@@ -140,7 +143,10 @@ export default function LoginScreen() {
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={(e) => {
+                  setPassword(e.target.value);
+                  setErrors((x) => (x.password ? { ...x, password: null } : x));
+                }}
               />
               <button
                 type="button"
