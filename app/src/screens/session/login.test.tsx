@@ -55,6 +55,9 @@ describe('LoginScreen', () => {
     const { p } = await renderLogin();
     type(email, password);
     for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
+    // A screen reader reads each message with its field.
+    const invalid = [screen.getByLabelText('Email'), screen.getByLabelText('Contraseña')].filter((f) => f.getAttribute('aria-invalid') === 'true');
+    expect(invalid.map((f) => document.getElementById(f.getAttribute('aria-describedby') ?? '')?.textContent)).toEqual(messages);
     expect(p.net.requests).toHaveLength(0);
   });
 

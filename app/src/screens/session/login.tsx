@@ -116,6 +116,8 @@ export default function LoginScreen() {
               <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
               <input
                 id={emailId}
+                aria-invalid={errors.email ? true : undefined}
+                aria-describedby={errors.email ? `${emailId}-error` : undefined}
                 className="field__input"
                 type="email"
                 inputMode="email"
@@ -129,7 +131,11 @@ export default function LoginScreen() {
                 }}
               />
             </div>
-            {errors.email && <span className="field__error">{errors.email}</span>}
+            {errors.email && (
+              <span className="field__error" id={`${emailId}-error`}>
+                {errors.email}
+              </span>
+            )}
           </div>
           <div className={`field${errors.password ? ' field--error' : ''}`}>
             <label className="field__label" htmlFor={passwordId}>
@@ -139,6 +145,8 @@ export default function LoginScreen() {
               <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
               <input
                 id={passwordId}
+                aria-invalid={errors.password ? true : undefined}
+                aria-describedby={errors.password ? `${passwordId}-error` : undefined}
                 className="field__input"
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"
@@ -157,7 +165,11 @@ export default function LoginScreen() {
                 <Icon icon={obscure ? eyeOutline : eyeOffOutline} />
               </button>
             </div>
-            {errors.password && <span className="field__error">{errors.password}</span>}
+            {errors.password && (
+              <span className="field__error" id={`${passwordId}-error`}>
+                {errors.password}
+              </span>
+            )}
           </div>
           <button type="submit" className="btn login__submit">
             Iniciar Sesión
