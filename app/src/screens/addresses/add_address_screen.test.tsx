@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { FetchDouble, bodyMaxLengths, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import { config } from '../../config';
 import { cities } from '../../model/mapa_city';
 import AddAddressScreen from './add_address_screen';
 
 const ADD = '/app/add_address.php';
 
-/** The longest text the backend takes for each member of a new address, from its description. */
-function addressBodySchema(): Record<string, number> {
-  const doc = JSON.parse(readFileSync(resolve(__dirname, '../../../../docs/openapi.json'), 'utf8')) as {
-    paths: Record<string, { post: { requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> } } }>;
-  };
-  const props = doc.paths[ADD].post.requestBody.content['application/json'].schema.properties;
-  const largo = (s: unknown): number | undefined => {
-    if (typeof s !== 'object' || s === null) return undefined;
-    const o = s as { maxLength?: number; anyOf?: unknown[] };
-    return o.maxLength ?? o.anyOf?.map(largo).find((n) => n !== undefined);
-  };
-  return Object.fromEntries(Object.entries(props).flatMap(([k, v]) => (largo(v) === undefined ? [] : [[k, largo(v) as number]])));
-}
 const SEARCH = new URL(`${config.geocoderBaseUrl}/search`).pathname;
 
 async function openForm() {
@@ -158,7 +143,7 @@ describe('AddAddressScreen', () => {
 
   it('stops each text field at the length the backend stores', async () => {
     await openForm();
-    const body = addressBodySchema();
+    const body = bodyMaxLengths(ADD);
     for (const [label, key] of [
       ['Nombre de Ubicación', 'nombre_ubicacion'],
       ['Calle principal', 'calle_principal'],

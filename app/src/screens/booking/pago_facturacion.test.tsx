@@ -6,7 +6,7 @@ import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { PersonalModel } from '../../model/personal_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PaymentProvider } from '../../provider/payment_provider';
-import { renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { bodyMaxLengths, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import '../home/home';
@@ -63,6 +63,16 @@ describe('PagoFacturacion', () => {
     expect(screen.getByText('8:00 a 12:00')).toBeInTheDocument();
     expect(screen.getAllByText('₲. 155.000')).toHaveLength(2);
     expect(screen.getByTestId('metodo-pago-actual')).toHaveTextContent('/');
+  });
+
+  it('stops each billing field at the length the backend takes', async () => {
+    await setup();
+    const body = bodyMaxLengths(ORDER);
+    expect([campo('Razón Social').maxLength, campo('RUC/Cédula').maxLength, campo('Tocar timbre, limpiar bien los...').maxLength]).toEqual([
+      body.razonsocial,
+      body.ruc,
+      body.datoAdicional,
+    ]);
   });
 
   it('refuses to send before a payment method is chosen', async () => {
