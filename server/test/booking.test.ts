@@ -224,7 +224,7 @@ describe('POST /app/insert_order.php', () => {
     expect(await freeIds(app, carlos, '2026-03-09', '08:00', '12:00')).toContain(worker);
     const before = await reservas(app, carlos);
     const weekly = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Semanal' }));
-    expect(expectRefusal(weekly, 200).message).toContain('el lunes 16 de marzo de 2026 ya tiene otro servicio');
+    expect(expectRefusal(weekly, 200).message).toContain('en ese horario el lunes 16 de marzo de 2026, un día de tu pedido Semanal.');
     // A fortnightly series skips that Monday, and a single visit never reaches it.
     expect((await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Quincenal' }))).json().status).toBe('success');
     expect(await reservas(app, carlos)).toHaveLength(before.length + 1);

@@ -139,8 +139,8 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       if (!result.ok && result.reason === 'busy_later') {
         // The worker choice showed her as free: it asks about the first day only.
         return refusal(
-          `La profesional elegida está libre ese día, pero el ${dayWords(result.day)} ya tiene otro servicio en ese horario, ` +
-            `y tu pedido ${text.frecuencia} la necesitaría también ese día. Elegí otra profesional, otro horario o la frecuencia Única Vez.`,
+          `La profesional elegida ya tiene otro servicio en ese horario el ${dayWords(result.day)}, un día de tu pedido ` +
+            `${text.frecuencia}. Elegí otra profesional, otro horario o la frecuencia Única Vez.`,
         );
       }
       if (!result.ok) {
