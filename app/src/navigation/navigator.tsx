@@ -53,6 +53,11 @@ export class Navigator {
     return this.entries.length;
   }
 
+  /** The bottom screen's entry; a new one after replaceAll (or replace on the last screen). */
+  get rootKey(): number | undefined {
+    return this.entries[0]?.key;
+  }
+
   get canPop(): boolean {
     return this.entries.length > 1;
   }

@@ -127,10 +127,13 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
     showSnackBar(mensajeRespuesta(respuesta), SNACK_MS);
     if (respuesta.tipo === 'aceptado') {
       // The success message stays in view a moment before the fresh home page slides in. The
-      // button stays disabled meanwhile: the order is booked.
+      // button stays disabled meanwhile: the order is booked. A back press in the meantime does
+      // not leave the customer in the booking screens, where the same cleaning could be booked
+      // again; only a new bottom screen (the home button, a logout) means the way is taken.
+      const raiz = nav.rootKey;
       await esperar(2000);
       await esperar(2000);
-      if (stillShown()) {
+      if (stillShown() || nav.rootKey === raiz) {
         nav.replaceAll(
           <div className="pago__entrada-home">
             <MyHomePage />
