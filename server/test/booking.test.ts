@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { MAX_OPEN_ORDERS } from '../src/routes/orders';
+import { firstSharedDay } from '../src/lib/availability';
 import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
 
 // The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
@@ -212,6 +213,31 @@ describe('POST /app/insert_order.php', () => {
     expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-23' })), 200);
     // A fortnightly series starting the week before would meet the weekly one too.
     expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-02', frecuencia: 'Quincenal' })), 200);
+  });
+
+  it('names the later day on which a series would meet another booking of a worker shown as free', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const worker = addWorker(app);
+    expect((await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-16' }))).json().status).toBe('success');
+    expect(await freeIds(app, carlos, '2026-03-09', '08:00', '12:00')).toContain(worker);
+    const before = await reservas(app, carlos);
+    const weekly = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Semanal' }));
+    expect(expectRefusal(weekly, 200).message).toContain('en ese horario el lunes 16 de marzo de 2026, un día de tu pedido Semanal.');
+    // A fortnightly series skips that Monday, and a single visit never reaches it.
+    expect((await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Quincenal' }))).json().status).toBe('success');
+    expect(await reservas(app, carlos)).toHaveLength(before.length + 1);
+  });
+
+  it.each([
+    ['a visit on a day of the series', { day: 23, period: null }, { day: 9, period: 7 }, 23],
+    ['a visit off the series', { day: 16, period: null }, { day: 9, period: 14 }, null],
+    ['a series that began earlier', { day: 2, period: 14 }, { day: 9, period: 7 }, 16],
+    ['two fortnightly series a week apart', { day: 2, period: 14 }, { day: 9, period: 14 }, null],
+  ])('finds the first day two bookings share: %s', (_case, a, b, day) => {
+    expect(firstSharedDay(a, b)).toBe(day);
+    expect(firstSharedDay(b, a)).toBe(day);
   });
 
   it('books one of two simultaneous orders for the same slot, on one server', async () => {

@@ -11,6 +11,12 @@ interface Entry {
   resolve: (value: unknown) => void;
   /** false once the entry left the stack; screens check it after a wait */
   alive: { current: boolean };
+  /**
+   * What the screen learns of its place, one object for the entry's whole life: a new one on
+   * every redraw of the stack would change `useStillShown`'s check, and effects that list it
+   * would run again (a screen below would fetch anew whenever one is pushed over it).
+   */
+  place: { key: number; alive: { current: boolean } };
 }
 
 export class Navigator {
@@ -33,7 +39,9 @@ export class Navigator {
   }
 
   private entry(element: ReactNode, resolve: (v: unknown) => void = () => {}): Entry {
-    return { key: this.nextKey++, element, resolve, alive: { current: true } };
+    const key = this.nextKey++;
+    const alive = { current: true };
+    return { key, element, resolve, alive, place: { key, alive } };
   }
 
   private drop(e: Entry, result?: unknown) {
@@ -43,6 +51,11 @@ export class Navigator {
 
   get depth(): number {
     return this.entries.length;
+  }
+
+  /** The bottom screen's entry; a new one after replaceAll (or replace on the last screen). */
+  get rootKey(): number | undefined {
+    return this.entries[0]?.key;
   }
 
   get canPop(): boolean {
@@ -180,7 +193,7 @@ export function NavigatorHost({
               inert={!top}
               data-testid={top ? 'top-screen' : undefined}
             >
-              <EntryContext.Provider value={{ key: e.key, alive: e.alive }}>{e.element}</EntryContext.Provider>
+              <EntryContext.Provider value={e.place}>{e.element}</EntryContext.Provider>
             </div>
           );
         })}

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { configurePlatform, type Platform } from '../platform';
@@ -203,4 +205,26 @@ export function personalJson(overrides: Record<string, unknown> = {}): Record<st
     hora_hasta: '',
     ...overrides,
   };
+}
+
+/**
+ * The longest text the backend takes for each member of a JSON body it describes in
+ * docs/openapi.json, by member name.
+ */
+export function bodyMaxLengths(path: string): Record<string, number> {
+  const doc = JSON.parse(readFileSync(resolve(__dirname, '../../../docs/openapi.json'), 'utf8')) as {
+    paths: Record<string, { post: { requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> } } }>;
+  };
+  const props = doc.paths[path].post.requestBody.content['application/json'].schema.properties;
+  const largo = (s: unknown): number | undefined => {
+    if (typeof s !== 'object' || s === null) return undefined;
+    const o = s as { maxLength?: number; anyOf?: unknown[] };
+    return o.maxLength ?? o.anyOf?.map(largo).find((n) => n !== undefined);
+  };
+  return Object.fromEntries(
+    Object.entries(props).flatMap(([k, v]) => {
+      const n = largo(v);
+      return n === undefined ? [] : [[k, n]];
+    }),
+  );
 }

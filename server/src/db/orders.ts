@@ -2,7 +2,7 @@ import type { Db } from './database';
 import type { AddressesRepository } from './addresses';
 import type { WorkerRow, WorkersRepository } from './workers';
 import { dayNumber, isoWeekday } from '../lib/time';
-import { occupationOf, occupies, shareADay, type Occupation } from '../lib/availability';
+import { firstSharedDay, occupationOf, occupies, type Occupation } from '../lib/availability';
 
 export interface OrderRow {
   id: number;
@@ -28,7 +28,12 @@ export type NewOrder = Omit<OrderRow, 'id'>;
 
 export type PlaceResult =
   | { ok: true; id: number }
-  | { ok: false; reason: 'address_missing' | 'address_foreign' | 'worker_missing' | 'not_working' | 'too_many_open' | 'busy' };
+  | { ok: false; reason: 'address_missing' | 'address_foreign' | 'worker_missing' | 'not_working' | 'too_many_open' | 'busy' }
+  /**
+   * Free on the first day, which is all the worker choice can ask about, but a later visit of the
+   * series meets another booking of hers on `day`.
+   */
+  | { ok: false; reason: 'busy_later'; day: number };
 
 /** The cap on a customer's open orders, and the day from which a single visit still counts as open. */
 export interface OpenOrdersCap {
@@ -84,14 +89,18 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     return busy;
   }
 
-  /** An order of the worker that shares a day and part of the window with the new one. */
-  function clashWith(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): Booked | undefined {
-    return overlappingOne
-      .all(workerId, window.hasta, window.desde)
-      .find((o) => {
-        const occ = occupation(o);
-        return occ !== null && shareADay(occ, wanted);
-      });
+  /**
+   * The first day on which an order of the worker takes part of the window the new one wants, or
+   * null when none does.
+   */
+  function firstClash(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): number | null {
+    let first: number | null = null;
+    for (const o of overlappingOne.all(workerId, window.hasta, window.desde)) {
+      const occ = occupation(o);
+      const day = occ && firstSharedDay(occ, wanted);
+      if (day !== null && (first === null || day < first)) first = day;
+    }
+    return first;
   }
 
   // Every check that a concurrent order could invalidate runs inside the same write transaction
@@ -113,7 +122,10 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     }
     if ((openOfUser.get(order.user_id, cap.openFrom) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
     const wanted = occupationOf(day, order.frecuencia, order.status);
-    if (wanted && clashWith(worker.id, wanted, window)) return { ok: false, reason: 'busy' };
+    const clash = wanted && firstClash(worker.id, wanted, window);
+    if (clash !== null && clash !== undefined) {
+      return clash === day ? { ok: false, reason: 'busy' } : { ok: false, reason: 'busy_later', day: clash };
+    }
 
     return { ok: true, id: Number(insert.run(order).lastInsertRowid) };
   });

@@ -39,6 +39,21 @@ export function shareADay(a: Occupation, b: Occupation): boolean {
   return mod(a.day - b.day, gcd(a.period, b.period)) === 0;
 }
 
+/**
+ * The first day both occupations take, from the later of their first days on, or null when they
+ * never meet.
+ */
+export function firstSharedDay(a: Occupation, b: Occupation): number | null {
+  if (a.period === null) return occupies(b, a.day) ? a.day : null;
+  if (b.period === null) return occupies(a, b.day) ? b.day : null;
+  if (!shareADay(a, b)) return null;
+  // Walk a's days from where both have begun; they meet within one period of the two.
+  const from = Math.max(a.day, b.day);
+  let day = a.day + Math.ceil((from - a.day) / a.period) * a.period;
+  while (!occupies(b, day)) day += a.period;
+  return day;
+}
+
 /** Two windows of minutes overlap when each starts before the other ends. */
 export function windowsOverlap(a: { desde: number; hasta: number }, b: { desde: number; hasta: number }): boolean {
   return a.desde < b.hasta && b.desde < a.hasta;

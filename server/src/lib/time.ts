@@ -32,6 +32,15 @@ export function dayText(day: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
+const WEEKDAYS_ES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
+const MONTHS_ES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** A day as a customer reads it in a message: "lunes 25 de enero de 2027". */
+export function dayWords(day: number): string {
+  const d = new Date(day * DAY_MS);
+  return `${WEEKDAYS_ES[isoWeekday(day) - 1]} ${d.getUTCDate()} de ${MONTHS_ES[d.getUTCMonth()]} de ${d.getUTCFullYear()}`;
+}
+
 /** ISO weekday of a day number: 1 Monday … 7 Sunday. */
 export function isoWeekday(day: number): number {
   // 1970-01-01 was a Thursday.

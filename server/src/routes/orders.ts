@@ -5,7 +5,7 @@ import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
 import { guaranies, priceForHours } from '../lib/prices';
 import { cleanFields } from '../lib/text';
-import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
+import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, dayWords, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
 import { DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
@@ -41,7 +41,7 @@ const OrderBody = Type.Object({
   rangoHorario: Type.String({ maxLength: 40 }),
 });
 
-const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true }>['reason'], { code: number; message: string }> = {
+const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true } | { reason: 'busy_later' }>['reason'], { code: number; message: string }> = {
   address_missing: { code: 200, message: 'La dirección elegida no existe o fue eliminada. Elegí otra dirección.' },
   address_foreign: { code: 403, message: 'La dirección elegida no pertenece a tu cuenta.' },
   worker_missing: { code: 200, message: 'La profesional elegida no existe.' },
@@ -136,6 +136,13 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         status: 'agendado',
         created_at: formatDateTime(app.now()),
       }, { openFrom: dayText(today), maxOpen: MAX_OPEN_ORDERS });
+      if (!result.ok && result.reason === 'busy_later') {
+        // The worker choice showed her as free: it asks about the first day only.
+        return refusal(
+          `La profesional elegida ya tiene otro servicio en ese horario el ${dayWords(result.day)}, un día de tu pedido ` +
+            `${text.frecuencia}. Elegí otra profesional, otro horario o la frecuencia Única Vez.`,
+        );
+      }
       if (!result.ok) {
         const { code, message } = PLACE_REFUSALS[result.reason];
         return refuse(reply, code, message);

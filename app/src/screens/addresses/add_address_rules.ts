@@ -27,6 +27,20 @@ export const formularioVacio: FormularioDireccion = Object.freeze({
   posicion: null,
 });
 
+/**
+ * The longest text the backend stores in each field (the phone: digits of a number WhatsApp can
+ * reach). The fields stop there, so a long reference cannot end in a save the backend refuses
+ * with nothing to say why.
+ */
+export const LARGO_MAXIMO = {
+  nombre_ubicacion: 100,
+  calle_principal: 150,
+  calle_secundaria: 150,
+  numeracion: 20,
+  referencia: 300,
+  tel: 15,
+} as const;
+
 export const MENSAJE_FALTAN_CAMPOS_MAPA = 'Por favor completa los campos';
 export const MENSAJE_FALTAN_CAMPOS = 'Por favor completa todos los campos';
 
@@ -38,7 +52,7 @@ export function direccionParaMapa(ciudad: string | null, calle: string): string 
 
 /** The phone field takes digits only; the "+595 " in front of it is never stored. */
 export function soloDigitos(texto: string): string {
-  return texto.replace(/\D+/g, '');
+  return texto.replace(/\D+/g, '').slice(0, LARGO_MAXIMO.tel);
 }
 
 /**

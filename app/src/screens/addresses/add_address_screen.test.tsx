@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { FetchDouble, bodyMaxLengths, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import { config } from '../../config';
 import { cities } from '../../model/mapa_city';
 import AddAddressScreen from './add_address_screen';
 
 const ADD = '/app/add_address.php';
+
 const SEARCH = new URL(`${config.geocoderBaseUrl}/search`).pathname;
 
 async function openForm() {
@@ -132,9 +133,25 @@ describe('AddAddressScreen', () => {
     expect(p.net.to(ADD)).toHaveLength(1);
   });
 
-  it('takes only digits in the phone field', async () => {
+  it('takes only digits in the phone field, as many as a number has', async () => {
     await openForm();
     type('Número de Telefono', '+595 98a1-12');
     expect(screen.getByLabelText('Número de Telefono')).toHaveValue('59598112');
+    type('Número de Telefono', '59598112345678901');
+    expect(screen.getByLabelText('Número de Telefono')).toHaveValue('595981123456789');
+  });
+
+  it('stops each text field at the length the backend stores', async () => {
+    await openForm();
+    const body = bodyMaxLengths(ADD);
+    for (const [label, key] of [
+      ['Nombre de Ubicación', 'nombre_ubicacion'],
+      ['Calle principal', 'calle_principal'],
+      ['Calle secundaria', 'calle_secundaria'],
+      ['Número de Casa o Dpto.', 'numeracion'],
+      ['Referencia', 'referencia'],
+    ] as const) {
+      expect((screen.getByLabelText(label) as HTMLInputElement).maxLength, label).toBe(body[key]);
+    }
   });
 });

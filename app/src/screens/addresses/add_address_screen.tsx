@@ -10,6 +10,7 @@ import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
 import type { UbicacionSeleccionada } from './mapa_rules';
 import {
+  LARGO_MAXIMO,
   MENSAJE_FALTAN_CAMPOS,
   MENSAJE_FALTAN_CAMPOS_MAPA,
   direccionParaMapa,
@@ -118,7 +119,7 @@ export default function AddAddressScreen() {
           }}
         >
           <Campo id="addr-nombre" label="Nombre de Ubicación">
-            <input id="addr-nombre" className="field__input" value={form.nombre} onChange={set('nombre')} placeholder="Ej.: Casa, Oficina" autoComplete="off" />
+            <input id="addr-nombre" className="field__input" value={form.nombre} maxLength={LARGO_MAXIMO.nombre_ubicacion} onChange={set('nombre')} placeholder="Ej.: Casa, Oficina" autoComplete="off" />
           </Campo>
           <Campo id="addr-ciudad" label="Ciudad">
             <select
@@ -142,16 +143,16 @@ export default function AddAddressScreen() {
             <Icon className="field__icon" icon={chevronDown} aria-hidden="true" />
           </Campo>
           <Campo id="addr-calle" label="Calle principal">
-            <input id="addr-calle" className="field__input" value={form.calle} onChange={set('calle')} autoComplete="off" />
+            <input id="addr-calle" className="field__input" value={form.calle} maxLength={LARGO_MAXIMO.calle_principal} onChange={set('calle')} autoComplete="off" />
           </Campo>
           <Campo id="addr-calle2" label="Calle secundaria">
-            <input id="addr-calle2" className="field__input" value={form.calleSecundaria} onChange={set('calleSecundaria')} autoComplete="off" />
+            <input id="addr-calle2" className="field__input" value={form.calleSecundaria} maxLength={LARGO_MAXIMO.calle_secundaria} onChange={set('calleSecundaria')} autoComplete="off" />
           </Campo>
           <Campo id="addr-numero" label="Número de Casa o Dpto.">
-            <input id="addr-numero" className="field__input" inputMode="numeric" value={form.numero} onChange={set('numero')} autoComplete="off" />
+            <input id="addr-numero" className="field__input" inputMode="numeric" value={form.numero} maxLength={LARGO_MAXIMO.numeracion} onChange={set('numero')} autoComplete="off" />
           </Campo>
           <Campo id="addr-referencia" label="Referencia">
-            <input id="addr-referencia" className="field__input" value={form.referencia} onChange={set('referencia')} autoComplete="off" />
+            <input id="addr-referencia" className="field__input" value={form.referencia} maxLength={LARGO_MAXIMO.referencia} onChange={set('referencia')} autoComplete="off" />
           </Campo>
           <Campo id="addr-tel" label="Número de Telefono">
             <span className="add-address__prefix" aria-hidden="true">
@@ -165,6 +166,7 @@ export default function AddAddressScreen() {
               inputMode="tel"
               autoComplete="tel-national"
               value={form.telefono}
+              maxLength={LARGO_MAXIMO.tel}
               onChange={(e) => {
                 const value = soloDigitos(e.target.value);
                 setForm((f) => ({ ...f, telefono: value }));

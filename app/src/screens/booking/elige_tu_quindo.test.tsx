@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import ElegirQuindo from './elige_tu_quindo';
 import { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
@@ -72,7 +72,7 @@ describe('ElegirQuindo', () => {
   });
 
   it('hands the request and the tapped worker to the billing screen', async () => {
-    const { navigator } = await setup({ json: { disponibles: [rosa, lidia] } });
+    const { p, navigator } = await setup({ json: { disponibles: [rosa, lidia] } });
     fireEvent.click(await screen.findByRole('button', { name: /Lidia Acosta/ }));
     expect(await screen.findByRole('heading', { name: 'Finalizar pedido' })).toBeInTheDocument();
     expect(navigator.depth).toBe(2);
@@ -80,5 +80,10 @@ describe('ElegirQuindo', () => {
     expect(pago.getByLabelText('Personal elegido: Lidia Acosta')).toBeInTheDocument();
     expect(pago.getByText('Quincenal')).toBeInTheDocument();
     expect(pago.getByText('Lunes 22 diciembre 2025')).toBeInTheDocument();
+
+    // Neither the screen over it nor coming back asks again: the list stays as it was.
+    act(() => void navigator.pop());
+    expect(await screen.findByRole('heading', { name: '¿Elegí a tu personal?' })).toBeInTheDocument();
+    expect(p.net.to(PATH)).toHaveLength(1);
   });
 });

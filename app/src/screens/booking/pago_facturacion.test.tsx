@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import PagoFacturacion from './pago_facturacion';
 import { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { PersonalModel } from '../../model/personal_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PaymentProvider } from '../../provider/payment_provider';
-import { renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import type { Navigator } from '../../navigation/navigator';
+import { bodyMaxLengths, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import '../home/home';
@@ -63,6 +64,16 @@ describe('PagoFacturacion', () => {
     expect(screen.getByText('8:00 a 12:00')).toBeInTheDocument();
     expect(screen.getAllByText('₲. 155.000')).toHaveLength(2);
     expect(screen.getByTestId('metodo-pago-actual')).toHaveTextContent('/');
+  });
+
+  it('stops each billing field at the length the backend takes', async () => {
+    await setup();
+    const body = bodyMaxLengths(ORDER);
+    expect([campo('Razón Social').maxLength, campo('RUC/Cédula').maxLength, campo('Tocar timbre, limpiar bien los...').maxLength]).toEqual([
+      body.razonsocial,
+      body.ruc,
+      body.datoAdicional,
+    ]);
   });
 
   it('refuses to send before a payment method is chosen', async () => {
@@ -167,5 +178,21 @@ describe('PagoFacturacion', () => {
     expect(await screen.findByText('!Hola María!')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Finalizar pedido' })).toBeNull();
     expect(p.net.to(ORDER)).toHaveLength(1);
+  });
+
+  it.each([
+    ['after a back press, a fresh home page alone', (n: Navigator) => n.pop(), '!Hola María!'],
+    ['after the stack was replaced, what replaced it', (n: Navigator) => n.replaceAll(<p>Otra pantalla</p>), 'Otra pantalla'],
+  ])('once an order is sent, shows %s', async (_case, leave, shown) => {
+    const { p, navigator } = await setup({ method: 'Efectivo' });
+    p.net.on(ORDER, { json: { status: 'success' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    enviar();
+    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pedido enviado exitosamente'));
+    act(() => void leave(navigator));
+    await vi.advanceTimersByTimeAsync(4000);
+    vi.useRealTimers();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
   });
 });

@@ -16,6 +16,7 @@ import { nombreCompleto } from './elige_rules';
 import { PersonalCalificacion, PersonalDetalles } from './elige_tu_quindo';
 import { PersonalAvatar } from '../../widget/personal_avatar';
 import {
+  LARGO_MAXIMO_FACTURACION,
   SIN_METODO_DE_PAGO,
   SIN_USUARIO,
   armarPedido,
@@ -49,14 +50,14 @@ function DatoEnDosColumnas({ fila }: { fila: FilaResumen }) {
   );
 }
 
-function Campo({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (v: string) => void }) {
+function Campo({ id, label, value, maxLength, onChange }: { id: string; label: string; value: string; maxLength: number; onChange: (v: string) => void }) {
   return (
     <div className="field pago__campo">
       <label className="field__label" htmlFor={id}>
         {label}
       </label>
       <div className="field__box">
-        <input id={id} className="field__input" value={value} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} className="field__input" value={value} maxLength={maxLength} onChange={(e) => onChange(e.target.value)} />
       </div>
     </div>
   );
@@ -126,10 +127,13 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
     showSnackBar(mensajeRespuesta(respuesta), SNACK_MS);
     if (respuesta.tipo === 'aceptado') {
       // The success message stays in view a moment before the fresh home page slides in. The
-      // button stays disabled meanwhile: the order is booked.
+      // button stays disabled meanwhile: the order is booked. A back press in the meantime does
+      // not leave the customer in the booking screens, where the same cleaning could be booked
+      // again; only a new bottom screen (the home button, a logout) means the way is taken.
+      const raiz = nav.rootKey;
       await esperar(2000);
       await esperar(2000);
-      if (stillShown()) {
+      if (stillShown() || nav.rootKey === raiz) {
         nav.replaceAll(
           <div className="pago__entrada-home">
             <MyHomePage />
@@ -175,11 +179,11 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
         <SelectMetodPay />
 
         <h3 className="pago__seccion">Datos de Facturacion</h3>
-        <Campo id="pago-razon" label="Razón Social" value={campos.razonSocial} onChange={editar('razonSocial')} />
-        <Campo id="pago-ruc" label="RUC/Cédula" value={campos.ruc} onChange={editar('ruc')} />
+        <Campo id="pago-razon" label="Razón Social" value={campos.razonSocial} maxLength={LARGO_MAXIMO_FACTURACION.razonsocial} onChange={editar('razonSocial')} />
+        <Campo id="pago-ruc" label="RUC/Cédula" value={campos.ruc} maxLength={LARGO_MAXIMO_FACTURACION.ruc} onChange={editar('ruc')} />
 
         <h3 className="pago__seccion">Datos adhicionales</h3>
-        <Campo id="pago-adicional" label="Tocar timbre, limpiar bien los..." value={campos.datoAdicional} onChange={editar('datoAdicional')} />
+        <Campo id="pago-adicional" label="Tocar timbre, limpiar bien los..." value={campos.datoAdicional} maxLength={LARGO_MAXIMO_FACTURACION.datoAdicional} onChange={editar('datoAdicional')} />
 
         <h3 className="pago__seccion">Resumen General</h3>
         <div className="pago__resumen">

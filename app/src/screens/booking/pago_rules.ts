@@ -53,6 +53,9 @@ export function filasResumen(solicitud: SolicitudServicioModel): FilaResumen[] {
   ];
 }
 
+/** The longest text the backend takes in each field of the order; the fields stop there. */
+export const LARGO_MAXIMO_FACTURACION = { razonsocial: 200, ruc: 40, datoAdicional: 500 } as const;
+
 export interface CamposFacturacion {
   razonSocial: string;
   ruc: string;
