@@ -62,10 +62,17 @@ describe.skipIf(!browserAvailable)('app shell journey', () => {
   });
 });
 
-/** Waits until the page's service worker is active, and returns the shell caches' contents. */
+/**
+ * Waits until the page's service worker has taken over (its clean-up of older shells done), and
+ * returns the shell caches' contents. Listing them earlier would race that clean-up, and opening
+ * a cache it has just deleted makes it anew.
+ */
 async function shellCache(page: Page): Promise<{ caches: string[]; paths: string[] }> {
   return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const active = (await navigator.serviceWorker.ready).active;
+    if (active && active.state === 'activating') {
+      await new Promise<void>((resolve) => active.addEventListener('statechange', () => active.state !== 'activating' && resolve()));
+    }
     const names = (await caches.keys()).filter((k) => k.startsWith('quindo-shell-'));
     const paths: string[] = [];
     for (const name of names) for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
@@ -205,11 +212,20 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
     await page.getByText(/^!Hola .+!$/).waitFor();
     expect(await newBuildShown(page)).toBe(false);
 
-    // The next start gets the new build, still signed in, and the old shell is gone.
+    // The next start gets the new build, still signed in.
     await page.reload();
     await expect.poll(() => newBuildShown(page)).toBe(true);
     await page.getByText(/^!Hola .+!$/).waitFor();
-    expect((await shellCache(page)).caches).toEqual(['quindo-shell-nueva']);
+    // Once the app has been closed, the new shell is the only one kept. (The browser may let the
+    // new worker take over while the page still runs, or only once it is closed.)
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(stack.baseUrl);
+    await again.getByText(/^!Hola .+!$/).waitFor();
+    expect(await newBuildShown(again)).toBe(true);
+    // Names only: opening a cache that is being deleted would make it anew.
+    const shellNames = () => again.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('quindo-shell-')));
+    await expect.poll(shellNames, { timeout: 30_000 }).toEqual(['quindo-shell-nueva']);
     await context.close();
   });
 });

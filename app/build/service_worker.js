@@ -14,14 +14,25 @@ self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))));
 });
 
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('quindo-shell-') && k !== CACHE).map((k) => caches.delete(k)))),
-  );
+/** Removes the shells of older builds. */
+function removeOldShells() {
+  return caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('quindo-shell-') && k !== CACHE).map((k) => caches.delete(k))));
+}
+
+self.addEventListener('activate', () => {
+  // Not waited for: deleting an old shell may wait until no page reads its files any more, and
+  // until this worker is active every request of the app waits with it.
+  void removeOldShells();
 });
 
 self.addEventListener('message', (event) => {
   if (event.data === 'quindo:activate') self.skipWaiting();
+  // A page of this worker's own build, started while the old worker was passed by (the browser
+  // may load a page from the network), tells it so: with no other window of the app, it takes
+  // over now rather than at the start after.
+  else if (event.data?.type === 'quindo:started' && shellPaths.has(event.data.script)) {
+    event.waitUntil(aloneInApp().then((alone) => (alone ? self.skipWaiting() : undefined)));
+  }
 });
 
 /** True when no other window runs the app, so the new shell may take over now. */
@@ -30,14 +41,30 @@ async function aloneInApp() {
   return windows.length <= 1;
 }
 
-/** The start page: a waiting new shell takes over first when nothing else runs the app. */
+/** The page of the new shell a waiting worker has installed, if one has. */
+async function newShellPage() {
+  for (const key of (await caches.keys()).reverse()) {
+    if (!key.startsWith('quindo-shell-') || key === CACHE) continue;
+    const page = await caches.match(PAGE, { cacheName: key });
+    if (page) return page;
+  }
+  return undefined;
+}
+
+/**
+ * The start page. When a new shell waits and nothing else runs the app, this start is the new
+ * shell's: its page is answered straight from the new cache and the new worker takes over, in
+ * one navigation. (Answering with a page that reloads itself instead can leave that reload
+ * hanging, when it reaches the new worker while it is still taking over.)
+ */
 async function startPage(request) {
   const waiting = self.registration.waiting;
   if (waiting && (await aloneInApp())) {
-    // The new worker activates once this answer is out (not before: it waits for the fetches
-    // this worker is handling), and the page asks again, now of the new shell.
-    waiting.postMessage('quindo:activate');
-    return new Response('', { headers: { Refresh: '0', 'Cache-Control': 'no-store' } });
+    const page = await newShellPage();
+    if (page) {
+      waiting.postMessage('quindo:activate');
+      return page;
+    }
   }
   const cached = await caches.match(PAGE, { cacheName: CACHE });
   if (cached) return cached;
@@ -47,6 +74,11 @@ async function startPage(request) {
 async function fromShell(request, path) {
   const cached = await caches.match(path, { cacheName: CACHE });
   return cached ?? fetch(request);
+}
+
+/** A file of the new shell, asked by its page while this worker still answers. */
+async function fromNewShell(request) {
+  return (await caches.match(request)) ?? fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -60,4 +92,6 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (shellPaths.has(url.pathname)) event.respondWith(fromShell(request, url.pathname));
+  // The new shell's own files (its names carry their content's hash) while it takes over.
+  else if (self.registration.waiting && url.pathname.startsWith('/assets/')) event.respondWith(fromNewShell(request));
 });

@@ -12,12 +12,21 @@ export function registerShellCache(logger: Logger, env: { prod: boolean } = { pr
   const register = () => {
     navigator.serviceWorker
       .register(SERVICE_WORKER_URL)
+      .then((reg) => reg.waiting?.postMessage({ type: 'quindo:started', script: pageScript() }))
       .catch((e: unknown) => logger.log(`No se pudo registrar el service worker: ${describe(e)}`));
   };
   const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register);
+    // An idle moment may not come soon on a busy page (animations, a slow phone): the worker
+    // registers within a few seconds anyway.
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 3000 });
     else setTimeout(register, 0);
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/** The path of the page's own script, which names the build the page belongs to. */
+function pageScript(): string | null {
+  const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+  return src ? new URL(src).pathname : null;
 }
