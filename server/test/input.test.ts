@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { MARIA, expectRefusal, listen, makeApp, rawConnection, signIn, tempDir } from './helpers';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -137,13 +137,21 @@ describe('requests a client library would never send are refused in the same sha
     '/fotos/usuarios/../../quindo.db',
     '/fotos/usuarios/%2e%2e/%2e%2e/quindo.db',
     '/fotos/usuarios/..%2f..%2fquindo.db',
+    // Only photos the server named itself come out of their folder.
+    '/fotos/usuarios/.secreto',
+    '/fotos/usuarios/%2esecreto',
+    '/fotos/usuarios/notas.txt',
+    '/fotos/usuarios/otra/0123456789abcdef0123456789abcdef.png',
   ])('serves nothing outside the public folders for %s', async (path) => {
     const dist = join(tempDir(), 'public', 'dist');
     mkdirSync(dist, { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quindo</title>');
     writeFileSync(join(dist, '.secreto'), 'clave');
     writeFileSync(join(dist, '..', 'secreto.txt'), 'clave');
-    const { app } = await makeApp({ staticDir: dist });
+    const { app, config } = await makeApp({ staticDir: dist });
+    const photos = join(dirname(config.databasePath), 'uploads', 'usuarios');
+    mkdirSync(join(photos, 'otra'), { recursive: true });
+    for (const file of ['.secreto', 'notas.txt', 'otra/0123456789abcdef0123456789abcdef.png']) writeFileSync(join(photos, file), 'clave');
     const connection = rawConnection(await listen(app));
     connection.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     const answer = await connection.answer();
