@@ -102,6 +102,8 @@ describe('requests a client library would never send are refused in the same sha
     ['a broken chunk', 'POST /app/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400],
     ['headers beyond the size limit', `GET /app/version.json HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['an address beyond the size limit', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['no Host header', 'GET /app/version.json HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['an expectation the server does not meet', 'GET /app/version.json HTTP/1.1\r\nHost: x\r\nExpect: luego\r\nConnection: close\r\n\r\n', 417],
   ])('%s', async (_case, request, status) => {
     const { app } = await makeApp();
     const connection = rawConnection(await listen(app));
@@ -109,6 +111,7 @@ describe('requests a client library would never send are refused in the same sha
     const answer = await connection.answer();
     expect(answer.status, answer.raw).toBe(status);
     expect(JSON.parse(answer.body)).toEqual(REFUSAL);
+    expect(answer.raw).toMatch(/\r\ncontent-security-policy: default-src 'none'; frame-ancestors 'none'\r\n/i);
   });
 
   it.each([
