@@ -65,6 +65,15 @@ describe('connection caps', () => {
     expect(await versionAnswers(port, '127.0.0.2')).toBe(200);
   });
 
+  it('puts no cap of its own on a reverse proxy it trusts, which brings every client from one address', async () => {
+    const { app } = await makeApp({ trustProxy: ['127.0.0.2'], connections: { maxConnectionsPerAddress: 3 } });
+    const port = await listen(app);
+    const held = Array.from({ length: 5 }, () => rawConnection(port, '127.0.0.2'));
+    await Promise.all(held.map((c) => c.connected));
+    await expect.poll(heldConnections(app)).toBe(5);
+    expect(await versionAnswers(port, '127.0.0.2')).toBe(200);
+  });
+
   it('when full, lets a newcomer in in place of the oldest connection that is not being answered', async () => {
     const { app } = await makeApp({ connections: { maxConnections: 12, maxConnectionsPerAddress: 5 } });
     let release = () => {};
