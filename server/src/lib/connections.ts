@@ -3,6 +3,7 @@
 // enough of them exhaust the open files: the API then stops answering everyone.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientAddress } from './http';
 
 export interface ConnectionLimits {
   /** Time from the start of a request to its last header. */
@@ -78,9 +79,10 @@ export function capConnections(server: Server, limits: ConnectionLimits, trusted
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    // An IPv6 client is counted by its /64 network, as the per-address limits count it.
+    const address = clientAddress(socket.remoteAddress ?? '');
     const held = perAddress.get(address) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress && !trustedProxy(address)) {
+    if (held >= limits.maxConnectionsPerAddress && !trustedProxy(socket.remoteAddress ?? '')) {
       socket.destroy();
       return;
     }
