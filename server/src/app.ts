@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import proxyAddr from '@fastify/proxy-addr';
 import formbody from '@fastify/formbody';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import './types';
@@ -9,7 +10,7 @@ import { seedDemoData } from './db/seed';
 import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
-import { clientErrorHandler, errorHandler, frameworkErrors } from './errors';
+import { clientErrorHandler, errorHandler, expectationHandler, frameworkErrors, requireHost } from './errors';
 import { addSecurityHeaders } from './lib/security_headers';
 import { registerContractDocs } from './openapi';
 import authRoutes from './routes/auth';
@@ -111,15 +112,21 @@ function ownPagesOnly(request: FastifyRequest): boolean {
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
+  const timeouts = timeoutOptions(limits);
+  const proxies = config.trustProxy && config.trustProxy.length > 0 ? config.trustProxy : null;
   const app = Fastify({
     logger: typeof config.logger === 'object' ? { level: 'info', stream: config.logger.stream } : (config.logger ?? false),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy && config.trustProxy.length > 0 ? config.trustProxy : false,
-    ...timeoutOptions(limits),
+    trustProxy: proxies ?? false,
+    ...timeouts,
+    // Requests without a Host header are refused by requireHost, in the JSON shape.
+    http: { ...timeouts.http, requireHostHeader: false },
     clientErrorHandler,
     frameworkErrors,
   });
-  capConnections(app.server, limits);
+  const isProxy = proxies ? proxyAddr.compile(proxies) : () => false;
+  capConnections(app.server, limits, (address) => isProxy(address, 0));
+  app.server.on('checkExpectation', expectationHandler);
   // Bodies are checked with the JSON types the app sends (no coercion: a number where a text
   // belongs is refused); query values arrive as text and are converted to the declared types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -147,6 +154,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   }
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', requireHost);
   addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 

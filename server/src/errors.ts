@@ -2,6 +2,7 @@
 // our routes, Fastify before a handler runs, its router, or Node's HTTP parser. Nothing of the
 // framework's own wording (error codes, paths, stack traces) reaches the caller.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { refusal } from './lib/http';
 import { DEFAULT_POLICY } from './lib/security_headers';
@@ -55,6 +56,14 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
 };
 const MALFORMED = { status: 400, reason: 'Bad Request', message: 'El pedido no es HTTP válido.' };
 
+/** Headers of a refusal written past the framework, as onSend would have added them. */
+const RAW_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DEFAULT_POLICY,
+  'Cache-Control': 'no-store',
+};
+
 /**
  * Node's HTTP parser refuses a request before Fastify sees it (a broken request line or header,
  * a timed-out request, oversized headers). The answer is written on the raw socket, which is
@@ -65,11 +74,29 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const { status, reason, message } = (error.code && CLIENT_ERRORS[error.code]) || MALFORMED;
   if (socket.writable) {
     const body = JSON.stringify(refusal(message));
+    const headers = Object.entries(RAW_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${DEFAULT_POLICY}\r\nCache-Control: no-store\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/**
+ * An Expect header other than 100-continue: Node would answer 417 itself, with an empty body
+ * and none of our headers.
+ */
+export function expectationHandler(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify(refusal('El servidor no admite la cabecera Expect de este pedido.'));
+  response.writeHead(417, { ...RAW_HEADERS, 'Content-Length': Buffer.byteLength(body) });
+  response.end(body);
+}
+
+/**
+ * onRequest hook: an HTTP/1.1 request must name its host. Node's own check would answer with an
+ * empty 400 of its own, so it is off and the refusal is made here, in the usual shape.
+ */
+export async function requireHost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return undefined;
+  return reply.code(400).send(refusal('Al pedido le falta la cabecera Host.'));
 }

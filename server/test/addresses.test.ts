@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { MAX_ADDRESSES } from '../src/routes/addresses';
 import { CARLOS, MARIA, expectRefusal, makeApp, signIn } from './helpers';
 
 type Headers = Record<string, string>;
@@ -105,6 +106,26 @@ describe('addresses', () => {
     const before = await addresses(app, maria.headers);
     expectRefusal(await add(app, maria.headers, { ...NEW_ADDRESS, ...change }), 400);
     expect(await addresses(app, maria.headers)).toEqual(before);
+  });
+
+  it(`keeps at most ${MAX_ADDRESSES} addresses per customer, also when saves arrive together; a deleted one frees a place`, async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const carlos = await signIn(app, CARLOS);
+    const held = (await addresses(app, maria.headers)).length;
+    const answers = await Promise.all(
+      Array.from({ length: MAX_ADDRESSES - held + 5 }, (_, i) => add(app, maria.headers, { ...NEW_ADDRESS, nombre_ubicacion: `Casa ${i}` })),
+    );
+    expect(answers.filter((r) => r.json().status === 'success')).toHaveLength(MAX_ADDRESSES - held);
+    const refused = answers.filter((r) => r.json().status !== 'success');
+    expect(refused.map((r) => [r.statusCode, r.json()])).toEqual(
+      Array(5).fill([200, { status: 'error', message: `Ya tenés ${MAX_ADDRESSES} direcciones guardadas, el máximo. Eliminá una para agregar otra.` }]),
+    );
+    const list = await addresses(app, maria.headers);
+    expect(list).toHaveLength(MAX_ADDRESSES);
+    expect((await add(app, carlos.headers, NEW_ADDRESS)).json().status).toBe('success');
+    expect((await remove(app, maria.headers, list[0].id as number)).json().status).toBe('success');
+    expect((await add(app, maria.headers, NEW_ADDRESS)).json().status).toBe('success');
   });
 
   it('refuses a body that names another owner', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/lib/secrets';
+import { MAX_SESSIONS_PER_ACCOUNT } from '../src/db/sessions';
 import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, expectRefusal, login, makeApp, signIn } from './helpers';
 
 const USER_KEYS = [
@@ -83,6 +84,21 @@ describe('bearer sessions', () => {
     expect((await app.inject({ url: '/app/get_user.php', headers })).statusCode).toBe(200);
     clock.advance(2 * 86_400_000);
     expectRefusal(await app.inject({ url: '/app/get_user.php', headers }), 401);
+  });
+
+  it(`keeps the ${MAX_SESSIONS_PER_ACCOUNT} newest sessions of an account; a sign-in past them ends the oldest`, async () => {
+    const { app } = await makeApp();
+    const first = await signIn(app, MARIA);
+    const second = await signIn(app, MARIA);
+    const other = await signIn(app, CARLOS);
+    for (let i = 2; i < MAX_SESSIONS_PER_ACCOUNT; i++) await signIn(app, MARIA);
+    expect((await app.inject({ url: '/app/get_user.php', headers: first.headers })).statusCode).toBe(200);
+    await signIn(app, MARIA);
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers: first.headers }), 401);
+    expect((await app.inject({ url: '/app/get_user.php', headers: second.headers })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/app/get_user.php', headers: other.headers })).statusCode).toBe(200);
+    const count = app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck();
+    expect(count.get(first.id)).toBe(MAX_SESSIONS_PER_ACCOUNT);
   });
 
   it('answers not_found for the session of a deleted account', async () => {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import { DEFAULT_CONNECTION_LIMITS, capConnections } from '../src/lib/connections';
 import { listen, makeApp, rawConnection } from './helpers';
 
 const VERSION_REQUEST = 'GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n';
@@ -62,6 +65,25 @@ describe('connection caps', () => {
     // As its connections go, the address gets its places back.
     held[0].socket.destroy();
     await expect.poll(heldConnections(app)).toBe(4);
+    expect(await versionAnswers(port, '127.0.0.2')).toBe(200);
+  });
+
+  it('counts the connections of an IPv6 client by its /64 network', () => {
+    const server = new EventEmitter();
+    capConnections(server as unknown as Server, { ...DEFAULT_CONNECTION_LIMITS, maxConnectionsPerAddress: 2 });
+    const from = (remoteAddress: string) =>
+      Object.assign(new EventEmitter(), { remoteAddress, destroyed: false, destroy() { this.destroyed = true; } });
+    const sockets = ['2001:db8::1', '2001:db8::2:3', '2001:db8::ffff:4', '2001:db8:0:1::1'].map(from);
+    for (const socket of sockets) server.emit('connection', socket);
+    expect(sockets.map((s) => s.destroyed)).toEqual([false, false, true, false]);
+  });
+
+  it('puts no cap of its own on a reverse proxy it trusts, which brings every client from one address', async () => {
+    const { app } = await makeApp({ trustProxy: ['127.0.0.2'], connections: { maxConnectionsPerAddress: 3 } });
+    const port = await listen(app);
+    const held = Array.from({ length: 5 }, () => rawConnection(port, '127.0.0.2'));
+    await Promise.all(held.map((c) => c.connected));
+    await expect.poll(heldConnections(app)).toBe(5);
     expect(await versionAnswers(port, '127.0.0.2')).toBe(200);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { MARIA, expectRefusal, listen, makeApp, rawConnection, signIn, tempDir } from './helpers';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -102,6 +102,8 @@ describe('requests a client library would never send are refused in the same sha
     ['a broken chunk', 'POST /app/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400],
     ['headers beyond the size limit', `GET /app/version.json HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['an address beyond the size limit', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['no Host header', 'GET /app/version.json HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['an expectation the server does not meet', 'GET /app/version.json HTTP/1.1\r\nHost: x\r\nExpect: luego\r\nConnection: close\r\n\r\n', 417],
   ])('%s', async (_case, request, status) => {
     const { app } = await makeApp();
     const connection = rawConnection(await listen(app));
@@ -109,6 +111,7 @@ describe('requests a client library would never send are refused in the same sha
     const answer = await connection.answer();
     expect(answer.status, answer.raw).toBe(status);
     expect(JSON.parse(answer.body)).toEqual(REFUSAL);
+    expect(answer.raw).toMatch(/\r\ncontent-security-policy: default-src 'none'; frame-ancestors 'none'\r\n/i);
   });
 
   it.each([
@@ -137,13 +140,21 @@ describe('requests a client library would never send are refused in the same sha
     '/fotos/usuarios/../../quindo.db',
     '/fotos/usuarios/%2e%2e/%2e%2e/quindo.db',
     '/fotos/usuarios/..%2f..%2fquindo.db',
+    // Only photos the server named itself come out of their folder.
+    '/fotos/usuarios/.secreto',
+    '/fotos/usuarios/%2esecreto',
+    '/fotos/usuarios/notas.txt',
+    '/fotos/usuarios/otra/0123456789abcdef0123456789abcdef.png',
   ])('serves nothing outside the public folders for %s', async (path) => {
     const dist = join(tempDir(), 'public', 'dist');
     mkdirSync(dist, { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quindo</title>');
     writeFileSync(join(dist, '.secreto'), 'clave');
     writeFileSync(join(dist, '..', 'secreto.txt'), 'clave');
-    const { app } = await makeApp({ staticDir: dist });
+    const { app, config } = await makeApp({ staticDir: dist });
+    const photos = join(dirname(config.databasePath), 'uploads', 'usuarios');
+    mkdirSync(join(photos, 'otra'), { recursive: true });
+    for (const file of ['.secreto', 'notas.txt', 'otra/0123456789abcdef0123456789abcdef.png']) writeFileSync(join(photos, file), 'clave');
     const connection = rawConnection(await listen(app));
     connection.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     const answer = await connection.answer();

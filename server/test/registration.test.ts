@@ -242,6 +242,17 @@ describe('registration and activation under abuse', () => {
     expect((await from('10.0.2.1', registration({ email: 'otra@correo.com', phone: '0971000001' }))).json().status).toBe('success');
   });
 
+  it('counts an IPv6 client by its /64 network, whichever of its addresses it sends from', async () => {
+    ({ app } = await makeApp());
+    for (let i = 0; i < 10; i++) {
+      const res = await from(`2001:db8:1:2::${(i + 1).toString(16)}`, registration({ email: `v6${i}@correo.com`, phone: `098100000${i}` }));
+      expect(res.json().status).toBe('success');
+    }
+    const next = registration({ email: 'nueva@correo.com', phone: '0971000000' });
+    expect((await from('2001:db8:1:2:ffff:ffff:ffff:fffe', next)).json().message).toMatch(/demasiados registros/);
+    expect((await from('2001:db8:1:3::1', next)).json().status).toBe('success');
+  });
+
   it('knows a client by the connection, or by what a configured proxy forwards', async () => {
     const viaProxy = (client: string, n: number) =>
       from('10.0.6.1', registration({ email: `c${n}@correo.com`, phone: `0971000${String(n).padStart(3, '0')}` }), { 'x-forwarded-for': client });

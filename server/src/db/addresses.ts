@@ -30,12 +30,19 @@ export function createAddressesRepository(db: Db) {
        @tel, @numeracion, @latitud, @longitud, @ciudad, @created_at)`,
   );
   const remove = db.prepare('UPDATE addresses SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL');
+  const liveCount = db.prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL').pluck();
+  // The count and the insert share one write transaction, so parallel saves cannot all pass it.
+  const insertCapped = db.transaction((address: NewAddress, max: number): number | null =>
+    (liveCount.get(address.user_id) ?? 0) >= max ? null : Number(insert.run(address).lastInsertRowid),
+  );
 
   return {
     listOf: (userId: number): AddressRow[] => list.all(userId),
     /** Also finds deleted addresses; callers look at deleted_at and user_id. */
     findById: (id: number): AddressRow | undefined => byId.get(id),
     insert: (address: NewAddress): number => Number(insert.run(address).lastInsertRowid),
+    /** Inserts unless the customer already holds `max` live addresses: the new id, or null. */
+    insertUpTo: (address: NewAddress, max: number): number | null => insertCapped.immediate(address, max),
     /** Marks the address deleted; false when it is not a live address of that user. */
     remove: (id: number, userId: number, at: string): boolean => remove.run(at, id, userId).changes === 1,
   };

@@ -2,6 +2,12 @@ import type { Db } from './database';
 import { hashToken, newSessionToken } from '../lib/secrets';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Sessions one account holds at once; a sign-in past it ends the oldest. Logging out on the
+ * phone leaves its session here, and one Google ID token can be sent again and again for an
+ * hour, so without a cap the sign-ins of one account could fill the disk.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 
 export function createSessionsRepository(db: Db) {
   const insert = db.prepare(
@@ -11,13 +17,24 @@ export function createSessionsRepository(db: Db) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const keepNewest = db.prepare(
+    `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
+       SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
+  );
+  const start = db.transaction((userId: number, tokenHash: string, now: number) => {
+    purge.run(now);
+    insert.run(userId, tokenHash, now, now + SESSION_LIFETIME_MS);
+    keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
+  });
 
   return {
-    /** Opens a session and returns its token; only the token's hash is stored. */
+    /**
+     * Opens a session and returns its token; only the token's hash is stored. The account's
+     * oldest sessions beyond MAX_SESSIONS_PER_ACCOUNT end.
+     */
     open(userId: number, now: Date): string {
       const token = newSessionToken();
-      purge.run(now.getTime());
-      insert.run(userId, hashToken(token), now.getTime(), now.getTime() + SESSION_LIFETIME_MS);
+      start(userId, hashToken(token), now.getTime());
       return token;
     },
     /** The user id of a token that is known and not expired. */

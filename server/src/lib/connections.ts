@@ -3,6 +3,7 @@
 // enough of them exhaust the open files: the API then stops answering everyone.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientAddress } from './http';
 
 export interface ConnectionLimits {
   /** Time from the start of a request to its last header. */
@@ -53,8 +54,11 @@ export function timeoutOptions(limits: ConnectionLimits) {
  * newcomer: clients that hold connections open without finishing a request cannot keep
  * everyone else out until their time-out comes. Only when every connection is being answered is
  * the newcomer dropped.
+ *
+ * The reverse proxies the server is told to trust (`trustedProxy`) carry every client's
+ * connections from one address, so they have no cap of their own: only the one in all.
  */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+export function capConnections(server: Server, limits: ConnectionLimits, trustedProxy: (address: string) => boolean = () => false): void {
   const open = new Set<Socket>(); // oldest first
   const perAddress = new Map<string, number>();
   // The request each connection is being answered for: it has arrived whole and its answer has
@@ -75,9 +79,10 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    // An IPv6 client is counted by its /64 network, as the per-address limits count it.
+    const address = clientAddress(socket.remoteAddress ?? '');
     const held = perAddress.get(address) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress) {
+    if (held >= limits.maxConnectionsPerAddress && !trustedProxy(socket.remoteAddress ?? '')) {
       socket.destroy();
       return;
     }

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { findCity } from '../lib/cities';
-import { refuse } from '../lib/http';
+import { refuse, refusal } from '../lib/http';
 import { cleanFields } from '../lib/text';
 import { formatDateTime } from '../lib/time';
 import { addressRecord } from '../records';
 import { AddressRecord, JsonId, statusAnswer } from '../schemas';
+
+/** Live addresses one customer may keep; the list travels whole to the phone every time. */
+export const MAX_ADDRESSES = 50;
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 // The app sends coordinates as JSON strings ("-25.2637"); numbers are accepted as well.
@@ -54,7 +57,12 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       schema: {
         summary: 'Saves a new address',
         body: AddAddressBody,
-        response: { 200: statusAnswer({ id: Type.Integer({ description: 'The new address.' }) }) },
+        response: {
+          200: statusAnswer(
+            { id: Type.Optional(Type.Integer({ description: 'The new address, on success only.' })) },
+            'A customer who already keeps the most addresses allowed is status "error" with a message.',
+          ),
+        },
       },
     },
     async (request, reply) => {
@@ -95,7 +103,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
         ciudad = city.name;
       }
 
-      const id = addresses.insert({
+      const id = addresses.insertUpTo({
         user_id: customer.id,
         nombre_ubicacion: text.nombre_ubicacion,
         calle_principal: text.calle_principal,
@@ -107,7 +115,10 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
         longitud,
         ciudad,
         created_at: formatDateTime(app.now()),
-      });
+      }, MAX_ADDRESSES);
+      if (id === null) {
+        return refusal(`Ya tenés ${MAX_ADDRESSES} direcciones guardadas, el máximo. Eliminá una para agregar otra.`);
+      }
       return { status: 'success', message: 'Dirección guardada correctamente.', id };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from '../lib/secrets';
-import { refuse, refusal } from '../lib/http';
+import { refuse, refusal, clientOf } from '../lib/http';
 import { createLoginThrottle } from '../lib/login_throttle';
 import { cleanText } from '../lib/text';
 import { userRecord } from '../records';
@@ -44,7 +44,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     const { password } = request.body;
     if (email === '' || password === '') return refuse(reply, 400, 'Completá el correo y la contraseña.');
 
-    const attempt = await throttle.admit(email, request.ip);
+    const attempt = await throttle.admit(email, clientOf(request));
     // Once a limit is reached even the right password is refused until the window has passed,
     // so guessing cannot go on. Refused attempts are not counted again.
     if (!attempt.admitted) return refusal(TOO_MANY_FAILURES);

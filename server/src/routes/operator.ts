@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { refuse } from '../lib/http';
+import { refuse, clientOf } from '../lib/http';
 import { escapeHtml, sendPage } from '../lib/page';
 import { NEXT_STATES } from '../db/order_status';
 import { ESTADOS, moverPedido } from '../operator';
@@ -42,9 +42,9 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
   // waits. A visit without any credential is the browser asking for one, not a guess.
   const failures = addressLimiter(app.repos.addressEvents, OPERATOR_FAILURES, app.now);
   async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
-    if (failures.full(request.ip)) return refuse(reply, 429, 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.');
+    if (failures.full(clientOf(request))) return refuse(reply, 429, 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.');
     if (credentialMatches(request.headers.authorization, password)) return undefined;
-    if (request.headers.authorization !== undefined) failures.record(request.ip);
+    if (request.headers.authorization !== undefined) failures.record(clientOf(request));
     reply.header('www-authenticate', REALM);
     return refuse(reply, 401, 'Esta página es solo para el operador de la demo.');
   }

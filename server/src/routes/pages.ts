@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isEmail } from '../lib/account_fields';
+import { clientOf } from '../lib/http';
 import { PAGES_DIR, brandPage, escapeHtml, sendPage } from '../lib/page';
 import { formatDate, formatDateTime } from '../lib/time';
 import { cleanLines, cleanText } from '../lib/text';
@@ -87,7 +88,7 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
     // Past either limit the request is not kept, and the answer stays the same.
     if (
       deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`) < MAX_DELETION_REQUESTS_PER_DAY &&
-      fromOneAddress.take(request.ip)
+      fromOneAddress.take(clientOf(request))
     ) {
       deletionRequests.insert({ email, user_id: users.findByEmail(email)?.id ?? null, motivo, created_at: formatDateTime(now) });
     }

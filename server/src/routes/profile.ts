@@ -22,7 +22,13 @@ export const PHOTO_SLOTS = 16;
 export const photoReading = new Semaphore(PHOTO_SLOTS);
 
 const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
-const OWN_PHOTO = /^\/fotos\/usuarios\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+/** The name the server gives a photo it stores; nothing else in the folder is served. */
+const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+/** The file of a stored photo location of ours, or null (a Google picture, a demo picture). */
+const ownPhotoFile = (location: string): string | null => {
+  const file = location.startsWith(PHOTO_PREFIX) ? location.slice(PHOTO_PREFIX.length) : '';
+  return PHOTO_FILE.test(file) ? file : null;
+};
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -75,6 +81,9 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     prefix: PHOTO_PREFIX,
     decorateReply: false,
     index: false,
+    // Only files of the server's own naming: no dotfiles, nothing someone else put there.
+    dotfiles: 'ignore',
+    allowedPath: (path) => PHOTO_FILE.test(path.replace(/^\//, '')),
     // A photo's name changes with every upload, so a cached copy is never stale.
     maxAge: 7 * 24 * 60 * 60 * 1000,
     // Served as the picture type of their extension, never sniffed, and opened on their own
@@ -160,8 +169,8 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
     await writeFile(join(photosDir, name), image, { flag: 'wx' });
     const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
-    const old = previous === null ? null : OWN_PHOTO.exec(previous);
-    if (old) await unlink(join(photosDir, old[1])).catch(() => undefined);
+    const old = previous === null ? null : ownPhotoFile(previous);
+    if (old) await unlink(join(photosDir, old)).catch(() => undefined);
     return {
       status: 'success',
       message: 'Imagen de perfil actualizada',

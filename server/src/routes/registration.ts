@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword, hashToken } from '../lib/secrets';
-import { refusal } from '../lib/http';
+import { refusal, clientOf } from '../lib/http';
 import { cleanFields } from '../lib/text';
 import { formatDate, formatDateTime } from '../lib/time';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
@@ -115,7 +115,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
 
       // Counted before the e-mail is looked at, so that neither the codes sent nor the answers
       // about taken e-mails come by the thousand from one client.
-      if (!registrations.take(request.ip)) return refusal(TOO_MANY_FROM_ADDRESS);
+      if (!registrations.take(clientOf(request))) return refusal(TOO_MANY_FROM_ADDRESS);
       if (users.findByEmail(fields.email)?.verified === 1) return refusal(TAKEN);
       const nowMs = now.getTime();
       // The number's send is taken before the first wait, so parallel registrations of one
@@ -175,9 +175,9 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
     async (request) => {
       // Failures from one address are capped as well as per code: otherwise one client could try
       // five codes on every number with a pending code, and find those numbers by asking.
-      if (codeFailures.full(request.ip)) return refusal(TOO_MANY_CODES);
+      if (codeFailures.full(clientOf(request))) return refusal(TOO_MANY_CODES);
       const failed = (message: string) => {
-        codeFailures.record(request.ip);
+        codeFailures.record(clientOf(request));
         return refusal(message);
       };
       const phone = request.body.phone.trim();
