@@ -48,6 +48,20 @@ export function parseJson(body: string): unknown {
   }
 }
 
+/** What the customer reads when the request never reached the backend (no connection, the server down). */
+export const SIN_CONEXION = 'No se pudo conectar con el servidor';
+
+/**
+ * A request that never got an answer. The browser's own text ("Failed to fetch") is English and
+ * says nothing to a customer, so the error carries ours; the browser's stays as its cause.
+ */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(SIN_CONEXION, { cause });
+    this.name = 'ConnectionError';
+  }
+}
+
 export class HttpClient {
   constructor(
     private readonly fetchFn: FetchFn,
@@ -70,9 +84,15 @@ export class HttpClient {
     } else if (req.multipart) {
       body = req.multipart;
     }
-    const res = await this.fetchFn(req.url, { method: req.method ?? (body ? 'POST' : 'GET'), headers, body });
-    const contentType = res.headers.get('content-type');
-    const text = decodeBody(await res.arrayBuffer(), contentType);
-    return { status: res.status, body: text, contentType: contentType ?? '' };
+    try {
+      const res = await this.fetchFn(req.url, { method: req.method ?? (body ? 'POST' : 'GET'), headers, body });
+      const contentType = res.headers.get('content-type');
+      const text = decodeBody(await res.arrayBuffer(), contentType);
+      return { status: res.status, body: text, contentType: contentType ?? '' };
+    } catch (e) {
+      // fetch, and the body's read, reject with a TypeError exactly when the answer did not come
+      // (or broke off); anything else is passed on as it is.
+      throw e instanceof TypeError ? new ConnectionError(e) : e;
+    }
   }
 }

@@ -113,7 +113,7 @@ describe('PersonalProvider.enviarCalificacion', () => {
     [{ json: { status: 'error', message: 'Ya fue calificado' } }, { status: 'success', message: 'Ya fue calificado' }],
     [{ status: 409, text: '{"message":"no"}' }, { status: 'error', message: 'Error: {"message":"no"}' }],
     [{ text: 'ok' }, { status: 'error', message: expect.stringMatching(/^Ocurrió un error inesperado: FormatException/) }],
-    [new TypeError('Failed to fetch'), { status: 'error', message: 'Ocurrió un error inesperado: Failed to fetch' }],
+    [new TypeError('Failed to fetch'), { status: 'error', message: 'Ocurrió un error inesperado: No se pudo conectar con el servidor' }],
   ])('answers %j with %j', async (reply, result) => {
     const { store } = await setup({ envio: reply });
     await store.obtenerUltimoServicioFinalizado(7);

@@ -63,7 +63,7 @@ describe('obtenerCoordenadas', () => {
     ['a number for lat', { json: [{ lat: -25.3, lon: '-57.6' }] }, 'Error: "lat" debe ser texto'],
     ['a missing lon', { json: [{ lat: '-25.3' }] }, 'Error: "lon" debe ser texto'],
     ['a lat that is not a number', { json: [{ lat: 'sur', lon: '-57.6' }] }, 'Error: "lat" no es un número: sur'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: No se pudo conectar con el servidor'],
   ])('falls back to Asunción on %s', async (_label, reply, line) => {
     const p = testPlatform(new FetchDouble());
     p.net.on(SEARCH, reply);

@@ -61,7 +61,7 @@ describe('crearUbicacion', () => {
   it('lets a transport failure reach the caller', async () => {
     const p = await signedIn();
     p.net.on(ADD_ADDRESS_PATH, new TypeError('Failed to fetch'));
-    await expect(new PerfilService().crearUbicacion(nueva)).rejects.toThrow('Failed to fetch');
+    await expect(new PerfilService().crearUbicacion(nueva)).rejects.toThrow('No se pudo conectar con el servidor');
   });
 });
 
@@ -103,7 +103,7 @@ describe('actualizarUsuarioEnMySQL', () => {
     ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: FormatException: respuesta no es JSON válido (<html>)'],
     ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService - Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.'],
     ['status 400', { status: 400, json: { status: 'error' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error"}'],
-    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: No se pudo conectar con el servidor'],
   ])('gives false for %s, without rejecting', async (_label, reply, line) => {
     const p = await signedIn();
     p.net.on(UPDATE_USER_PATH, reply);
@@ -162,7 +162,7 @@ describe('cargarImagenPerfil', () => {
 
   it.each<[string, Reply, string]>([
     ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'FormatException'],
-    ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'No se pudo conectar con el servidor'],
   ])('rejects on %s', async (_label, reply, message) => {
     const p = await signedIn();
     p.net.on(UPDATE_PROFILE_PICTURE_PATH, reply);
