@@ -48,4 +48,27 @@ describe.skipIf(!browserAvailable)('resilience journey', () => {
     expect(consoleLines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
     await context.close();
   });
+
+  it('draws the star of a worker\'s average in a "Mis servicios" card, not an empty box', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mis Servicios' }).click();
+    const mis = page.locator('[data-seccion="tareas"]');
+    await mis.getByRole('button', { name: 'Finalizados' }).click();
+    const subtitulo = mis.getByText(/^\d(\.\d)? ⭐ - #\d+$/).first();
+    await subtitulo.waitFor();
+    // The bundled emoji font was in before the card's line, which does not wrap, was shaped:
+    // Chromium keeps a box in the star's place otherwise, about half as wide as the star.
+    const { estrella, letra } = await subtitulo.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const range = document.createRange();
+      const at = (text.textContent ?? '').indexOf('⭐');
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return { estrella: range.getBoundingClientRect().width, letra: parseFloat(getComputedStyle(el).fontSize) };
+    });
+    expect(estrella).toBeGreaterThan(letra * 0.9);
+    await screenshot(page, 'resilience-03-average-star');
+    await context.close();
+  });
 });
