@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from './secure_store';
-import { ConnectionError, HttpClient, type FetchFn } from './http';
+import { ConnectionError, HttpClient, parseJson, type FetchFn } from './http';
+import { describe as describeValue } from './logger';
 
 describe('HttpClient', () => {
   const failing = (error: unknown, at: 'fetch' | 'body'): FetchFn =>
@@ -22,5 +23,19 @@ describe('HttpClient', () => {
     const abort = new DOMException('The operation was aborted.', 'AbortError');
     const client = new HttpClient(failing(abort, 'fetch'), new MemorySecureStore());
     await expect(client.send({ url: '/app/x.php' })).rejects.toBe(abort);
+  });
+});
+
+describe('parseJson', () => {
+  it('refuses a page with a message the customer can read, and leaves the start of the page to the log', () => {
+    let error: unknown;
+    try {
+      parseJson('<html><body>Portal del hotel</body></html>');
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('La respuesta del servidor no se pudo leer');
+    expect(describeValue(error)).toBe('FormatException: La respuesta del servidor no se pudo leer (<html><body>Portal del hotel</body></html>)');
   });
 });

@@ -38,13 +38,21 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-/** Parses JSON text; throws a FormatException-like error with a readable message otherwise. */
+/** What the customer reads when an answer is not JSON (a proxy's page, a cut answer). */
+export const RESPUESTA_ILEGIBLE = 'La respuesta del servidor no se pudo leer';
+
+/**
+ * Parses JSON text; otherwise throws a FormatException whose message the customer may read,
+ * with the start of the body as its cause for the log (never the markup of a page on screen).
+ */
 export function parseJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {
     const shown = body.length > 80 ? `${body.slice(0, 80)}…` : body;
-    throw new Error(`FormatException: respuesta no es JSON válido (${shown})`);
+    const error = new Error(RESPUESTA_ILEGIBLE, { cause: shown });
+    error.name = 'FormatException';
+    throw error;
   }
 }
 
