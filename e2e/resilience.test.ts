@@ -71,4 +71,24 @@ describe.skipIf(!browserAvailable)('resilience journey', () => {
     await screenshot(page, 'resilience-03-average-star');
     await context.close();
   });
+
+  it('logs out without a connection only once it is back, saying so meanwhile', async () => {
+    const { page, context } = await phonePage(browser);
+    // The first visit: the sign-in code (Google's, which logout signs out of) has not been
+    // fetched, and the offline worker does not keep the page's files yet.
+    await signIn(page, stack.baseUrl);
+    await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mi Cuenta' }).click();
+    const salir = page.getByRole('button', { name: 'Cerrar sesión' });
+    await context.setOffline(true);
+    await salir.click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('No se pudo cerrar la sesión. Revisá tu conexión e intentá de nuevo.');
+    await screenshot(page, 'resilience-04-logout-offline');
+    expect(await page.getByRole('heading', { name: 'Mi Cuenta' }).isVisible()).toBe(true);
+
+    await context.setOffline(false);
+    await salir.click();
+    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('¡Has cerrado sesión exitosamente!');
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
+    await context.close();
+  });
 });
