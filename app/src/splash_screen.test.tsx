@@ -80,6 +80,8 @@ describe('SplashScreen', () => {
     p.net.on(VERSION, { json: { latest_version: 'otra', update_url: 'x' } });
     expect(await screen.findByRole('status')).toHaveTextContent('No hay conexión a internet');
     const retry = await screen.findByRole('button', { name: 'Sin conexión, reintentar' });
+    // The snack-bar goes; the screen keeps saying what the symbol is for.
+    expect(screen.getByText('Sin conexión a internet. Tocá el símbolo para reintentar.')).toBeVisible();
     expect(p.net.requests).toHaveLength(0);
     fireEvent.click(retry);
     await toLogin();

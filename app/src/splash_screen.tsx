@@ -102,9 +102,13 @@ export function SplashScreen() {
       {isLoading ? (
         <div className="spinner" role="progressbar" aria-label="Cargando" />
       ) : (
-        <button type="button" className="offline-button" aria-label="Sin conexión, reintentar" onClick={() => void retry()}>
-          <NoNetworkIcon />
-        </button>
+        <div className="offline">
+          <button type="button" className="offline-button" aria-label="Sin conexión, reintentar" onClick={() => void retry()}>
+            <NoNetworkIcon />
+          </button>
+          {/* The snack-bar goes after three seconds; the symbol alone would not say what it is for. */}
+          <p className="offline__text">Sin conexión a internet. Tocá el símbolo para reintentar.</p>
+        </div>
       )}
     </div>
   );

@@ -1,4 +1,7 @@
 import { Component, useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { reloadFailedStylesheets, watchStylesheets } from './stylesheets';
+
+watchStylesheets();
 
 function Loading() {
   return (
@@ -57,17 +60,35 @@ export type LazyScreen<P> = ComponentType<P> & {
  * same place, and React would rebuild the screen with empty state.) Code that is already in draws
  * in the first frame, and code that arrives draws at once: no suspense boundary holds its reveal
  * back. A failed load (no connection) shows a retry instead of a blank screen, and the retry loads
- * the code again.
+ * the code again, its stylesheets first.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  options: {
+    /** Shown while the code loads, instead of the brand spinner over the whole screen. */
+    loading?: ComponentType;
+    /** Shown when the code could not be had, instead of the whole-screen retry (a screen inside a sheet keeps its way out). */
+    failed?: (props: P, retry: () => void) => ReactNode;
+  } = {},
+): LazyScreen<P> {
+  const Waiting = options.loading ?? Loading;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
   // The load under way or done; a new one after a failed load.
   const code = () => {
     if (!pending || failed) {
+      // After a failed load, the stylesheets that did not arrive come first: the code alone
+      // would draw the screen without them.
+      const retry = failed;
       failed = false;
-      pending = load().then(
+      const loading = retry
+        ? reloadFailedStylesheets().then((ok) => {
+            if (!ok) throw new Error('No llegaron los estilos de la pantalla');
+            return load();
+          })
+        : load();
+      pending = loading.then(
         (m) => {
           loaded = m.default;
           return m.default;
@@ -99,8 +120,11 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
         shown = false;
       };
     }, [Screen, loadFailed]);
-    if (loadFailed) return <ScreenError onRetry={() => setLoadFailed(false)} />;
-    if (!Screen) return <Loading />;
+    if (loadFailed) {
+      const retry = () => setLoadFailed(false);
+      return options.failed ? options.failed(props, retry) : <ScreenError onRetry={retry} />;
+    }
+    if (!Screen) return <Waiting />;
     return (
       <ErrorBoundary key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
         <Screen {...(props as P & JSX.IntrinsicAttributes)} />

@@ -8,14 +8,20 @@ let app: Promise<SdkApp> | null = null;
 
 /** The default Firebase app, initialised on first use with the build's settings. */
 export function firebaseApp(settings: FirebaseSettings): Promise<SdkApp> {
-  app ??= import('firebase/app').then(({ initializeApp }) =>
-    initializeApp({
-      apiKey: settings.apiKey,
-      authDomain: settings.authDomain,
-      projectId: settings.projectId,
-      appId: settings.appId,
-      messagingSenderId: settings.messagingSenderId || undefined,
-    }),
+  app ??= import('firebase/app').then(
+    ({ initializeApp }) =>
+      initializeApp({
+        apiKey: settings.apiKey,
+        authDomain: settings.authDomain,
+        projectId: settings.projectId,
+        appId: settings.appId,
+        messagingSenderId: settings.messagingSenderId || undefined,
+      }),
+    // Code that could not be fetched (no connection) is fetched again by the next feature that asks.
+    (e: unknown) => {
+      app = null;
+      throw e;
+    },
   );
   return app;
 }

@@ -38,13 +38,35 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-/** Parses JSON text; throws a FormatException-like error with a readable message otherwise. */
+/** What the customer reads when an answer is not JSON (a proxy's page, a cut answer). */
+export const RESPUESTA_ILEGIBLE = 'La respuesta del servidor no se pudo leer';
+
+/**
+ * Parses JSON text; otherwise throws a FormatException whose message the customer may read,
+ * with the start of the body as its cause for the log (never the markup of a page on screen).
+ */
 export function parseJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {
     const shown = body.length > 80 ? `${body.slice(0, 80)}…` : body;
-    throw new Error(`FormatException: respuesta no es JSON válido (${shown})`);
+    const error = new Error(RESPUESTA_ILEGIBLE, { cause: shown });
+    error.name = 'FormatException';
+    throw error;
+  }
+}
+
+/** What the customer reads when the request never reached the backend (no connection, the server down). */
+export const SIN_CONEXION = 'No se pudo conectar con el servidor';
+
+/**
+ * A request that never got an answer. The browser's own text ("Failed to fetch") is English and
+ * says nothing to a customer, so the error carries ours; the browser's stays as its cause.
+ */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(SIN_CONEXION, { cause });
+    this.name = 'ConnectionError';
   }
 }
 
@@ -70,9 +92,15 @@ export class HttpClient {
     } else if (req.multipart) {
       body = req.multipart;
     }
-    const res = await this.fetchFn(req.url, { method: req.method ?? (body ? 'POST' : 'GET'), headers, body });
-    const contentType = res.headers.get('content-type');
-    const text = decodeBody(await res.arrayBuffer(), contentType);
-    return { status: res.status, body: text, contentType: contentType ?? '' };
+    try {
+      const res = await this.fetchFn(req.url, { method: req.method ?? (body ? 'POST' : 'GET'), headers, body });
+      const contentType = res.headers.get('content-type');
+      const text = decodeBody(await res.arrayBuffer(), contentType);
+      return { status: res.status, body: text, contentType: contentType ?? '' };
+    } catch (e) {
+      // fetch, and the body's read, reject with a TypeError exactly when the answer did not come
+      // (or broke off); anything else is passed on as it is.
+      throw e instanceof TypeError ? new ConnectionError(e) : e;
+    }
   }
 }

@@ -43,8 +43,15 @@ export interface Platform {
 /** Google sign-in, its code loaded on first use (it is not needed to draw the first screen). */
 function lazyGoogleIdentity(native: boolean): GoogleIdentity {
   let adapter: Promise<GoogleIdentity> | null = null;
+  // A load that failed (no connection) is forgotten, so the next sign-in or logout fetches the code again.
   const load = () =>
-    (adapter ??= import('./google_identity').then((m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl)));
+    (adapter ??= import('./google_identity').then(
+      (m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl),
+      (e: unknown) => {
+        adapter = null;
+        throw e;
+      },
+    ));
   return {
     signIn: async () => (await load()).signIn(),
     signOutFirebase: async () => (await load()).signOutFirebase(),

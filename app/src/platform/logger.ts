@@ -41,7 +41,11 @@ export function describe(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'null';
   if (typeof value === 'string') return redact(value);
-  if (value instanceof Error) return redact(value.message ? `${value.name}: ${value.message}` : String(value));
+  if (value instanceof Error) {
+    const text = value.message ? `${value.name}: ${value.message}` : String(value);
+    // A text cause (the start of an unreadable answer) belongs in the log beside the message.
+    return redact(typeof value.cause === 'string' ? `${text} (${value.cause})` : text);
+  }
   if (typeof value === 'object') {
     try {
       return JSON.stringify(redactValue(value));

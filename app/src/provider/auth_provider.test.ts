@@ -155,7 +155,7 @@ describe('loginUser', () => {
     ['an error status with its message', { json: { status: 'error', message: 'Contraseña incorrecta' } }, 'Contraseña incorrecta'],
     ['an error status without message', { json: { status: 'error' } }, 'Credenciales inválidas'],
     ['a JSON 500', { status: 500, json: { status: 'error' } }, 'Error de servidor: 500'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
   ])('fails with %s', async (_label, reply, message) => {
     const p = setup(null);
     p.net.on(LOGIN, reply);

@@ -31,10 +31,10 @@ describe('logoutUser', () => {
     ['firebase', ['firebase']],
     ['google', ['firebase', 'google']],
     ['session', ['firebase', 'google', 'session']],
-  ] as const)('stops where %s fails, with only a log line', async (failing, done) => {
+  ] as const)('stops where %s fails, says the session could not be closed, and logs why', async (failing, done) => {
     const { p, steps, context } = setUp(failing);
     await logoutUser(context);
-    expect(steps).toEqual(done);
+    expect(steps).toEqual([...done, 'mensaje No se pudo cerrar la sesión. Revisá tu conexión e intentá de nuevo. 4000']);
     expect(p.logger.lines).toEqual([`Error al cerrar sesión: Error: ${failing} falló`]);
   });
 });

@@ -13,11 +13,15 @@ export interface LogoutContext {
   mostrarLogin(): void;
 }
 
+/** What a logout that could not be completed says; the customer stays signed in and may try again. */
+export const LOGOUT_FALLIDO = 'No se pudo cerrar la sesión. Revisá tu conexión e intentá de nuevo.';
+
 /**
  * Ends the customer's session on the device: the outside identity services first, then the
  * session itself, then a fresh login screen with nothing behind it. If any step fails, the rest
- * is skipped and only the log says why: a failing outside sign-out leaves the customer signed in
- * where the logout was started.
+ * is skipped: the customer stays signed in where the logout was started, and is told so (a
+ * button that did nothing, as when the sign-in code could not be fetched offline, would leave
+ * her wondering), while the log says why.
  */
 export async function logoutUser(context: LogoutContext): Promise<void> {
   const { firebaseAuth, googleSignIn, logger } = platform();
@@ -33,5 +37,6 @@ export async function logoutUser(context: LogoutContext): Promise<void> {
     logger.log('Usuario cerró sesión correctamente');
   } catch (e) {
     logger.log(`Error al cerrar sesión: ${describe(e)}`);
+    context.mostrarMensaje(LOGOUT_FALLIDO, 4000);
   }
 }

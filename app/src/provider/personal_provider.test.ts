@@ -74,7 +74,7 @@ describe('PersonalProvider.obtenerUltimoServicioFinalizado', () => {
     [{ json: { data: { reserva: { id: 31 }, personal: { id: 4 } } } }, { idReserva: 31, idPersonal: 4 }, null],
     [{ json: { data: null } }, null, null],
     [{ status: 500, text: 'caído' }, null, 'Error al obtener el servicio: caído'],
-    [{ text: 'no es json' }, null, expect.stringMatching(/^Error de conexión: FormatException/)],
+    [{ text: 'no es json' }, null, expect.stringMatching(/^Error de conexión: La respuesta del servidor no se pudo leer$/)],
     [{ json: { data: { reserva: { id: 31 } } } }, null, expect.stringMatching(/^Error de conexión: .*personal/)],
   ])('reads %j', async (reply, pendiente, message) => {
     const { store, p } = await setup({ pendiente: reply });
@@ -112,8 +112,8 @@ describe('PersonalProvider.enviarCalificacion', () => {
     [{ json: {} }, { status: 'success', message: 'Calificación enviada con éxito.' }],
     [{ json: { status: 'error', message: 'Ya fue calificado' } }, { status: 'success', message: 'Ya fue calificado' }],
     [{ status: 409, text: '{"message":"no"}' }, { status: 'error', message: 'Error: {"message":"no"}' }],
-    [{ text: 'ok' }, { status: 'error', message: expect.stringMatching(/^Ocurrió un error inesperado: FormatException/) }],
-    [new TypeError('Failed to fetch'), { status: 'error', message: 'Ocurrió un error inesperado: Failed to fetch' }],
+    [{ text: 'ok' }, { status: 'error', message: expect.stringMatching(/^Ocurrió un error inesperado: La respuesta del servidor no se pudo leer$/) }],
+    [new TypeError('Failed to fetch'), { status: 'error', message: 'Ocurrió un error inesperado: No se pudo conectar con el servidor' }],
   ])('answers %j with %j', async (reply, result) => {
     const { store } = await setup({ envio: reply });
     await store.obtenerUltimoServicioFinalizado(7);

@@ -59,11 +59,11 @@ describe('obtenerCoordenadas', () => {
     ['status 429', { status: 429, text: 'Too Many Requests' }, 'Error: Error al obtener coordenadas: 429'],
     ['status 503', { status: 503, text: '' }, 'Error: Error al obtener coordenadas: 503'],
     ['an object instead of a list', { json: { error: 'x' } }, 'Error: FormatException: la respuesta no es una lista de lugares'],
-    ['a body that is not JSON', { text: '<html>' }, 'Error: FormatException: respuesta no es JSON válido (<html>)'],
+    ['a body that is not JSON', { text: '<html>' }, 'Error: La respuesta del servidor no se pudo leer'],
     ['a number for lat', { json: [{ lat: -25.3, lon: '-57.6' }] }, 'Error: "lat" debe ser texto'],
     ['a missing lon', { json: [{ lat: '-25.3' }] }, 'Error: "lon" debe ser texto'],
     ['a lat that is not a number', { json: [{ lat: 'sur', lon: '-57.6' }] }, 'Error: "lat" no es un número: sur'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: No se pudo conectar con el servidor'],
   ])('falls back to Asunción on %s', async (_label, reply, line) => {
     const p = testPlatform(new FetchDouble());
     p.net.on(SEARCH, reply);

@@ -25,7 +25,7 @@ describe('obtenerUsuarioDesdeMySQL', () => {
     ['another status', { json: { status: 'raro' } }, '10. Respuesta inesperada de la API: raro'],
     ['a 401', { status: 401, json: {} }, '11. Error 401: Token de autenticación inválido o expirado. Considera cerrar sesión.'],
     ['a 500', { status: 500, text: 'x' }, '12. Error en la respuesta de la API, status code: 500'],
-    ['no connection', new TypeError('Failed to fetch'), '13. Error al realizar la petición HTTP: TypeError: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), '13. Error al realizar la petición HTTP: ConnectionError: No se pudo conectar con el servidor'],
   ])('gives null on %s and leaves the token alone', async (_label, reply, line) => {
     const p = testPlatform(new FetchDouble());
     p.secureStore.values.set('jwt_token', 'tk');

@@ -45,7 +45,7 @@ describe('fetchOrderDetalles', () => {
   it.each([
     [{ status: 401, json: { status: 'error', message: 'x' } }, 'Exception: Error al cargar pedidos con personal'],
     [{ status: 500, text: 'boom' }, 'Exception: Error al cargar pedidos con personal'],
-    [{ text: '<html>' }, 'FormatException'],
+    [{ text: '<html>' }, 'La respuesta del servidor no se pudo leer'],
     [{ json: { orders: null } }, '"orders" debe ser una lista'],
     [{ json: { orders: [{ order: { ...order, total: '155000' }, personal: {} }] } }, '"total"'],
   ])('fails as a whole on %j', async (reply, message) => {

@@ -40,7 +40,7 @@ describe('crearUbicacion', () => {
 
   it.each<[string, Reply, string]>([
     ['a status other than "success"', { json: { status: 'ok' } }, 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"ok"}'],
-    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: FormatException: respuesta no es JSON válido (OK)'],
+    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: La respuesta del servidor no se pudo leer'],
     ['a JSON array', { json: ['success'] }, 'DEBUG PerfilService: Error al decodificar JSON: se esperaba un objeto JSON, llegó ["success"]'],
     ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 401'],
     ['status 500', { status: 500, text: '' }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 500'],
@@ -61,7 +61,7 @@ describe('crearUbicacion', () => {
   it('lets a transport failure reach the caller', async () => {
     const p = await signedIn();
     p.net.on(ADD_ADDRESS_PATH, new TypeError('Failed to fetch'));
-    await expect(new PerfilService().crearUbicacion(nueva)).rejects.toThrow('Failed to fetch');
+    await expect(new PerfilService().crearUbicacion(nueva)).rejects.toThrow('No se pudo conectar con el servidor');
   });
 });
 
@@ -100,10 +100,10 @@ describe('actualizarUsuarioEnMySQL', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { json: { status: 'error', message: 'x' } }, 'DEBUG PerfilService - Cuerpo de respuesta de actualización: {"status":"error","message":"x"}'],
-    ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: FormatException: respuesta no es JSON válido (<html>)'],
+    ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: La respuesta del servidor no se pudo leer'],
     ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService - Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.'],
     ['status 400', { status: 400, json: { status: 'error' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error"}'],
-    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: No se pudo conectar con el servidor'],
   ])('gives false for %s, without rejecting', async (_label, reply, line) => {
     const p = await signedIn();
     p.net.on(UPDATE_USER_PATH, reply);
@@ -161,8 +161,8 @@ describe('cargarImagenPerfil', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'FormatException'],
-    ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'La respuesta del servidor no se pudo leer'],
+    ['no connection', new TypeError('Failed to fetch'), 'No se pudo conectar con el servidor'],
   ])('rejects on %s', async (_label, reply, message) => {
     const p = await signedIn();
     p.net.on(UPDATE_PROFILE_PICTURE_PATH, reply);

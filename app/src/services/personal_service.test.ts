@@ -44,7 +44,7 @@ describe('obtenerPersonalesDisponibles', () => {
   it.each([
     ['a status other than 200', { status: 500, json: { disponibles: [] } }, 'Exception: Error al obtener personal disponible'],
     ['a 401', { status: 401, json: {} }, 'Exception: Error al obtener personal disponible'],
-    ['a body that is not JSON', { text: '<html>' }, 'FormatException'],
+    ['a body that is not JSON', { text: '<html>' }, 'La respuesta del servidor no se pudo leer'],
     ['no "disponibles"', { json: { status: 'ok' } }, 'disponibles'],
     ['"disponibles" not a list', { json: { disponibles: {} } }, 'disponibles'],
     ['a worker with a text id', { json: { disponibles: [{ id: 1 }, { id: '2' }] } }, '"id"'],

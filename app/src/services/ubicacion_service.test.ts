@@ -51,10 +51,10 @@ describe('obtenerUbicaciones', () => {
     ['a bare string', { json: 'hola' }, 'DEBUG UbicacionService: Formato de respuesta inesperado: No es una lista.'],
     ['one record with a numeric numeracion', { json: [record(), record({ numeracion: 12 })] }, 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: "numeracion" debe ser texto, llegó number'],
     ['an element that is not an object', { json: [record(), 5] }, 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: UbicacionModel: se esperaba un objeto JSON'],
-    ['a body that is not JSON', { text: '<html>' }, 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: FormatException: respuesta no es JSON válido (<html>)'],
+    ['a body that is not JSON', { text: '<html>' }, 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: La respuesta del servidor no se pudo leer'],
     ['status 401', { status: 401, json: { message: 'expirado' } }, 'DEBUG UbicacionService: Error 401 Unauthorized. Token inválido o expirado. El usuario debe re-autenticarse.'],
     ['status 500', { status: 500, text: 'caído' }, 'DEBUG UbicacionService: Error al cargar ubicaciones. Estado: 500, Mensaje: caído'],
-    ['no connection', new TypeError('Failed to fetch'), 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'DEBUG UbicacionService: Excepción durante la carga de ubicaciones: No se pudo conectar con el servidor'],
   ])('gives an empty list for %s', async (_label, reply, line) => {
     const p = await signedIn();
     p.net.on(GET_ADDRESS_PATH, reply);
@@ -92,9 +92,9 @@ describe('eliminarUbicacion', () => {
     ['a refusal with a null message', { json: { status: 'error', message: null } }, 'rechazada', 'Error al eliminar: Desconocido'],
     ['status 403', { status: 403, json: { status: 'error' } }, 'error_servidor', 'Error del servidor al eliminar: 403'],
     ['status 500', { status: 500, text: '' }, 'error_servidor', 'Error del servidor al eliminar: 500'],
-    ['a 200 body that is not JSON', { text: 'borrado' }, 'excepcion', 'Excepción al eliminar: FormatException: respuesta no es JSON válido (borrado)'],
+    ['a 200 body that is not JSON', { text: 'borrado' }, 'excepcion', 'Excepción al eliminar: La respuesta del servidor no se pudo leer'],
     ['a 200 JSON array', { json: [] }, 'excepcion', 'Excepción al eliminar: FormatException: se esperaba un objeto JSON ([])'],
-    ['no connection', new TypeError('Failed to fetch'), 'excepcion', 'Excepción al eliminar: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'excepcion', 'Excepción al eliminar: No se pudo conectar con el servidor'],
   ])('reads %s', async (_label, reply, kind, message) => {
     const p = await signedIn();
     p.net.on(DELETE_ADDRESS_PATH, reply);

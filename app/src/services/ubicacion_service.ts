@@ -16,6 +16,14 @@ export const DELETE_ADDRESS_PATH = ENDPOINTS.eliminarUbicacion.path;
 
 const TAG = 'DEBUG UbicacionService: ';
 
+/** A list load: the addresses, and whether the list could not be had (then it is empty). */
+export interface CargaDeUbicaciones {
+  readonly ubicaciones: UbicacionModel[];
+  readonly fallida: boolean;
+}
+
+const fallida = (): CargaDeUbicaciones => ({ ubicaciones: [], fallida: true });
+
 /** What became of a delete request, with the message the screen shows for it. */
 export type ResultadoEliminacion =
   | { kind: 'eliminada'; message: string }
@@ -34,11 +42,20 @@ export class UbicacionService {
    * empty list; only a failure of the secure store itself rejects.
    */
   async obtenerUbicaciones(): Promise<UbicacionModel[]> {
+    return (await this.cargarUbicaciones()).ubicaciones;
+  }
+
+  /**
+   * The same load, telling an empty address book from one that could not be had (a status other
+   * than 200, an unreadable answer, no connection), so the screens never claim there are none
+   * when the list did not arrive.
+   */
+  async cargarUbicaciones(): Promise<CargaDeUbicaciones> {
     log(`${TAG}Iniciando carga de ubicaciones... 🚀`);
     const token = await leerToken();
     if (!token) {
       log(`${TAG}Token JWT no encontrado. No se pueden obtener ubicaciones.`);
-      return [];
+      return { ubicaciones: [], fallida: false };
     }
     const url = backendUrl(GET_ADDRESS_PATH);
     log(`${TAG}Llamando a la API: ${url}`);
@@ -54,28 +71,28 @@ export class UbicacionService {
       if (res.status === 200) {
         if (res.body === '') {
           log(`${TAG}Respuesta vacía, devolviendo lista vacía.`);
-          return [];
+          return { ubicaciones: [], fallida: false };
         }
         const data = parseJson(res.body);
         if (!Array.isArray(data)) {
           log(`${TAG}Formato de respuesta inesperado: No es una lista.`);
-          return [];
+          return fallida();
         }
         // One unreadable record throws and so empties the whole list, on purpose: a partial
         // address book would hide which address went missing.
         const lista = data.map((item: unknown) => UbicacionModel.fromJson(item));
         log(`${TAG}Ubicaciones cargadas: ${lista.length}`);
-        return lista;
+        return { ubicaciones: lista, fallida: false };
       }
       if (res.status === 401) {
         log(`${TAG}Error 401 Unauthorized. Token inválido o expirado. El usuario debe re-autenticarse.`);
-        return [];
+        return fallida();
       }
       log(`${TAG}Error al cargar ubicaciones. Estado: ${res.status}, Mensaje: ${res.body}`);
-      return [];
+      return fallida();
     } catch (e) {
       log(`${TAG}Excepción durante la carga de ubicaciones: ${errorText(e)}`);
-      return [];
+      return fallida();
     }
   }
 

@@ -14,6 +14,7 @@ import './address_list.css';
 export type CargaUbicaciones =
   | { estado: 'cargando' }
   | { estado: 'error'; error: unknown }
+  | { estado: 'fallida' }
   | { estado: 'lista'; ubicaciones: readonly UbicacionModel[] };
 
 /**
@@ -28,9 +29,9 @@ export function useUbicaciones(servicio: UbicacionService): { carga: CargaUbicac
   const actualizarLista = useCallback(() => {
     const n = ++ultima.current;
     setCarga({ estado: 'cargando' });
-    servicio.obtenerUbicaciones().then(
-      (ubicaciones) => {
-        if (montada.current && n === ultima.current) setCarga({ estado: 'lista', ubicaciones });
+    servicio.cargarUbicaciones().then(
+      ({ ubicaciones, fallida }) => {
+        if (montada.current && n === ultima.current) setCarga(fallida ? { estado: 'fallida' } : { estado: 'lista', ubicaciones });
       },
       (error: unknown) => {
         if (montada.current && n === ultima.current) setCarga({ estado: 'error', error });
@@ -139,15 +140,23 @@ export function AddressCard({
   );
 }
 
-/** The list area: a spinner while loading, the error or empty text, or one card per address. */
+/** Shown where the list goes when it could not be had, so an address book is never called empty by mistake. */
+export const LISTA_NO_CARGADA = 'No se pudieron cargar tus direcciones.';
+
+/**
+ * The list area: a spinner while loading, the error or empty text, or one card per address. A
+ * list that could not be had says so, with "Reintentar" to load it again.
+ */
 export function AddressListArea({
   carga,
   textoError,
   renderCard,
+  reintentar,
 }: {
   carga: CargaUbicaciones;
   textoError: (error: unknown) => string;
   renderCard: (u: UbicacionModel) => ReactNode;
+  reintentar: () => void;
 }) {
   if (carga.estado === 'cargando') {
     return (
@@ -160,6 +169,18 @@ export function AddressListArea({
     return (
       <div className="address-list__center">
         <p className="address-list__message">{textoError(carga.error)}</p>
+      </div>
+    );
+  }
+  if (carga.estado === 'fallida') {
+    return (
+      <div className="address-list__center address-list__center--column">
+        <p className="address-list__message" role="alert">
+          {LISTA_NO_CARGADA}
+        </p>
+        <button type="button" className="btn btn--outline address-list__retry" onClick={reintentar}>
+          Reintentar
+        </button>
       </div>
     );
   }

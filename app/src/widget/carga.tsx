@@ -14,10 +14,15 @@ export function Cargando({ className }: { className: string }) {
 }
 
 /** A centred text in place of content: a failure or an empty list. */
-export function MensajeCentrado({ className, texto }: { className: string; texto: string }) {
+export function MensajeCentrado({ className, texto, reintentar }: { className: string; texto: string; reintentar?: () => void }) {
   return (
     <div className={className}>
       <p className="mensaje-centrado">{texto}</p>
+      {reintentar && (
+        <button type="button" className="btn btn--outline mensaje-centrado__reintentar" onClick={reintentar}>
+          Reintentar
+        </button>
+      )}
     </div>
   );
 }

@@ -77,7 +77,7 @@ describe('session router', () => {
     for (const [reply, message] of [
       [{ json: { status: 'error', message: 'Correo o contraseña incorrectos' } }, 'Correo o contraseña incorrectos'],
       [{ status: 500, json: {} }, 'Error de servidor: 500'],
-      [new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+      [new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
     ] as const) {
       p.net.on(LOGIN, reply);
       fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));

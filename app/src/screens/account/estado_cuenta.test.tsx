@@ -103,10 +103,13 @@ describe('EstadoCuenta', () => {
     expect(seccion.getByText('Servicios Pagados: ₲ 0')).toBeInTheDocument();
   });
 
-  it('shows the failure in place of the sums and the months', async () => {
-    const { seccion } = await estadoCuenta({ status: 401, json: {} });
+  it('shows the failure in place of the sums and the months, and "Reintentar" asks again', async () => {
+    const { p, seccion } = await estadoCuenta({ status: 401, json: {} });
     expect(await seccion.findByText('Error: Exception: Error al cargar pedidos con personal')).toBeInTheDocument();
     expect(seccion.queryByRole('button', { name: 'Mes siguiente' })).toBeNull();
     expect(seccion.queryByText(/^Saldo/)).toBeNull();
+    p.net.on(RESERVAS, { json: { orders: [] } });
+    fireEvent.click(seccion.getByRole('button', { name: 'Reintentar' }));
+    expect(await seccion.findByText('Saldo: ₲ 0')).toBeInTheDocument();
   });
 });

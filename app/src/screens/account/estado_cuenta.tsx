@@ -98,7 +98,7 @@ export function EstadoCuenta() {
   if (resultado.estado === 'cargando') {
     contenido = <Cargando className="estado-cuenta__centro" />;
   } else if (resultado.estado === 'error') {
-    contenido = <MensajeCentrado className="estado-cuenta__centro" texto={resultado.texto} />;
+    contenido = <MensajeCentrado className="estado-cuenta__centro" texto={resultado.texto} reintentar={resultado.reintentar} />;
   } else {
     contenido = (
       <>

@@ -131,7 +131,7 @@ describe('logout from "Cerrar sesión"', () => {
     expect(exits).toBe(1);
   });
 
-  it('stays signed in on the account screen when an outside sign-out fails', async () => {
+  it('stays signed in on the account screen when an outside sign-out fails, and says so', async () => {
     const { p, auth, navigator } = await openAccount({
       platform: { googleSignIn: { signOut: () => Promise.reject(new Error('sin conexión con Google')) } },
     });
@@ -141,6 +141,6 @@ describe('logout from "Cerrar sesión"', () => {
     expect(await p.secureStore.read('jwt_token')).toBe('t0k');
     expect(navigator.depth).toBe(1);
     expect(section().getByRole('heading', { name: 'Mi Cuenta' })).toBeInTheDocument();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(await screen.findByRole('status')).toHaveTextContent('No se pudo cerrar la sesión. Revisá tu conexión e intentá de nuevo.');
   });
 });

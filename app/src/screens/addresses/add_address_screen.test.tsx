@@ -103,7 +103,7 @@ describe('AddAddressScreen', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { json: { status: 'error', message: 'Falta la ciudad' } }, 'Error al guardar la ubicación.'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: No se pudo conectar con el servidor'],
   ])('stays open with everything typed after %s', async (_label, reply, message) => {
     const { p, navigator } = await openForm();
     fill();

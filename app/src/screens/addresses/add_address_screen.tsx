@@ -1,10 +1,11 @@
-import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
-import { mapOutline, saveOutline, chevronDown } from 'ionicons/icons';
+import { mapOutline, saveOutline, chevronDown, close as closeIcon } from 'ionicons/icons';
 import { cities } from '../../model/mapa_city';
 import { PerfilService } from '../../services/perfil_service';
 import { errorText } from '../../services/errors';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { lazyScreen, ScreenError } from '../../navigation/lazy_screen';
 import { showSheet, showSnackBar } from '../../ui/overlay';
 import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
@@ -22,9 +23,6 @@ import {
 import './add_address_screen.css';
 import { BackAppbar } from '../../widget/back_appbar';
 
-// The map (and Leaflet with it) loads only when the customer opens it.
-const MapaScreen = lazy(() => import('./mapaScreen'));
-
 function MapaCargando() {
   return (
     <div className="add-address__map-loading">
@@ -32,6 +30,24 @@ function MapaCargando() {
     </div>
   );
 }
+
+/** The map's sheet when its code could not be had (no connection): a retry, and the way out. */
+function MapaNoDisponible({ cerrar, reintentar }: { cerrar: () => void; reintentar: () => void }) {
+  return (
+    <div className="add-address__map-failed">
+      <button type="button" className="icon-button add-address__map-failed-close" aria-label="Cerrar mapa" onClick={cerrar}>
+        <Icon icon={closeIcon} aria-hidden="true" />
+      </button>
+      <ScreenError onRetry={reintentar} />
+    </div>
+  );
+}
+
+// The map (and Leaflet with it) loads only when the customer opens it.
+const MapaScreen = lazyScreen(() => import('./mapaScreen'), {
+  loading: MapaCargando,
+  failed: (props, retry) => <MapaNoDisponible cerrar={props.cerrar} reintentar={retry} />,
+});
 
 function Campo({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   return (
@@ -73,9 +89,7 @@ export default function AddAddressScreen() {
     }
     void showSheet<void>(
       (close) => (
-        <Suspense fallback={<MapaCargando />}>
-          <MapaScreen direccion={direccion} onUbicacionSeleccionada={aplicarUbicacion} cerrar={() => close()} />
-        </Suspense>
+        <MapaScreen direccion={direccion} onUbicacionSeleccionada={aplicarUbicacion} cerrar={() => close()} />
       ),
       { drag: { initial: 0.9, min: 0.5 } },
     );

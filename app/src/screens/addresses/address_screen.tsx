@@ -37,6 +37,7 @@ export default function AddressScreen() {
         </div>
         <AddressListArea
           carga={carga}
+          reintentar={actualizarLista}
           textoError={(e) => `Error: ${errorText(e)}`}
           renderCard={(u) => <AddressCard ubicacion={u} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />}
         />

@@ -56,10 +56,26 @@ describe.each(screens)('%s', (_name, make, addLabel) => {
 
   it.each<[string, Reply]>([
     ['an empty list', { json: [] }],
-    ['a failed load', { status: 500, text: '' }],
+    ['an empty body', { text: '' }],
   ])('shows "No tienes direcciones guardadas" for %s', async (_label, reply) => {
     await open(make, reply);
     expect(await screen.findByText('No tienes direcciones guardadas')).toBeInTheDocument();
+  });
+
+  it.each<[string, Reply]>([
+    ['a status 500', { status: 500, json: { status: 'error', message: 'boom' } }],
+    ['a page instead of JSON', { text: '<html>hola</html>', contentType: 'text/html' }],
+    ['an object instead of a list', { json: { status: 'error' } }],
+    ['an unreadable record', { json: [{ ...casa, numeracion: 12 }] }],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('says the list could not be had after %s, and "Reintentar" loads it again', async (_label, reply) => {
+    const { p } = await open(make, reply);
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron cargar tus direcciones.');
+    expect(screen.queryByText('No tienes direcciones guardadas')).toBeNull();
+    p.net.on(GET, { json: [casa] });
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Casa')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('deletes after confirming, says so and reloads the list', async () => {

@@ -101,6 +101,7 @@ export default function SelectorUbicacion() {
         </div>
         <AddressListArea
           carga={carga}
+          reintentar={actualizarLista}
           textoError={(e) => `Error al cargar ubicaciones: ${errorText(e)}`}
           renderCard={(u) => (
             <AddressCard ubicacion={u} compact onSelect={elegir} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />

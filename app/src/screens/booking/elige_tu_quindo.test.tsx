@@ -65,7 +65,7 @@ describe('ElegirQuindo', () => {
     ['a status other than 200', { status: 500, json: {} }, 'Error: Exception: Error al obtener personal disponible'],
     ['an answer without "disponibles"', { json: { status: 'ok' } }, /^Error: .*disponibles/],
     ['a worker with a text id', { json: { disponibles: [{ ...rosa, id: '5' }] } }, /^Error: .*"id"/],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: No se pudo conectar con el servidor'],
   ])('shows %s in place of the list', async (_label, reply, texto) => {
     await setup(reply);
     expect(await screen.findByText(texto)).toBeInTheDocument();

@@ -123,8 +123,8 @@ describe('PagoFacturacion', () => {
     [{ json: { status: 'error', message: 'El personal ya no está disponible en ese horario' } }, 'Error del servidor: El personal ya no está disponible en ese horario'],
     [{ json: { status: 'error' } }, 'Error del servidor: null'],
     [{ status: 500, json: { status: 'error' } }, 'Error al enviar el pedido: Código 500'],
-    [{ text: '<html>oops</html>' }, /^Error inesperado: FormatException/],
-    [new TypeError('Failed to fetch'), 'Error inesperado: Failed to fetch'],
+    [{ text: '<html>oops</html>' }, /^Error inesperado: La respuesta del servidor no se pudo leer$/],
+    [new TypeError('Failed to fetch'), 'Error inesperado: No se pudo conectar con el servidor'],
   ])('reports a failed order (%#), stays open and lets the customer send the same data again', async (reply, message) => {
     const { p, navigator } = await setup({ method: 'Pos/Tarjeta de Crédito' });
     fireEvent.change(campo('Razón Social'), { target: { value: 'Limpiezas SA' } });

@@ -175,10 +175,14 @@ describe('MisServicios', () => {
   it.each([
     ['a status 500', { status: 500, text: 'x' }, 'Error: Exception: Error al cargar pedidos con personal'],
     ['a total sent as text', { json: { orders: [{ order: orderJson({ total: '230000' }), personal: rosa }] } }, /^Error: "total" debe ser un número entero/],
-  ])('shows the failure of %s in place of the chips and cards', async (_case, reservas, texto) => {
-    const { seccion } = await misServicios({ reservas });
+  ])('shows the failure of %s in place of the chips and cards, and "Reintentar" asks again', async (_case, reservas, texto) => {
+    const { p, seccion } = await misServicios({ reservas });
     expect(await seccion.findByText(texto)).toBeInTheDocument();
     expect(seccion.queryByRole('button', { name: 'Agendados' })).toBeNull();
+    p.net.on(RESERVAS, { json: { orders: HISTORIA } });
+    fireEvent.click(seccion.getByRole('button', { name: 'Reintentar' }));
+    expect(await seccion.findByRole('button', { name: 'Agendados' })).toBeInTheDocument();
+    expect(tarjetas(seccion)).toEqual(['Servicio #41']);
   });
 
   it('opens the worker’s profile from "Ver perfil", or says it could not', async () => {

@@ -246,7 +246,7 @@ export function MisServicios() {
   if (resultado.estado === 'cargando') {
     contenido = <Cargando className="mis-servicios__centro" />;
   } else if (resultado.estado === 'error') {
-    contenido = <MensajeCentrado className="mis-servicios__centro" texto={resultado.texto} />;
+    contenido = <MensajeCentrado className="mis-servicios__centro" texto={resultado.texto} reintentar={resultado.reintentar} />;
   } else {
     contenido = (
       <>

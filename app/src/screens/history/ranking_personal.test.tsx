@@ -56,7 +56,7 @@ describe('RankingPersonalScreen', () => {
     ['a status 500', { status: 500, text: '' }, /^Error al cargar el ranking: 500$/],
     ['an object instead of a list', { json: { ranking: ENTRADAS } }, /^Error al cargar el ranking: .*lista/],
     ['an entry without its name', { json: [{ id: 3, apellido: 'Ayala', foto: 'g.svg' }] }, /^Error al cargar el ranking: .*nombre/],
-    ['no connection', new TypeError('Failed to fetch'), /^Error al cargar el ranking: .*Failed to fetch/],
+    ['no connection', new TypeError('Failed to fetch'), /^Error al cargar el ranking: .*No se pudo conectar con el servidor/],
   ])('says the ranking could not be loaded after %s, instead of an empty screen', async (_case, reply, log) => {
     const p = await setup({ [RANKING]: reply });
     desdeMiCuenta();

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { ensureIonic } from '../../ionic';
+import { cargarFuenteEmoji } from '../../ui/emoji_font';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
 import { SECCIONES, type Seccion } from './home_secciones';
 import { comprobacionesDeSesion } from './home_session';
@@ -46,6 +47,8 @@ export function MyHomePage() {
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
   const serviciosLoop = loop.current;
+
+  useEffect(cargarFuenteEmoji, []);
 
   // The session checks, once per home page, after its first frame.
   useEffect(() => {

@@ -89,7 +89,7 @@ describe('the promotional banner', () => {
     ['a status 500', { status: 500, json: {} }, undefined, 'Error en la solicitud: 500'],
     ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }, undefined, 'Error al buscar el banner: '],
     ['an imagen that is not text', { json: { status: 'success', imagen: 9 } }, undefined, 'Error al buscar el banner: '],
-    ['no connection', new TypeError('Failed to fetch'), undefined, 'Error al buscar el banner: TypeError: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), undefined, 'Error al buscar el banner: ConnectionError: No se pudo conectar con el servidor'],
   ])('shows nothing for %s', async (_label, reply, flagAfter, line) => {
     const { p, clock, flag } = run(reply);
     await after(clock, 10_000);

@@ -76,8 +76,8 @@ describe('ProfileScreen', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { status: 403, json: { status: 'error', message: 'No podés' } }, 'Error al actualizar la imagen.'],
-    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Error al actualizar la imagen: FormatException'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error al actualizar la imagen: Failed to fetch'],
+    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Error al actualizar la imagen: La respuesta del servidor no se pudo leer'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error al actualizar la imagen: No se pudo conectar con el servidor'],
   ])('keeps the old photo and says so on %s', async (_case, reply, message) => {
     const { p } = await openProfile({ user: userJson({ photo: 'http://localhost/fotos/usuarios/vieja.png' }) });
     p.net.on(UPLOAD, reply);

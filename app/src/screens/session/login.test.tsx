@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
   it.each([
     [{ status: 500, json: {} }, 'Error de servidor: 500'],
     [{ json: { status: 'error' } }, 'Credenciales inválidas'],
-    [new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
   ])('shows the result message %#', async (reply, message) => {
     const { p } = await renderLogin();
     p.net.on(LOGIN, reply);

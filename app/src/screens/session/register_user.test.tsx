@@ -207,7 +207,7 @@ describe('RegisterScreen and VerificacionScreen', () => {
     ['a refusal with its message', { json: { status: 'error', message: 'Ya existe una cuenta con ese correo.' } }, 'Ya existe una cuenta con ese correo.'],
     ['a refusal without a message', { status: 500, json: { status: 'error' } }, 'Error al registrar'],
     ['an answer that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, 'Error al registrar'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
   ])('shows %s in red and keeps the form', async (_case, reply, message) => {
     const { p } = await openRegister();
     p.net.on(REGISTER, reply);
@@ -246,7 +246,7 @@ describe('VerificacionScreen answers', () => {
     ['a refusal without a message', { json: { status: 'error' } }, 'Código incorrecto'],
     ['an expired code', { json: { status: 'error', message: 'El código venció.' } }, 'El código venció.'],
     ['an HTML error page', { status: 500, text: '<html>Error</html>', contentType: 'text/html' }, 'Error de servidor: <html>Error</html>'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
   ])('shows %s and lets the customer try again', async (_case, reply, message) => {
     const p = await openVerification();
     p.net.on(VERIFY, reply);
