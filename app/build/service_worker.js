@@ -66,19 +66,12 @@ async function startPage(request) {
       return page;
     }
   }
-  const cached = await caches.match(PAGE, { cacheName: CACHE });
-  if (cached) return cached;
-  return fetch(request);
+  return fromCache(request, PAGE, { cacheName: CACHE });
 }
 
-async function fromShell(request, path) {
-  const cached = await caches.match(path, { cacheName: CACHE });
-  return cached ?? fetch(request);
-}
-
-/** A file of the new shell, asked by its page while this worker still answers. */
-async function fromNewShell(request) {
-  return (await caches.match(request)) ?? fetch(request);
+/** A kept file (`options` narrows where to look), or the network's when none is kept. */
+async function fromCache(request, key, options) {
+  return (await caches.match(key, options)) ?? fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -91,7 +84,7 @@ self.addEventListener('fetch', (event) => {
     if (url.pathname === '/' || url.pathname === PAGE) event.respondWith(startPage(request));
     return;
   }
-  if (shellPaths.has(url.pathname)) event.respondWith(fromShell(request, url.pathname));
+  if (shellPaths.has(url.pathname)) event.respondWith(fromCache(request, url.pathname, { cacheName: CACHE }));
   // The new shell's own files (its names carry their content's hash) while it takes over.
-  else if (self.registration.waiting && url.pathname.startsWith('/assets/')) event.respondWith(fromNewShell(request));
+  else if (self.registration.waiting && url.pathname.startsWith('/assets/')) event.respondWith(fromCache(request, request));
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { logoWhatsapp } from 'ionicons/icons';
 import { Icon } from '../ui/icon';
+import { fieldAria } from '../ui/field_aria';
 import { asset } from '../assets';
 import './form_field.css';
 
@@ -46,10 +47,6 @@ export function FormField({
   );
 }
 
-/** The input's accessibility links to its error message. */
-export function fieldAria(id: string, error: string | null | undefined) {
-  return error ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
-}
 
 /** The WhatsApp number field: the Paraguayan flag and "+595 " in front, digits only. */
 export function WhatsAppField({ id, value, onChange, error }: { id: string; value: string; onChange: (digits: string) => void; error?: string | null }) {

@@ -20,7 +20,8 @@ import { PerfilService } from '../../services/perfil_service';
 import { log } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import { PerfilCargando } from './perfil_screen';
-import { FormField, WhatsAppField, fieldAria, sinError, Formulario } from '../../widget/form_field';
+import { FormField, WhatsAppField, sinError, Formulario } from '../../widget/form_field';
+import { fieldAria } from '../../ui/field_aria';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { etiquetaDocumento } from '../session/register_rules';
 import {

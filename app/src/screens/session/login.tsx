@@ -14,6 +14,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { GOOGLE_SIGN_IN_FAILED } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
+import { fieldAria } from '../../ui/field_aria';
 
 addStyles(loginStyles);
 
@@ -116,8 +117,7 @@ export default function LoginScreen() {
               <Icon className="field__icon" icon={mailOutline} aria-hidden="true" />
               <input
                 id={emailId}
-                aria-invalid={errors.email ? true : undefined}
-                aria-describedby={errors.email ? `${emailId}-error` : undefined}
+                {...fieldAria(emailId, errors.email)}
                 className="field__input"
                 type="email"
                 inputMode="email"
@@ -145,8 +145,7 @@ export default function LoginScreen() {
               <Icon className="field__icon" icon={lockClosedOutline} aria-hidden="true" />
               <input
                 id={passwordId}
-                aria-invalid={errors.password ? true : undefined}
-                aria-describedby={errors.password ? `${passwordId}-error` : undefined}
+                {...fieldAria(passwordId, errors.password)}
                 className="field__input"
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"

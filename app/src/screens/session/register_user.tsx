@@ -15,7 +15,8 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { log } from '../../platform';
 import { registrarUsuario } from '../../services/registro_service';
-import { FormField, WhatsAppField, fieldAria, sinError, Formulario } from '../../widget/form_field';
+import { FormField, WhatsAppField, sinError, Formulario } from '../../widget/form_field';
+import { fieldAria } from '../../ui/field_aria';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
 import {
