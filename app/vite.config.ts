@@ -38,6 +38,14 @@ export default defineConfig(({ mode }) => {
       // The backend address as the app works it out (config.ts): built in, or the page's own origin.
       firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
     ],
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react$/, replacement: 'preact/compat' },
+      ],
+    },
     define: {
       __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
     },

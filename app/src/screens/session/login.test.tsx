@@ -19,8 +19,8 @@ async function renderLogin() {
 }
 
 function type(email: string, password: string) {
-  fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
-  fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: password } });
+  fireEvent.input(screen.getByLabelText('Email'), { target: { value: email } });
+  fireEvent.input(screen.getByLabelText('Contraseña'), { target: { value: password } });
   fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
 }
 
@@ -65,10 +65,10 @@ describe('LoginScreen', () => {
     await renderLogin();
     type('cliente@quindo', '123');
     expect(await screen.findByText('Formato de correo inválido')).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'cliente@quindo.test' } });
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'cliente@quindo.test' } });
     expect(screen.queryByText('Formato de correo inválido')).toBeNull();
     expect(screen.getByText('Debe tener al menos 6 caracteres')).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: '1234' } });
+    fireEvent.input(screen.getByLabelText('Contraseña'), { target: { value: '1234' } });
     expect(screen.queryByText('Debe tener al menos 6 caracteres')).toBeNull();
   });
 
