@@ -52,6 +52,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 900,
+      // A little smaller than esbuild's output, which counts for the first screen's code.
+      minify: 'terser',
+      // Fonts stay files: the security policy takes fonts from the app's origin only, not from data: addresses.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       rollupOptions: { output: { manualChunks: firstScreenManualChunk } },
     },
     server: { port: 5173 },

@@ -4,6 +4,8 @@ import LoginScreen from './login';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
 import { validarEmail, validarPassword } from './login_rules';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import '../home/home';
@@ -25,6 +27,17 @@ function type(email: string, password: string) {
 }
 
 describe('LoginScreen', () => {
+  it('draws its title from the cut of the title font, which holds every letter of it', async () => {
+    await renderLogin();
+    const title = screen.getByRole('heading', { level: 1 }).textContent ?? '';
+    const loginStyles = readFileSync(resolve(__dirname, 'login.css'), 'utf8');
+    const face = /@font-face\s*{[^}]*'Quindo Sign-in Title'[^}]*}/.exec(loginStyles)?.[0] ?? '';
+    const cut = new Set([...face.matchAll(/U\+([0-9A-F]{4})/g)].map((m) => String.fromCodePoint(parseInt(m[1], 16))));
+    expect(title).toBe('Iniciar Sessión');
+    expect([...title].filter((c) => !cut.has(c))).toEqual([]);
+    expect(/\.login__title\s*{[^}]*font-family:\s*'Quindo Sign-in Title'/.test(loginStyles)).toBe(true);
+  });
+
   it.each([
     ['both empty', '', ''],
     ['spaces only', '   ', '   '],
