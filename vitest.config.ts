@@ -17,7 +17,17 @@ export default defineConfig({
           // Room for the waits above on a busy machine (see src/test/setup.ts).
           testTimeout: 30_000,
           css: false,
-          server: { deps: { inline: [/@ionic/, /ionicons/] } },
+          server: { deps: { inline: [/@ionic/, /ionicons/, /@testing-library\/react/, /react-leaflet/] } },
+        },
+        resolve: {
+          alias: [
+            { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+            { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+            { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+            { find: /^react-dom$/, replacement: 'preact/compat' },
+            { find: /^react$/, replacement: 'preact/compat' },
+          ],
         },
       },
       {

@@ -13,8 +13,8 @@ import type { GetManualChunk, OutputAsset, OutputChunk } from 'rollup';
 export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/widget/wrapper.tsx', 'src/screens/session/login.tsx'];
 /** Images of the sign-in screen (in public/). */
 export const FIRST_SCREEN_IMAGES = ['assets/logo.png', 'assets/google_logo.png'];
-/** Web fonts the sign-in screen draws with (its title). */
-export const FIRST_SCREEN_FONTS = [/quicksand-latin-700-normal-[^/]*\.woff2$/];
+/** Web fonts the sign-in screen draws with: the cut of the title font that holds its title's letters. */
+export const FIRST_SCREEN_FONTS = [/sign-in-title-[^/]*\.woff2$/];
 
 const FIRST_SCREEN_CHUNK = 'start';
 const PAGE_SCRIPT_CHUNK = 'index';

@@ -38,12 +38,24 @@ export default defineConfig(({ mode }) => {
       // The backend address as the app works it out (config.ts): built in, or the page's own origin.
       firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
     ],
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react$/, replacement: 'preact/compat' },
+      ],
+    },
     define: {
       __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),
     },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 900,
+      // A little smaller than esbuild's output, which counts for the first screen's code.
+      minify: 'terser',
+      // Fonts stay files: the security policy takes fonts from the app's origin only, not from data: addresses.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       rollupOptions: { output: { manualChunks: firstScreenManualChunk } },
     },
     server: { port: 5173 },

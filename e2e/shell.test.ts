@@ -92,6 +92,8 @@ describe.skipIf(!browserAvailable)('installed web app', () => {
     await signIn(page, stack.baseUrl);
     const manifest = (await (await page.request.get(`${stack.baseUrl}/manifest.webmanifest`)).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: 'Quindo', start_url: '/', display: 'standalone', background_color: '#52B68D' });
+    // The page links it once its first screen is up, not beside the first screen's code.
+    expect(await (await page.request.get(stack.baseUrl)).text()).not.toContain('rel="manifest"');
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
 
     const kept = await shellCache(page);

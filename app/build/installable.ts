@@ -69,10 +69,10 @@ export function installableApp(settings: Pick<AppConfig, 'appTitle'>): Plugin {
     configResolved(resolved) {
       outDir = resolve(resolved.root, resolved.build.outDir);
     },
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'manifest', href: `/${MANIFEST}` }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' },
-    ],
+    // The manifest's link is added by the page once its first screen is up (linkManifest in
+    // platform/shell_cache.ts): the manifest and the icon it names would otherwise be fetched
+    // beside the first screen's code.
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' }],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: MANIFEST, source: `${JSON.stringify(webManifest(settings), null, 2)}\n` });
     },

@@ -7,7 +7,7 @@ import { type AppInfo, NativeAppInfo, WebAppInfo } from './app_info';
 import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_opener';
 import { HttpClient, type FetchFn } from './http';
 import { type Haptics, CapacitorHaptics } from './haptics';
-import { type ImagePicker, BrowserImagePicker, CapacitorImagePicker } from './image_picker';
+import type { ImagePicker } from './image_picker';
 import { type FirebaseAuth, type GoogleSignIn, signOutsOf } from './identity';
 import { type FirebaseApp, type MessagingService, type OneSignalService, pushServices } from './push';
 import { config } from '../config';
@@ -40,24 +40,34 @@ export interface Platform {
   preloadImage: (url: string) => Promise<void>;
 }
 
+/**
+ * A facility whose code loads on its first use. A load that failed (no connection) is forgotten,
+ * so the next use fetches the code again.
+ */
+function onFirstUse<T>(create: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= create().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
+}
+
 /** Google sign-in, its code loaded on first use (it is not needed to draw the first screen). */
 function lazyGoogleIdentity(native: boolean): GoogleIdentity {
-  let adapter: Promise<GoogleIdentity> | null = null;
-  // A load that failed (no connection) is forgotten, so the next sign-in or logout fetches the code again.
-  const load = () =>
-    (adapter ??= import('./google_identity').then(
-      (m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl),
-      (e: unknown) => {
-        adapter = null;
-        throw e;
-      },
-    ));
+  const load = onFirstUse(() => import('./google_identity').then((m) => m.googleIdentityFor(config.firebase, native, config.identityStandInUrl)));
   return {
     signIn: async () => (await load()).signIn(),
     signOutFirebase: async () => (await load()).signOutFirebase(),
     signOutGoogle: async () => (await load()).signOutGoogle(),
     prepare: async () => (await load()).prepare(),
   };
+}
+
+/** The photo gallery, which only the profile screen opens. */
+function lazyImagePicker(native: boolean): ImagePicker {
+  const load = onFirstUse(() => import('./image_picker').then((m) => (native ? new m.CapacitorImagePicker() : new m.BrowserImagePicker())));
+  return { pickFromGallery: async () => (await load()).pickFromGallery() };
 }
 
 function browserPreloadImage(url: string): Promise<void> {
@@ -97,7 +107,7 @@ function buildDefault(): Platform {
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(() => exitListeners.forEach((l) => l())),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
     haptics: new CapacitorHaptics(),
-    imagePicker: native ? new CapacitorImagePicker() : new BrowserImagePicker(),
+    imagePicker: lazyImagePicker(native),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
     ...pushServices(config, native, logger),

@@ -5,6 +5,22 @@ import { describe, type Logger } from './logger';
 // connection (the build writes /sw.js). The native shells carry their files themselves.
 
 export const SERVICE_WORKER_URL = '/sw.js';
+/** The web app manifest the build writes, which makes the app installable beside the worker. */
+export const MANIFEST_URL = '/manifest.webmanifest';
+
+/**
+ * Links the manifest, which makes the web app installable. The page leaves it out so that the
+ * manifest and the icon it names are not fetched beside the first screen's code; the session
+ * router links it once its first screen is up.
+ */
+export function linkManifest(env: { prod: boolean } = { prod: import.meta.env.PROD }): void {
+  if (!env.prod || isNativePlatform() || typeof document === 'undefined') return;
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  document.head.append(link);
+}
 
 /** Registers the service worker when the page has loaded and the browser is idle. */
 export function registerShellCache(logger: Logger, env: { prod: boolean } = { prod: import.meta.env.PROD }): void {

@@ -71,8 +71,8 @@ describe('session router', () => {
     gates.login.open();
     const email = (await screen.findByLabelText('Email', {}, { timeout: 15_000 })) as HTMLInputElement;
     const password = screen.getByLabelText('Contraseña') as HTMLInputElement;
-    fireEvent.change(email, { target: { value: 'Cliente@Quindo.TEST' } });
-    fireEvent.change(password, { target: { value: 'equivocada' } });
+    fireEvent.input(email, { target: { value: 'Cliente@Quindo.TEST' } });
+    fireEvent.input(password, { target: { value: 'equivocada' } });
 
     for (const [reply, message] of [
       [{ json: { status: 'error', message: 'Correo o contraseña incorrectos' } }, 'Correo o contraseña incorrectos'],

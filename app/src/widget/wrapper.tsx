@@ -4,6 +4,8 @@ import { AuthProvider } from '../provider/auth_provider';
 import { platform } from '../platform';
 
 import { lazyScreen } from '../navigation/lazy_screen';
+import { cargarFuenteTitulos } from '../ui/title_font';
+import { linkManifest } from '../platform/shell_cache';
 
 const MyHomePage = lazyScreen(() => import('../screens/home/home'));
 const LoginScreen = lazyScreen(() => import('../screens/session/login'));
@@ -22,8 +24,14 @@ export default function Wrapper() {
   const logger = platform().logger;
   logger.log(`DEBUG Wrapper: isLogged = ${auth.isLogged}`);
   logger.log(`DEBUG Wrapper: user = ${auth.user?.email ?? 'null'}`);
+  // Once the first screen is up: what the screens after it draw with, and the manifest that makes
+  // the web app installable. None of it holds the first screen back.
   useEffect(() => {
-    const t = setTimeout(() => void MyHomePage.preload().catch(() => undefined), 300);
+    const t = setTimeout(() => {
+      cargarFuenteTitulos();
+      linkManifest();
+      void MyHomePage.preload().catch(() => undefined);
+    }, 300);
     return () => clearTimeout(t);
   }, []);
 

@@ -21,7 +21,12 @@ async function openForm() {
   return { p, result, ...view };
 }
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+// What the browser sends as the customer types in a field or picks in a list.
+const type = (label: string, value: string) => {
+  const field = screen.getByLabelText(label);
+  if (field instanceof HTMLSelectElement) fireEvent.change(field, { target: { value } });
+  else fireEvent.input(field, { target: { value } });
+};
 
 function fill(calle = 'Palma') {
   type('Nombre de Ubicación', 'Casa');

@@ -87,10 +87,10 @@ describe('FrecuenciaServicio', () => {
     const { p, navigator } = setup();
     fireEvent.click(screen.getByRole('button', { name: 'Semanal' }));
     politica();
-    fireEvent.change(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '6.5' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '6.5' } });
     expect(screen.getAllByText('7 hs.').length).toBeGreaterThan(0);
-    fireEvent.change(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '9' } });
-    fireEvent.change(screen.getByRole('slider', { name: 'Hora de fin' }), { target: { value: '16' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '9' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de fin' }), { target: { value: '16' } });
     fireEvent.pointerUp(window);
     expect(screen.getByText('Seleccionado: 9:00 a 16:00 (7 hs.)')).toBeInTheDocument();
     fireEvent.click(dia(/^Lun 22$/));
@@ -106,8 +106,8 @@ describe('FrecuenciaServicio', () => {
 
   it('stretches a window shorter than the hours when a drag ends, capped at 18:00', () => {
     setup();
-    fireEvent.change(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
-    fireEvent.change(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '10' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '10' } });
     // While dragging nothing is checked yet.
     expect(screen.getByText('Seleccionado: 10:00 a 12:00 (2 hs.)')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
@@ -119,7 +119,7 @@ describe('FrecuenciaServicio', () => {
 
   it('does not re-check the window when the hours are raised afterwards', () => {
     setup();
-    fireEvent.change(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
     fireEvent.pointerUp(window);
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByText('Seleccionado: 8:00 a 12:00 (4 hs.)')).toBeInTheDocument();

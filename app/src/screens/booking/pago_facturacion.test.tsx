@@ -89,7 +89,7 @@ describe('PagoFacturacion', () => {
     expect(campo('RUC/Cédula').value).toBe('R.U.C no disponible');
     let answer: (r: Reply) => void = () => {};
     p.net.on(ORDER, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    fireEvent.change(campo('Tocar timbre, limpiar bien los...'), { target: { value: 'Tocar timbre' } });
+    fireEvent.input(campo('Tocar timbre, limpiar bien los...'), { target: { value: 'Tocar timbre' } });
     enviar();
     await waitFor(() => expect(p.net.to(ORDER)).toHaveLength(1));
     const [req] = p.net.to(ORDER);
@@ -127,7 +127,7 @@ describe('PagoFacturacion', () => {
     [new TypeError('Failed to fetch'), 'Error inesperado: No se pudo conectar con el servidor'],
   ])('reports a failed order (%#), stays open and lets the customer send the same data again', async (reply, message) => {
     const { p, navigator } = await setup({ method: 'Pos/Tarjeta de Crédito' });
-    fireEvent.change(campo('Razón Social'), { target: { value: 'Limpiezas SA' } });
+    fireEvent.input(campo('Razón Social'), { target: { value: 'Limpiezas SA' } });
     p.net.on(ORDER, reply);
     enviar();
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -158,7 +158,7 @@ describe('PagoFacturacion', () => {
 
   it('keeps billing texts the customer typed when the user record reloads', async () => {
     const { auth } = await setup({ method: 'Efectivo' });
-    fireEvent.change(campo('RUC/Cédula'), { target: { value: '80012345-6' } });
+    fireEvent.input(campo('RUC/Cédula'), { target: { value: '80012345-6' } });
     await auth.loadUser();
     await waitFor(() => expect(campo('Razón Social').value).toBe('María González'));
     expect(campo('RUC/Cédula').value).toBe('80012345-6');

@@ -143,6 +143,8 @@ describe('MisServicios', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     };
     const enviadas = () => p.net.to('/app/get_calificacion.php').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    // As the backend: an order is rated once its rating was sent.
+    p.net.on(VERIFICAR, (r: RecordedRequest) => ({ json: { success: true, calificado: enviadas().some((e) => e.id_reserva === Number(r.query.get('id_reserva'))) } }));
 
     // Nothing waits for a rating (an older service, say), and the card's own order is rated.
     await calificar(39, '2 estrellas');
@@ -151,7 +153,6 @@ describe('MisServicios', () => {
     // Another service waits: the card still rates its own order.
     p.net.on(PENDIENTE, { json: { success: true, data: { reserva: { id: 40 }, personal: { id: 5 } } } });
     await act(() => store.obtenerUltimoServicioFinalizado(7));
-    p.net.on(VERIFICAR, (r: RecordedRequest) => ({ json: { success: true, calificado: ['38', '39'].includes(r.query.get('id_reserva') ?? '') } }));
     await calificar(38, '5 estrellas');
     expect(enviadas()[1]).toMatchObject({ id_reserva: 38, id_personal: 5, calificacion: 5 });
     await waitFor(() => expect(card(38).getByRole('button', { name: 'Calificado' })).toBeDisabled());

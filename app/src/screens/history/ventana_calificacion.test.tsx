@@ -99,7 +99,7 @@ describe('rating dialog', () => {
     fireEvent.click(dialog().getByRole('button', { name: 'Deja un comentario' }));
     const campo = await screen.findByRole('textbox', { name: 'Deja tu comentario' });
     expect(campo).toHaveAttribute('placeholder', 'Haz tu reseña aquí...');
-    fireEvent.change(campo, { target: { value: 'Llegó a las 10' } });
+    fireEvent.input(campo, { target: { value: 'Llegó a las 10' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
     expect(dialog().getByRole('button', { name: 'Deja un comentario' })).toHaveAttribute('aria-pressed', 'true');
@@ -142,12 +142,12 @@ describe('rating dialog', () => {
       return screen.findByRole('textbox', { name: 'Deja tu comentario' });
     };
     expect(await abrir()).toHaveValue('Muy bien');
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Otra cosa' } });
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: 'Otra cosa' } });
     fireEvent.click(within(screen.getAllByRole('dialog')[1]).getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
     expect(store.comentario).toBe('Muy bien');
 
-    fireEvent.change(await abrir(), { target: { value: '' } });
+    fireEvent.input(await abrir(), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
     expect(store.comentario).toBe('');

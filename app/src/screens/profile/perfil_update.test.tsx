@@ -81,8 +81,8 @@ describe('PerfilUpdate', () => {
     act(() => void navigator.push(<ProfileScreen />));
     fireEvent.click(await top().findByRole('button', { name: 'Actualizar datos' }));
     await waitFor(() => expect(field('Nombres').value).toBe('María'));
-    fireEvent.change(field('Nombres'), { target: { value: ' María José ' } });
-    fireEvent.change(field('WhatsApp'), { target: { value: '+595 981-000' } });
+    fireEvent.input(field('Nombres'), { target: { value: ' María José ' } });
+    fireEvent.input(field('WhatsApp'), { target: { value: '+595 981-000' } });
     const before = p.net.to(GET_USER).length;
     actualizar();
     expect(await screen.findByRole('status')).toHaveTextContent('Perfil actualizado correctamente');
@@ -166,7 +166,7 @@ describe('PerfilUpdate', () => {
   it('says "Error al actualizar perfil" in red and keeps what was typed', async () => {
     const { navigator } = await openForm(userJson(), { status: 400, json: { status: 'error', message: 'x' } });
     await waitFor(() => expect(field('Barrio').value).toBe('Villa Morra'));
-    fireEvent.change(field('Barrio'), { target: { value: 'Recoleta' } });
+    fireEvent.input(field('Barrio'), { target: { value: 'Recoleta' } });
     actualizar();
     const snack = await screen.findByRole('status');
     expect(snack).toHaveTextContent('Error al actualizar perfil');

@@ -4,6 +4,8 @@ import LoginScreen from './login';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform, userJson } from '../../test/kit';
 import { validarEmail, validarPassword } from './login_rules';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import '../home/home';
@@ -19,12 +21,23 @@ async function renderLogin() {
 }
 
 function type(email: string, password: string) {
-  fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
-  fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: password } });
+  fireEvent.input(screen.getByLabelText('Email'), { target: { value: email } });
+  fireEvent.input(screen.getByLabelText('Contraseña'), { target: { value: password } });
   fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
 }
 
 describe('LoginScreen', () => {
+  it('draws its title from the cut of the title font, which holds every letter of it', async () => {
+    await renderLogin();
+    const title = screen.getByRole('heading', { level: 1 }).textContent ?? '';
+    const loginStyles = readFileSync(resolve(__dirname, 'login.css'), 'utf8');
+    const face = /@font-face\s*{[^}]*'Quindo Sign-in Title'[^}]*}/.exec(loginStyles)?.[0] ?? '';
+    const cut = new Set([...face.matchAll(/U\+([0-9A-F]{4})/g)].map((m) => String.fromCodePoint(parseInt(m[1], 16))));
+    expect(title).toBe('Iniciar Sessión');
+    expect([...title].filter((c) => !cut.has(c))).toEqual([]);
+    expect(/\.login__title\s*{[^}]*font-family:\s*'Quindo Sign-in Title'/.test(loginStyles)).toBe(true);
+  });
+
   it.each([
     ['both empty', '', ''],
     ['spaces only', '   ', '   '],
@@ -65,10 +78,10 @@ describe('LoginScreen', () => {
     await renderLogin();
     type('cliente@quindo', '123');
     expect(await screen.findByText('Formato de correo inválido')).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'cliente@quindo.test' } });
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'cliente@quindo.test' } });
     expect(screen.queryByText('Formato de correo inválido')).toBeNull();
     expect(screen.getByText('Debe tener al menos 6 caracteres')).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: '1234' } });
+    fireEvent.input(screen.getByLabelText('Contraseña'), { target: { value: '1234' } });
     expect(screen.queryByText('Debe tener al menos 6 caracteres')).toBeNull();
   });
 

@@ -28,9 +28,11 @@ async function atLogin(signIn: () => Promise<GoogleSignInResult>, reply?: Reply)
 
 describe('"Iniciar sesión con Google" on the login screen', () => {
   it('leads a known account to the home page, with the session’s user set and isLogged kept', async () => {
-    const { auth, navigator, button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), {
+    const { p, auth, navigator, button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), {
       json: { status: 'success', jwt: 'tk', user_id: 12, name: 'Lucía' },
     });
+    // The home page's own check of the profile stays on its way, so what is seen is the sign-in's.
+    p.net.on('/app/get_user.php', () => new Promise<never>(() => undefined));
     fireEvent.click(button);
     expect(await screen.findByRole('heading', { name: '!Hola Lucía!' })).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
@@ -42,8 +44,9 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
       json: { status: 'registered', jwt: 'tk', user_id: 13, name: 'Lucía Benítez' },
     });
     fireEvent.click(button);
-    expect(await screen.findByRole('heading', { name: 'Actualizar perfil' })).toBeInTheDocument();
+    // The form's heading is first the one of its loading view, which the form then replaces.
     await waitFor(() => expect(screen.getByLabelText('Correo Electrónico')).toHaveValue('lucia@gmail.com'));
+    expect(screen.getByRole('heading', { name: 'Actualizar perfil' })).toBeInTheDocument();
     expect(screen.getByLabelText('Nombres')).toHaveValue('Lucía Benítez');
     expect(screen.queryByRole('heading', { name: 'Iniciar Sessión' })).not.toBeInTheDocument();
     expect(navigator.depth).toBe(1);
@@ -62,7 +65,7 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
 
   it('shows the server error and keeps the typed e-mail', async () => {
     const { button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), { status: 500, json: {} });
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'lucia@gmail.com' } });
+    fireEvent.input(screen.getByLabelText('Email'), { target: { value: 'lucia@gmail.com' } });
     fireEvent.click(button);
     expect(await screen.findByRole('status')).toHaveTextContent('Error del servidor: 500');
     expect(screen.getByLabelText('Email')).toHaveValue('lucia@gmail.com');
@@ -78,6 +81,8 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(button).toBeDisabled();
+    await waitFor(() => expect(opened).toBe(1));
+    fireEvent.click(button);
     await act(async () => picker.resolve({ kind: 'cancelled' }));
     expect(opened).toBe(1);
     expect(button).toBeEnabled();

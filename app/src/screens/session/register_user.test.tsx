@@ -99,7 +99,7 @@ const top = () => within(screen.getByTestId('top-screen'));
 
 function fill(f: Partial<FormularioRegistro> = {}) {
   const v = { ...valido, ...f };
-  const type = (label: string, value: string) => fireEvent.change(top().getByLabelText(label), { target: { value } });
+  const type = (label: string, value: string) => fireEvent.input(top().getByLabelText(label), { target: { value } });
   if (v.tipoCi === 'DNI') fireEvent.click(top().getByRole('radio', { name: 'DNI' }));
   type(v.tipoCi === 'CI' ? 'Cédula de Identidad' : 'Documento de identidad', v.ci);
   type('Nombres', v.name);
@@ -132,14 +132,14 @@ describe('RegisterScreen and VerificacionScreen', () => {
 
     await screen.findByRole('heading', { name: 'Activacion de cuenta' });
     const field = top().getByLabelText('Ingresa el código recibido por WhatsApp');
-    fireEvent.change(field, { target: { value: '12345' } });
+    fireEvent.input(field, { target: { value: '12345' } });
     fireEvent.click(top().getByRole('button', { name: 'Confirmar' }));
     await expectSnack('El código debe tener 6 dígitos');
     expect(p.net.to(VERIFY)).toHaveLength(0);
 
     const answer = deferred();
     p.net.on(VERIFY, () => answer.promise);
-    fireEvent.change(field, { target: { value: ' 654321 ' } });
+    fireEvent.input(field, { target: { value: ' 654321 ' } });
     fireEvent.click(top().getByRole('button', { name: 'Confirmar' }));
     const busy = await screen.findByRole('button', { name: 'Verificando...' });
     expect(busy).toBeDisabled();
@@ -159,7 +159,7 @@ describe('RegisterScreen and VerificacionScreen', () => {
 
   it('switches the document field to DNI and sends that kind', async () => {
     const { p } = await openRegister();
-    fireEvent.change(top().getByLabelText('Cédula de Identidad'), { target: { value: 'X123' } });
+    fireEvent.input(top().getByLabelText('Cédula de Identidad'), { target: { value: 'X123' } });
     fireEvent.click(top().getByRole('radio', { name: 'DNI' }));
     expect(top().getByLabelText('Documento de identidad')).toHaveValue('X123');
     p.net.on(REGISTER, { json: { status: 'error', message: 'x' } });
@@ -179,7 +179,7 @@ describe('RegisterScreen and VerificacionScreen', () => {
     expect(top().getByLabelText('Contraseña')).not.toHaveAttribute('aria-invalid');
     expect(p.net.requests).toHaveLength(0);
     // A field the customer corrects loses its message; the others keep theirs.
-    fireEvent.change(top().getByLabelText('Confirmar contraseña'), { target: { value: 'secreta1' } });
+    fireEvent.input(top().getByLabelText('Confirmar contraseña'), { target: { value: 'secreta1' } });
     expect(screen.queryByText('Las contraseñas no coinciden')).toBeNull();
     expect(screen.getByText('Por favor, introduce un correo válido')).toBeInTheDocument();
   });
@@ -195,11 +195,11 @@ describe('RegisterScreen and VerificacionScreen', () => {
 
   it('takes only digits in the WhatsApp field and moves from day to month to year', async () => {
     await openRegister();
-    fireEvent.change(top().getByLabelText('WhatsApp'), { target: { value: '+595 981-555' } });
+    fireEvent.input(top().getByLabelText('WhatsApp'), { target: { value: '+595 981-555' } });
     expect(top().getByLabelText('WhatsApp')).toHaveValue('595981555');
-    fireEvent.change(top().getByLabelText('Día'), { target: { value: '04' } });
+    fireEvent.input(top().getByLabelText('Día'), { target: { value: '04' } });
     expect(top().getByLabelText('Mes')).toHaveFocus();
-    fireEvent.change(top().getByLabelText('Mes'), { target: { value: '07' } });
+    fireEvent.input(top().getByLabelText('Mes'), { target: { value: '07' } });
     expect(top().getByLabelText('Año')).toHaveFocus();
   });
 
@@ -251,7 +251,7 @@ describe('VerificacionScreen answers', () => {
     const p = await openVerification();
     p.net.on(VERIFY, reply);
     const field = top().getByLabelText('Ingresa el código recibido por WhatsApp');
-    fireEvent.change(field, { target: { value: '111111' } });
+    fireEvent.input(field, { target: { value: '111111' } });
     fireEvent.click(top().getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(message));
     expect(field).toHaveValue('111111');
