@@ -36,6 +36,19 @@ describe('fetchOrderDetalles', () => {
     expect(p.logger.lines).toContain(`${body.slice(0, 2000)}… (${body.length} caracteres)`);
   });
 
+  it('reads an answer once when the next one is the same text, and a different one anew', async () => {
+    const p = await setup();
+    const body = JSON.stringify({ orders: [{ order, personal: { id: 4, nombre: 'Rosa' } }] });
+    p.net.on(PATH, { text: body });
+    const primera = await fetchOrderDetalles(7);
+    // The home page's two sections each ask; the second gets the same records.
+    expect(await fetchOrderDetalles(7)).toBe(primera);
+    expect(p.net.to(PATH)).toHaveLength(2);
+    expect(p.logger.lines.filter((l) => l === body)).toHaveLength(2);
+    p.net.on(PATH, { text: JSON.stringify({ orders: [{ order: { ...order, status: 'cancelado' }, personal: { id: 4, nombre: 'Rosa' } }] }) });
+    expect((await fetchOrderDetalles(7)).map((d) => d.order.status)).toEqual(['cancelado']);
+  });
+
   it('reads an empty list', async () => {
     const p = await setup();
     p.net.on(PATH, { json: { orders: [] } });

@@ -69,18 +69,29 @@ function logCorto(body: string): string {
   return body.length <= LOG_MAXIMO ? body : `${body.slice(0, LOG_MAXIMO)}… (${body.length} caracteres)`;
 }
 
+// The home page's sections each ask for the orders as they are created. An answer of the same
+// text as the last one read is not read again: the records are immutable values, which the
+// sections can share (a long history is a thousand records to check and build).
+let ultimaLectura: { body: string; lista: readonly OrderDetalle[] } | null = null;
+
 /**
  * Every order of the customer with its worker, in the order the backend sent them. Fails as a
  * whole: "Exception: Error al cargar pedidos con personal" for a status other than 200 (a 401
  * too: it does not end the session), the reader's error for an answer that cannot be read.
  */
-export async function fetchOrderDetalles(userId: number): Promise<OrderDetalle[]> {
+export async function fetchOrderDetalles(userId: number): Promise<readonly OrderDetalle[]> {
   const p = platform();
   const url = `${backendUrl(Paths.reservas)}?user_id=${idParam(userId, 'user_id')}`;
   const res = await p.http.send({ method: 'GET', url, bearer: true });
   if (res.status !== 200) throw new Error(`Exception: ${ERROR_PEDIDOS}`);
+  if (ultimaLectura?.body === res.body) {
+    p.logger.log(logCorto(res.body));
+    return ultimaLectura.lista;
+  }
   const data = parseJson(res.body);
   p.logger.log(logCorto(res.body));
   const orders = asObject(data, 'Respuesta de pedidos').orders;
-  return parseOrderDetalles(orders, { fotoPorDefecto: config.placeholderPhotoUrl });
+  const lista = parseOrderDetalles(orders, { fotoPorDefecto: config.placeholderPhotoUrl });
+  ultimaLectura = { body: res.body, lista };
+  return lista;
 }

@@ -8,14 +8,21 @@ const mostradas = new Set<string>();
 
 /**
  * Asks the browser to load and decode workers' photos ahead, each address once, so the cards
- * that show them draw without waiting. A list names few workers, however long it is.
+ * that show them draw without waiting. A list names few workers, however long it is. The work
+ * waits for an idle moment (each portrait is a picture document of its own to build), so that
+ * what the page is drawing now, such as the home page's other sections, comes first.
  */
 export function precargarFotos(fotos: Iterable<string>): void {
-  for (const url of new Set(Array.from(fotos, fotoPersonalUrl))) {
-    const img = new Image();
-    img.src = url;
-    void img.decode?.().catch(() => undefined);
-  }
+  const urls = new Set(Array.from(fotos, fotoPersonalUrl));
+  const cargar = () => {
+    for (const url of urls) {
+      const img = new Image();
+      img.src = url;
+      void img.decode?.().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cargar, { timeout: 1000 });
+  else setTimeout(cargar, 0);
 }
 
 /**
