@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preactAliases } from './app/build/preact';
 
 // One run covers the app (jsdom), the reference backend (node) and the browser journeys (node +
 // Chromium); scripts/test.mjs turns its JSON report into the closing summary line.
@@ -20,13 +21,10 @@ export default defineConfig({
           server: { deps: { inline: [/@ionic/, /ionicons/, /@testing-library\/react/, /react-leaflet/] } },
         },
         resolve: {
+          // Testing Library's ES build, so that it renders with the app's own library.
           alias: [
             { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
-            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-            { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-            { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
-            { find: /^react-dom$/, replacement: 'preact/compat' },
-            { find: /^react$/, replacement: 'preact/compat' },
+            ...preactAliases,
           ],
         },
       },

@@ -8,6 +8,7 @@ import { installableApp } from './build/installable';
 import { pushWorkers } from './build/push_workers';
 import { firstScreen, firstScreenManualChunk } from './first_screen';
 import { iconGlyphs } from './build/icon_glyphs';
+import { preactAliases } from './build/preact';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,12 +40,7 @@ export default defineConfig(({ mode }) => {
       firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
     ],
     resolve: {
-      alias: [
-        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-        { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
-        { find: /^react-dom$/, replacement: 'preact/compat' },
-        { find: /^react$/, replacement: 'preact/compat' },
-      ],
+      alias: preactAliases,
     },
     define: {
       __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),

@@ -8,13 +8,18 @@ export const SERVICE_WORKER_URL = '/sw.js';
 /** The web app manifest the build writes, which makes the app installable beside the worker. */
 export const MANIFEST_URL = '/manifest.webmanifest';
 
+/** The built app in a browser: the native shells carry their files, and a dev server has no manifest or worker. */
+function isBuiltWebApp(env: { prod: boolean }): boolean {
+  return env.prod && !isNativePlatform() && typeof document !== 'undefined' && typeof navigator !== 'undefined';
+}
+
 /**
  * Links the manifest, which makes the web app installable. The page leaves it out so that the
  * manifest and the icon it names are not fetched beside the first screen's code; the session
  * router links it once its first screen is up.
  */
 export function linkManifest(env: { prod: boolean } = { prod: import.meta.env.PROD }): void {
-  if (!env.prod || isNativePlatform() || typeof document === 'undefined') return;
+  if (!isBuiltWebApp(env)) return;
   if (document.querySelector('link[rel="manifest"]')) return;
   const link = document.createElement('link');
   link.rel = 'manifest';
@@ -24,7 +29,7 @@ export function linkManifest(env: { prod: boolean } = { prod: import.meta.env.PR
 
 /** Registers the service worker when the page has loaded and the browser is idle. */
 export function registerShellCache(logger: Logger, env: { prod: boolean } = { prod: import.meta.env.PROD }): void {
-  if (!env.prod || isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (!isBuiltWebApp(env) || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker
       .register(SERVICE_WORKER_URL)

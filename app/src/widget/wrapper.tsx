@@ -4,7 +4,7 @@ import { AuthProvider } from '../provider/auth_provider';
 import { platform } from '../platform';
 
 import { lazyScreen } from '../navigation/lazy_screen';
-import { cargarFuenteTitulos } from '../ui/title_font';
+import { cargarFuenteTitulos } from '../ui/fonts';
 import { linkManifest } from '../platform/shell_cache';
 
 const MyHomePage = lazyScreen(() => import('../screens/home/home'));

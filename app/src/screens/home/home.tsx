@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { ensureIonic } from '../../ionic';
-import { cargarFuenteEmoji } from '../../ui/emoji_font';
+import { cargarFuenteEmoji } from '../../ui/fonts';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
 import { SECCIONES, type Seccion } from './home_secciones';
 import { comprobacionesDeSesion } from './home_session';
