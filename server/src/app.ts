@@ -21,6 +21,7 @@ import addressesRoutes from './routes/addresses';
 import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
 import ratingsRoutes from './routes/ratings';
+import receiptsRoutes from './routes/receipts';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
@@ -208,6 +209,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
   await app.register(ratingsRoutes);
+  await app.register(receiptsRoutes);
   await app.register(pagesRoutes);
   await app.register(registrationRoutes);
   await app.register(profileRoutes);

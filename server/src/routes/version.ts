@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
+import { FUNCION_COMPROBANTES } from './receipts';
 
 const VersionDocument = Type.Object({
   latest_version: Type.String({ description: 'The newest version name, e.g. "1.0.3".' }),
   update_url: Type.String({ description: 'Where an outdated install is sent to update.' }),
+  funciones: Type.Array(Type.String(), {
+    description:
+      'The optional exchanges this backend offers, by name ("comprobantes": /app/comprobante.php). The app shows a feature only when its name is listed.',
+  }),
 });
 
 const DEFAULT_UPDATE_URL = 'https://play.google.com/store/apps/details?id=com.quindo.app';
+
+/** The optional exchanges of this backend. */
+export const FUNCIONES: readonly string[] = [FUNCION_COMPROBANTES];
 
 export default async function versionRoutes(app: FastifyInstance) {
   app.get('/app/version.json', { schema: { summary: 'The latest version of the app', response: { 200: VersionDocument } } }, async (_request, reply) => {
@@ -14,6 +22,7 @@ export default async function versionRoutes(app: FastifyInstance) {
     return {
       latest_version: app.config.latestVersion || app.config.appVersion,
       update_url: app.config.updateUrl || DEFAULT_UPDATE_URL,
+      funciones: [...FUNCIONES],
     };
   });
 }
