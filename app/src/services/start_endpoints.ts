@@ -65,6 +65,7 @@ export const START_ENDPOINTS = {
   version: {
     method: 'GET',
     path: '/app/version.json',
-    answer: { latest_version: ANY, update_url: ANY },
+    // funciones: the optional exchanges offered; a backend without the member offers none.
+    answer: { latest_version: ANY, update_url: ANY, funciones: ['array', 'missing'], 'funciones[]': ANY },
   },
 } as const satisfies Record<string, Endpoint>;

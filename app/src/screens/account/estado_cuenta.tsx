@@ -22,6 +22,7 @@ import { ensureIonic } from '../../ionic';
 import { SeccionConTitulo } from '../home/home_seccion';
 import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
 import { usePedidos } from '../history/use_pedidos';
+import { BotonComprobante } from '../receipts';
 import { fechaFormateada, nombrePersonal } from '../history/mis_servicios_rules';
 import { etiquetaMes, mesDe, monto, moverMes, ordenesDelMes, resumen, textoVacioMes, type Mes } from './estado_cuenta_rules';
 import './estado_cuenta.css';
@@ -68,6 +69,9 @@ const Entrada = memo(function Entrada({ detalle, abierta, onAlternar }: { detall
               [briefcaseOutline, `Antigüedad: ${personal.antiguedad} años`],
             ]}
           />
+          <div className="acciones-servicio">
+            <BotonComprobante detalle={detalle} />
+          </div>
         </div>
       )}
     </li>

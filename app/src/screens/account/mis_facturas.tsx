@@ -3,13 +3,15 @@ import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { BackAppbar } from '../../widget/back_appbar';
+import { ListaComprobantes } from '../receipts';
 import './my_acount.css';
 
 const ProfileScreen = lazyScreen(() => import('../profile/perfil_screen'));
 
 /**
  * "Mis Facturas": the backend offers no invoices to the app yet, so the screen says so and
- * points to what the invoices are made out with, the billing data of the profile.
+ * points to what the invoices are made out with, the billing data of the profile. Below, when the
+ * backend offers the receipt data, the receipts of the finished services.
  */
 export default function MisFacturas() {
   const nav = useNavigator();
@@ -26,6 +28,7 @@ export default function MisFacturas() {
         <button type="button" className="btn" onClick={() => void nav.push(<ProfileScreen />)}>
           Ver mis datos de facturación
         </button>
+        <ListaComprobantes />
       </div>
     </div>
   );

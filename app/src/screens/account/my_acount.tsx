@@ -12,6 +12,7 @@ import {
   chevronForward,
   logOutOutline,
   trashOutline,
+  logoWhatsapp,
 } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
@@ -24,9 +25,10 @@ import { logoutUser } from '../../provider/logout_user';
 import { obtenerUsuarioDesdeMySQL } from '../../services/obtener_usuario';
 import { ENDPOINTS, backendUrl } from '../../services/endpoints';
 import { platform } from '../../platform';
-import { describe } from '../../platform/logger';
+import { abrirEnlace } from '../../widget/abrir_enlace';
 import { config } from '../../config';
 import { SeccionConTitulo } from '../home/home_seccion';
+import { soporteDe } from '../help';
 import './my_acount.css';
 
 const ProfileScreen = lazyScreen(() => import('../profile/perfil_screen'));
@@ -35,6 +37,7 @@ const MisFacturas = lazyScreen(() => import('./mis_facturas'));
 const NotificationScreen = lazyScreen(() => import('../notifications/notification_screen'));
 const LoginScreen = lazyScreen(() => import('../session/login'));
 const RankingPersonalScreen = lazyScreen(() => import('../history/ranking_personal'));
+const Ayuda = lazyScreen(() => import('../help/ayuda'));
 
 /** Pages of the backend that the third block opens in the browser. */
 export const PAGINAS = {
@@ -45,26 +48,15 @@ export const PAGINAS = {
   eliminarCuenta: ENDPOINTS.eliminarCuenta.path,
 } as const;
 
-/**
- * Opens a page of the backend in the browser, or says it cannot: also when the opening itself
- * fails, as on a phone without a browser app, where any web address looks openable.
- */
-async function abrirPagina(path: string): Promise<void> {
-  const url = backendUrl(path);
-  const { urlOpener, logger } = platform();
-  try {
-    if (await urlOpener.canOpen(url)) {
-      await urlOpener.open(url);
-      return;
-    }
-  } catch (e) {
-    logger.log(`Error al abrir ${url}: ${describe(e)}`);
-  }
-  showSnackBar('No se pudo abrir el enlace', 4000);
+/** Opens a page of the backend in the browser, or says it cannot. */
+function abrirPagina(path: string): Promise<void> {
+  return abrirEnlace(backendUrl(path));
 }
 
 interface Entrada {
   texto: string;
+  /** A second line under the text. */
+  detalle?: string;
   icono: string;
   abrir: () => void;
 }
@@ -76,7 +68,14 @@ function Bloque({ entradas, nombre }: { entradas: Entrada[]; nombre: string }) {
         <li key={e.texto}>
           <button type="button" className="cuenta__entrada" onClick={e.abrir}>
             <Icon className="cuenta__entrada-icono" icon={e.icono} aria-hidden="true" />
-            <span className="cuenta__entrada-texto">{e.texto}</span>
+            {e.detalle ? (
+              <span className="cuenta__entrada-texto">
+                {e.texto}
+                <span className="cuenta__entrada-detalle">{e.detalle}</span>
+              </span>
+            ) : (
+              <span className="cuenta__entrada-texto">{e.texto}</span>
+            )}
             <Icon className="cuenta__entrada-flecha" icon={chevronForward} aria-hidden="true" />
           </button>
         </li>
@@ -130,6 +129,8 @@ export function MyAcount() {
   };
 
   const push = (screen: ReactElement) => () => void nav.push(screen);
+  // The support number is a setting of the build; without it there is no help entry at all.
+  const soporte = soporteDe();
 
   return (
     <SeccionConTitulo titulo="Mi Cuenta">
@@ -159,6 +160,9 @@ export function MyAcount() {
           { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: push(<RankingPersonalScreen />) },
         ]}
       />
+      {soporte && (
+        <Bloque nombre="Ayuda" entradas={[{ texto: 'Ayuda', detalle: `WhatsApp ${soporte.visible}`, icono: logoWhatsapp, abrir: push(<Ayuda />) }]} />
+      )}
       <Bloque
         nombre="Información"
         entradas={[

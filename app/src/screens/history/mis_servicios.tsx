@@ -27,6 +27,8 @@ import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { VirtualList, useListaEnMovimiento } from '../../widget/virtual_list';
 import { mostrarCalificacion } from './ventana_calificacion';
 import { usePedidos } from './use_pedidos';
+import { BotonComprobante } from '../receipts';
+import { ConsultarServicio } from '../help';
 import {
   ESTADOS,
   etiquetaDe,
@@ -161,6 +163,10 @@ const Tarjeta = memo(function Tarjeta({ detalle, abierta, promedio, ronda, onAlt
               [briefcaseOutline, lineaAntiguedad(personal)],
             ]}
           />
+          <div className="acciones-servicio">
+            {order.status === 'finalizado' && <BotonComprobante detalle={detalle} />}
+            <ConsultarServicio order={order} />
+          </div>
         </div>
       )}
     </article>
