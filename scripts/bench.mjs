@@ -3,14 +3,19 @@
 //
 // Each bench is a module in scripts/bench/ whose default export takes the shared context
 // (scripts/bench/context.mjs: the app's backend, the yardsticks, the browser, page helpers) and
-// prints its own lines. A new bench is one more file and one more line here.
+// prints its own lines. A new bench is one more file and one more line here. Names given on the
+// command line (`npm run bench -- receipts`) run only those benches.
 import { openContext } from './bench/context.mjs';
 
-const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs'];
+const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/receipts.mjs'];
+
+// `npm run bench -- receipts history` runs only the benches whose names are given.
+const only = process.argv.slice(2);
+const chosen = benches.filter((b) => only.length === 0 || only.some((name) => b.endsWith(`/${name}.mjs`)));
 
 const ctx = await openContext();
 try {
-  for (const bench of benches) {
+  for (const bench of chosen) {
     try {
       const { default: run } = await import(bench);
       await run(ctx);

@@ -33,7 +33,7 @@ function installMarks() {
 }
 
 /** Signs in and waits for the home page's checks; a rating offer, if any, is closed. */
-async function signIn(page, base, email, password) {
+export async function signIn(page, base, email, password) {
   await page.goto(base);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
