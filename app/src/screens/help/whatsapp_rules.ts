@@ -1,7 +1,7 @@
 import type { Order } from '../../model/order';
 import { config } from '../../config';
 import { formatDate } from '../../ui/format';
-import { leerFecha } from '../history/mis_servicios_rules';
+import { leerFecha } from '../history';
 
 // Help on WhatsApp: the service's support number (a build-time setting, international digits)
 // and the chat links the app opens. Without the setting there is no number and no link.

@@ -1,8 +1,8 @@
 import type { OrderDetalle } from '../../model/order';
 import type { DatosComprobante } from '../../model/comprobante';
 import { formatDate, numberFormat } from '../../ui/format';
-import { fechaFormateada, leerFecha, nombrePersonal } from '../history/mis_servicios_rules';
-import { RAZON_SOCIAL_VACIA, RUC_VACIO } from '../booking/pago_rules';
+import { fechaFormateada, leerFecha, nombrePersonal } from '../history';
+import { RAZON_SOCIAL_VACIA, RUC_VACIO } from '../booking';
 
 // What a service receipt says, from the order, the receipt data the backend adds and the
 // customer; the PDF writer only lays it out.
