@@ -26,9 +26,11 @@ function installMarks() {
     return null;
   };
   const mo = new MutationObserver(() => {
-    if (m.ayuda === undefined && [...document.querySelectorAll('h2')].some((h) => h.textContent === '¿Necesitás ayuda?')) {
-      requestAnimationFrame(() => setTimeout(() => (m.ayuda = performance.now()), 0));
-      m.ayuda = null;
+    for (const [key, heading] of [['ayuda', '¿Necesitás ayuda?'], ['perfil', 'Mi perfil']]) {
+      if (m[key] === undefined && [...document.querySelectorAll('[data-testid="top-screen"] h1, [data-testid="top-screen"] h2')].some((h) => h.textContent === heading)) {
+        m[key] = null;
+        requestAnimationFrame(() => setTimeout(() => (m[key] = performance.now()), 0));
+      }
     }
   });
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
@@ -43,6 +45,8 @@ const max = (list) => Math.max(0, ...list);
 
 /** Taps `button` and waits for the page's mark `key` to be set after the tap; the time from tap to mark and the tap's longest event. */
 async function tapUntil(page, button, key) {
+  // Screen transitions of the step before are over, so the tap's frame is its own.
+  await page.waitForTimeout(800);
   await page.evaluate((k) => {
     window.__receipts[k] = undefined;
     window.__receipts.events = [];
@@ -63,6 +67,13 @@ export default async function receipts({ newPage, urls }) {
   await bar.getByRole('button', { name: 'Mi Cuenta' }).click();
   const cuenta = page.locator('[data-seccion="perfil"]');
   const top = page.getByTestId('top-screen');
+
+  // The same kind of tap on an entry that was there before, for comparison: "Mi Perfil" pushes its screen.
+  const perfil = [];
+  for (let i = 0; i < RUNS; i++) {
+    perfil.push(await tapUntil(page, cuenta.getByRole('button', { name: 'Mi Perfil' }), 'perfil'));
+    await top.getByRole('button', { name: 'Volver' }).click();
+  }
 
   const ayudaEntry = cuenta.getByRole('button', { name: /^Ayuda/ });
   const ayuda = [];
@@ -106,12 +117,15 @@ export default async function receipts({ newPage, urls }) {
   await context.close();
 
   const line = (label, list) =>
-    console.log(`  ${label.padEnd(50)}${list.length ? `${median(list.map((r) => r.ms)).toFixed(0).padStart(6)} ms   tap's longest event ${max(list.map((r) => r.event)).toFixed(0).padStart(4)} ms` : '   (no support number in this build)'}`);
+    console.log(
+      `  ${label.padEnd(58)}${list.length ? `${median(list.map((r) => r.ms)).toFixed(0).padStart(6)} ms   tap's event median / longest ${median(list.map((r) => r.event)).toFixed(0).padStart(4)} / ${max(list.map((r) => r.event)).toFixed(0).padStart(4)} ms` : '   (no support number in this build)'}`,
+    );
   console.log(`Receipts and help, ${EMAIL} (${rows} receipts in "Mis Facturas"), 4× CPU slowdown, median of ${RUNS}:`);
   line('"Comprobante", first of the page → file handed over', [first]);
   line('"Comprobante", newest service → file handed over', newest);
   line(`"Comprobante", oldest service (${oldestId}) → file handed over`, oldest);
   line('"Ayuda" in "Mi Cuenta" → its screen drawn', ayuda);
+  line('("Mi Perfil" in "Mi Cuenta" → its screen drawn, for comparison)', perfil);
   line('"Escribir por WhatsApp" → chat asked for', chat);
   line('"Consultar por este servicio" → chat asked for', question);
   console.log('  goals: every tap answered within 100 ms (Event Timing); the next screen within 150 ms (median)');

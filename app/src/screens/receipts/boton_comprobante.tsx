@@ -28,10 +28,14 @@ function precargarEscritor(): () => void {
   return () => clearTimeout(id);
 }
 
+/** Lets the browser draw what the tap changed ("Generando…") before the file is written, which takes a while. */
+const siguienteCuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** Makes the receipt of one order and hands it over: the share sheet, or a download in the browser. */
 export async function entregarComprobante(detalle: OrderDetalle, cliente: { name: string; lastName: string } | null): Promise<void> {
   const [datos, escritor] = await Promise.all([obtenerDatosComprobante(detalle.order.id), cargarEscritor()]);
   const contenido = contenidoComprobante(detalle, datos, cliente, new Date());
+  await siguienteCuadro();
   const bytes = await escritor.crearPdfComprobante(contenido);
   const entrega = await platform().fileSharer.entregar({ bytes, nombre: contenido.nombreArchivo, tipo: 'application/pdf', titulo: contenido.titulo });
   platform().logger.log(`Comprobante ${detalle.order.id}: ${entrega} (${bytes.length} bytes)`);
