@@ -65,6 +65,8 @@ describe.skipIf(!browserAvailable)('receipts, help and the price journey', () =>
   async function download(page: Page, scope: Locator, id: number): Promise<string> {
     const [file] = await Promise.all([page.waitForEvent('download'), scope.getByRole('button', { name: `Comprobante del servicio N° ${id}` }).click()]);
     expect(file.suggestedFilename()).toBe(`comprobante-servicio-${id}.pdf`);
+    // The snack-bar says so for its 3 s: looked at before the file is read, which takes a while here.
+    await page.getByRole('status').filter({ hasText: `Se descargó el comprobante N° ${id}.` }).waitFor();
     const path = await file.path();
     const { pages, text } = await pdfText(path);
     expect(pages).toBe(1);
@@ -103,7 +105,6 @@ describe.skipIf(!browserAvailable)('receipts, help and the price journey', () =>
     ]) {
       expect(text).toContain(part);
     }
-    await page.getByRole('status').filter({ hasText: `Se descargó el comprobante N° ${id}.` }).waitFor();
     await screenshot(page, 'receipts-02-downloaded');
 
     // The statement: an entry of the balance, in the month of its service.

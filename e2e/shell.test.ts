@@ -111,8 +111,8 @@ describe.skipIf(!browserAvailable)('installed web app', () => {
     // A backend answer offline is a failure, never an old copy.
     expect(await page.evaluate(() => fetch('/app/version.json').then((r) => `status ${r.status}`, () => 'sin red'))).toBe('sin red');
 
+    // Back online, the start goes on by itself to the customer's home page.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Sin conexión, reintentar' }).click();
     await page.getByText(/^!Hola .+!$/).waitFor();
     await context.close();
   });
