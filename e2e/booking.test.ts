@@ -122,7 +122,26 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    const primera = elige.getByRole('listitem').first().getByRole('button');
+    await elige.getByRole('listitem').first().waitFor();
+    // A worker free on the first day may have another booking on a later day of the weekly
+    // series (the backend then refuses it): take one with no booking in that window from that day
+    // on, nor a series, so the journey books what is free by construction.
+    const libres = new Database(stack.dbPath, { readonly: true });
+    const ocupadas = new Set(
+      (
+        libres
+          .prepare(
+            `SELECT DISTINCT w.nombre || ' ' || w.apellido AS n FROM orders o JOIN workers w ON w.id = o.personal_id
+              WHERE o.status <> 'cancelado' AND o.desde_min < 960 AND o.hasta_min > 540 AND (o.fecha_servicio >= ? OR o.frecuencia <> 'Única Vez')`,
+          )
+          .all(fechaServicio) as { n: string }[]
+      ).map((r) => r.n),
+    );
+    libres.close();
+    const nombres = (await elige.locator('.elige__nombre').allTextContents()).map((n) => n.trim());
+    const libre = nombres.findIndex((n) => !ocupadas.has(n));
+    expect(libre, `ninguna profesional libre toda la serie entre ${nombres.join(', ')}`).toBeGreaterThanOrEqual(0);
+    const primera = elige.getByRole('listitem').nth(libre).getByRole('button');
     await primera.waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
