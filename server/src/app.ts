@@ -28,7 +28,7 @@ import promoRoutes from './routes/promo';
 import googleRoutes from './routes/google';
 import identityRoutes from './routes/identity';
 import { DemoIdentity } from './lib/demo_identity';
-import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
+import { GOOGLE_KEYS_URL, remoteKeySet } from './lib/id_token';
 import operatorRoutes from './routes/operator';
 import { newSessionToken } from './lib/secrets';
 import staticRoutes from './routes/static';
@@ -63,6 +63,8 @@ export interface ServerConfig {
   firebaseProjectId?: string;
   /** Where Google publishes the keys of Firebase ID tokens (outside demo mode). */
   googleKeysUrl?: string;
+  /** How long a fetch of those keys may take (default 5 s); past it sign-ins are answered 503. */
+  googleKeysTimeoutMs?: number;
   /** Demo mode: whether the promotion stand-in has an active banner (default true). */
   promoBanner?: boolean;
   /**
@@ -198,8 +200,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(identityRoutes, { prefix: '/identity', identity });
     await app.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
   } else {
-    const keys = new RemoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now);
-    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys: keys.get });
+    const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
+    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
   }
   await app.register(usersRoutes);
   await app.register(versionRoutes);

@@ -125,6 +125,28 @@ describe('Google sign-in with the demo identity stand-in', () => {
     expect([count(app, 'users'), count(app, 'sessions')]).toEqual([users, sessions]);
   });
 
+  // Each time check and the subject's length on both sides of its boundary: a minute of clock
+  // skew either way, Firebase's 128 characters.
+  it.each<[string, (t: number) => Record<string, unknown>, boolean]>([
+    ['expired a minute ago', (t) => ({ exp: t - 60 }), false],
+    ['expired 59 s ago', (t) => ({ exp: t - 59 }), true],
+    ['issued 61 s ahead', (t) => ({ iat: t + 61, auth_time: t }), false],
+    ['issued 60 s ahead', (t) => ({ iat: t + 60, auth_time: t }), true],
+    ['valid from 61 s ahead', (t) => ({ nbf: t + 61 }), false],
+    ['valid from 60 s ahead', (t) => ({ nbf: t + 60 }), true],
+    ['signed in 61 s ahead', (t) => ({ auth_time: t + 61 }), false],
+    ['signed in 60 s ahead', (t) => ({ auth_time: t + 60 }), true],
+    ['with a sign-in time that is no number', () => ({ auth_time: 'ayer' }), false],
+    ['with a subject of 129 characters', () => ({ sub: 'u'.repeat(129) }), false],
+    ['with a subject of 128 characters', () => ({ sub: 'u'.repeat(128) }), true],
+  ])('takes a token %s only within its bounds', async (_label, change, accepted) => {
+    const { app, clock } = await makeApp();
+    const t = Math.floor(clock.current.getTime() / 1000);
+    const res = await googleLogin(app, identityOf(app).sign(claims(clock, change(t))));
+    if (accepted) expect(res.json(), res.body).toMatchObject({ status: 'registered' });
+    else expectRefusal(res, 401);
+  });
+
   it('refuses a stand-in token once its hour is over', async () => {
     const { app, clock } = await makeApp();
     const token = await standInToken(app);
@@ -192,8 +214,21 @@ describe('Google sign-in with the demo identity stand-in', () => {
 describe('Google sign-in against published keys (outside demo mode)', () => {
   const servers: Server[] = [];
   afterEach(async () => {
-    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+    await Promise.all(
+      servers.splice(0).map((s) => {
+        s.closeAllConnections();
+        return new Promise((r) => s.close(r));
+      }),
+    );
   });
+
+  /** A key address that takes the connection and never answers. */
+  async function silentServer() {
+    const server = createServer(() => undefined);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`;
+  }
 
   /** Serves `identity`'s keys the way Google does, counting the fetches. */
   async function keyServer(identity: DemoIdentity, maxAge = 600) {
@@ -220,7 +255,10 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     expect((await googleLogin(app, token())).json().status).toBe('registered');
     expect((await googleLogin(app, token())).json().status).toBe('success');
     expect(keys.stats.fetches).toBe(1);
-    clock.advance(601_000);
+    clock.advance(599_000);
+    expect((await googleLogin(app, token())).json().status).toBe('success');
+    expect(keys.stats.fetches).toBe(1);
+    clock.advance(2_000);
     expect((await googleLogin(app, token())).statusCode).toBe(200);
     expect(keys.stats.fetches).toBe(2);
     // The demo stand-in is not there, and its keys mean nothing here.
@@ -236,5 +274,16 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     expectRefusal(await googleLogin(down.app, prodToken), 503);
     const unset = await makeApp({ demo: false, googleKeysUrl: keys.url });
     expectRefusal(await googleLogin(unset.app, prodToken), 503);
+  });
+
+  it('answers 503 with a message when the key address does not answer in time', async () => {
+    const google = new DemoIdentity('quindo-prod');
+    const { app, clock } = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: await silentServer(), googleKeysTimeoutMs: 300 });
+    const prodToken = google.sign(claims(clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    const answers = await Promise.all([googleLogin(app, prodToken), googleLogin(app, prodToken)]);
+    for (const res of answers) {
+      expect(expectRefusal(res, 503).message).toBe('No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.');
+    }
+    expect(count(app, 'sessions')).toBe(0);
   });
 });

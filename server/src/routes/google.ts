@@ -15,6 +15,7 @@ const NO_TOKEN = 'Falta el token de Google. Actualizá la app e intentá de nuev
 const NO_EMAIL = 'Tu cuenta de Google no tiene un correo verificado.';
 const OTHER_GOOGLE = 'Ese correo ya está vinculado a otra cuenta de Google.';
 const NOT_CONFIGURED = 'El ingreso con Google no está disponible en este momento.';
+const GOOGLE_UNREACHABLE = 'No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.';
 
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
 
@@ -50,7 +51,7 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
       } catch (e) {
         if (e instanceof KeysUnavailableError) {
           request.log.error({ reason: e.message }, 'claves de Google no disponibles');
-          return refuse(reply, 503, NOT_CONFIGURED);
+          return refuse(reply, 503, GOOGLE_UNREACHABLE);
         }
         if (!(e instanceof IdTokenError)) throw e;
         request.log.warn({ reason: e.message }, 'ID token de Google rechazado');
