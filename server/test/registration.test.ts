@@ -4,6 +4,7 @@ import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
 import { MARIA, expectRefusal, form, login, makeApp } from './helpers';
 
 const PHONE = '0981555777';
+const PLAIN_EMAIL = 'El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +';
 
 function registration(overrides: Record<string, string> = {}): Record<string, string> {
   return {
@@ -133,6 +134,11 @@ describe('registration and verification', () => {
     ['a blank name', { name: '   ' }, 'Completá tu nombre.'],
     ['a name made only of zero-width spaces', { name: '\u200b\u200b' }, 'Completá tu nombre.'],
     ['an escape character inside the last name', { last_name: 'Gon\u001bzález' }, 'El apellido tiene caracteres no permitidos.'],
+    ['a right-to-left override inside the name', { name: 'Ana \u202Eanitsuc' }, 'El nombre tiene caracteres no permitidos.'],
+    ['an annotation mark inside the last name', { last_name: 'Duarte\uFFF9x\uFFFB' }, 'El apellido tiene caracteres no permitidos.'],
+    ['an e-mail with a zero-width space inside', { email: 'cliente\u200B@quindo.test' }, PLAIN_EMAIL],
+    ['an e-mail in full-width letters', { email: 'ｃｌｉｅｎｔｅ@quindo.test' }, PLAIN_EMAIL],
+    ['an e-mail with Cyrillic look-alikes', { email: 'cli\u0435nt\u0435@quindo.test' }, PLAIN_EMAIL],
     ['an impossible day', { date_birth: '1990-02-30' }, 'La fecha de nacimiento no es válida'],
     ['a date before 1900', { date_birth: '1899-12-31' }, 'La fecha de nacimiento no es válida'],
     ['a date after today', { date_birth: '2026-03-03' }, 'La fecha de nacimiento no es válida'],

@@ -5,7 +5,7 @@ import { hashPassword, hashToken } from '../lib/secrets';
 import { refusal, clientOf } from '../lib/http';
 import { cleanFields } from '../lib/text';
 import { formatDate, formatDateTime } from '../lib/time';
-import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
+import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail, isPlainEmail } from '../lib/account_fields';
 import { paraguayanNumber } from '../lib/whatsapp';
 import { CODE_FAILURES, REGISTRATIONS, addressLimiter } from '../lib/address_limit';
 
@@ -109,6 +109,9 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       if (!isDigits(fields.phone)) return refusal('El número de WhatsApp debe tener solo números.');
       if (fields.phone.replace(/^0+/, '').length < 6) return refusal('El número de WhatsApp es demasiado corto.');
       if (!isEmail(fields.email)) return refusal('El correo electrónico no es válido.');
+      if (!isPlainEmail(fields.email)) {
+        return refusal('El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +');
+      }
       if (fields.password.length < MIN_PASSWORD_LENGTH) {
         return refusal('La contraseña debe tener al menos 6 caracteres, sin contar espacios al principio o al final.');
       }
