@@ -75,7 +75,7 @@ export interface ServerConfig {
   /** Clock, for tests. */
   now?: () => Date;
   /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Cost of new password hashes, and the cost older ones are raised to at sign-in. Tests lower it. */
   passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
