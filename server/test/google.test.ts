@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoIdentity } from '../src/lib/demo_identity';
 import { DemoOutbox } from '../src/lib/whatsapp';
-import { Clock, expectRefusal, form, login, makeApp, MARIA } from './helpers';
+import { migrate } from '../src/db/database';
+import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
+import { CARLOS, Clock, expectRefusal, form, login, makeApp, MARIA } from './helpers';
 
 const GOOGLE = '/app/google_login.php';
 
@@ -75,11 +77,63 @@ describe('Google sign-in with the demo identity stand-in', () => {
     expect(count(app, 'users')).toBe(users);
   });
 
-  it('signs a password customer in with the Google account of the same verified e-mail', async () => {
+  it('signs the demo customer in with her own Google account, which keeps her password', async () => {
     const { app } = await makeApp();
     const maria = app.repos.users.findByEmail(MARIA);
+    const session = (await login(app, MARIA)).json().token;
     const res = (await googleLogin(app, await standInToken(app, 'demo-google-maria'), { email: MARIA })).json();
-    expect(res).toMatchObject({ status: 'success', user_id: maria?.id, name: 'María' });
+    expect(res).toEqual({ status: 'success', jwt: expect.any(String), user_id: maria?.id, name: 'María' });
+    expect((await login(app, MARIA)).json().status).toBe('success');
+    expect((await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(200);
+  });
+
+  it('gives an account someone else registered and activated with her e-mail to its owner, who proves it with Google', async () => {
+    const { app } = await makeApp();
+    const lucia = 'lucia.benitez.demo@gmail.com';
+    // Someone registers her e-mail with their own number and password, activates it and signs in.
+    const registration = { name: 'Falsa', last_name: 'Lucía', tipo_ci: 'CI', ci: '999', phone: '0981123123', date_birth: '1990-01-01', email: lucia, password: 'clave-ajena' };
+    await app.inject({ method: 'POST', url: '/app/user_register.php', ...form(registration) });
+    const code = /\b(\d{6})\b/.exec((app.whatsapp as DemoOutbox).messages[0]?.text ?? '')?.[1] ?? '';
+    expect((await app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone: '0981123123', code }) })).json().status).toBe('verified');
+    const planted = (await login(app, lucia, 'clave-ajena')).json();
+    expect(planted.status).toBe('success');
+    const theirs = { authorization: `Bearer ${planted.token}` };
+
+    // She signs in with Google: the account is hers, and she is told what changed.
+    const res = (await googleLogin(app, await standInToken(app))).json();
+    expect(res).toEqual({
+      status: 'success',
+      jwt: expect.any(String),
+      user_id: planted.user.id,
+      name: 'Falsa',
+      message: 'Tu cuenta quedó vinculada a tu cuenta de Google. La contraseña que tenía ya no sirve y se cerraron las demás sesiones: ingresá siempre con Google.',
+    });
+    const hers = { authorization: `Bearer ${res.jwt}` };
+    const address = { id: 0, nombre_ubicacion: 'Casa', calle_principal: 'Avda. España', calle_secundaria: 'Brasil', referencia: '', tel: '981444333', numeracion: '1520', latitud: '-25.28', longitud: '-57.63', ciudad: 'Asunción' };
+    expect((await app.inject({ method: 'POST', url: '/app/add_address.php', headers: hers, payload: address })).statusCode).toBe(200);
+
+    // What the other person held reaches nothing of hers.
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers: theirs }), 401);
+    expectRefusal(await app.inject({ url: '/app/get_address.php', headers: theirs }), 401);
+    expect((await login(app, lucia, 'clave-ajena')).json()).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
+    expect((await app.inject({ url: '/app/get_address.php', headers: hers })).json()).toMatchObject([{ nombre_ubicacion: 'Casa' }]);
+    // Her next Google sign-in is a plain one.
+    expect((await googleLogin(app, await standInToken(app))).json()).toEqual({ status: 'success', jwt: expect.any(String), user_id: planted.user.id, name: 'Falsa' });
+  });
+
+  it('ends the password and sessions of accounts an earlier Google sign-in linked while they kept them', async () => {
+    const { app } = await makeApp();
+    const carlos = app.repos.users.findByEmail(CARLOS);
+    if (!carlos) throw new Error('no demo customer');
+    const session = (await login(app, CARLOS)).json().token;
+    // Linked the way the server once did: the Google account beside the password.
+    app.db.prepare("UPDATE users SET google_uid = 'uid-de-antes' WHERE id = ?").run(carlos.id);
+    app.db.prepare("DELETE FROM schema_migrations WHERE name = '011_codes_of_their_account.sql'").run();
+    migrate(app.db);
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${session}` } }), 401);
+    expect((await login(app, CARLOS)).json().message).toBe('Correo o contraseña incorrectos');
+    // An account that was never linked keeps its password.
+    expect((await login(app, HISTORY_CUSTOMER_EMAIL)).json().status).toBe('success');
   });
 
   it('trusts the token, not the e-mail the body claims', async () => {

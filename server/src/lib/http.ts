@@ -19,6 +19,14 @@ export function refuse(reply: FastifyReply, code: number, message: string): Fast
 export const SERVER_BUSY = 'El servidor está muy ocupado en este momento. Intentá de nuevo en unos segundos.';
 
 /**
+ * The answer to a request whose client has gone: nobody reads it, and 499 marks it in the log as
+ * a request the client gave up on.
+ */
+export function abandoned(reply: FastifyReply): FastifyReply {
+  return refuse(reply, 499, 'El pedido se canceló.');
+}
+
+/**
  * Fires when the client hangs up before its answer has gone out, so that work done only for
  * that answer (a password hash waiting for its turn) can be dropped.
  */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from '../lib/secrets';
-import { refuse, refusal, clientOf, clientGone, SERVER_BUSY } from '../lib/http';
+import { refuse, refusal, clientOf, clientGone, abandoned, SERVER_BUSY } from '../lib/http';
 import { createLoginThrottle } from '../lib/login_throttle';
 import { ClientGoneError, QueueFullError } from '../lib/semaphore';
 import { cleanText } from '../lib/text';
@@ -11,8 +11,6 @@ import { LoginAnswer } from '../schemas';
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const TOO_MANY_FAILURES = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
 const NOT_VERIFIED = 'Tu cuenta todavía no está verificada. Ingresá el código que te enviamos por WhatsApp.';
-/** Never read: the client has gone; the status only marks the request in the log. */
-const CLIENT_GONE = 'El pedido se canceló.';
 
 /** The pause of a slowed-down sign-in; it ends early when the client hangs up. */
 function pause(ms: number, signal?: AbortSignal): Promise<void> {
@@ -65,7 +63,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     const gone = clientGone(reply);
     const attempt = await throttle.admit(email, clientOf(request), gone);
     if (!attempt.admitted) {
-      if (attempt.reason === 'gone') return refuse(reply, 499, CLIENT_GONE);
+      if (attempt.reason === 'gone') return abandoned(reply);
       // Once a limit is reached even the right password is refused until the window has passed,
       // so guessing cannot go on. Refused attempts are not counted again.
       return refusal(TOO_MANY_FAILURES);
@@ -73,14 +71,14 @@ export default async function authRoutes(fastify: FastifyInstance) {
     let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
     try {
       if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs, gone);
-      if (gone.aborted) return refuse(reply, 499, CLIENT_GONE);
+      if (gone.aborted) return abandoned(reply);
       const user = users.findByEmail(email);
       const stored = user?.password_hash ?? null;
       let ok: boolean;
       try {
         ok = await verifyPassword(password, stored, cost, { signal: gone });
       } catch (e) {
-        if (e instanceof ClientGoneError) return refuse(reply, 499, CLIENT_GONE);
+        if (e instanceof ClientGoneError) return abandoned(reply);
         if (e instanceof QueueFullError) return refusal(SERVER_BUSY);
         throw e;
       }
