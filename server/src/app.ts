@@ -9,7 +9,7 @@ import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
-import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
+import { bodyDeadline, capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, expectationHandler, frameworkErrors, requireHost } from './errors';
 import { addSecurityHeaders } from './lib/security_headers';
 import { registerContractDocs } from './openapi';
@@ -140,6 +140,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
   app.decorate(
     'uploadsDir',
@@ -157,6 +158,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorHandler);
   app.addHook('onRequest', requireHost);
+  bodyDeadline(app, limits);
   addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
