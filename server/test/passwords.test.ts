@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
-import { HASH_QUEUE, HASH_SLOTS, hashPassword, passwordHashing, verifyPassword } from '../src/lib/secrets';
+import { HASH_SLOTS, hashPassword, hashQueueRoom, passwordHashing, verifyPassword } from '../src/lib/secrets';
 import { ClientGoneError, QueueFullError, Semaphore } from '../src/lib/semaphore';
 import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, listen, login, makeApp } from './helpers';
 
@@ -99,12 +99,15 @@ describe('the queue of password hashes', () => {
     expect((await login(app, MARIA)).json().status).toBe('success');
   }, 30_000);
 
-  it(`answers a sign-in past the ${HASH_QUEUE} waiting ones at once with "try again", and lets the waiting ones in`, async () => {
+  it('answers a sign-in past the waiting ones the queue has room for at once with "try again", and lets the waiting ones in', async () => {
     const { app } = await makeApp();
     const release = await holdHashSlots();
+    // As many as the slots would get through in four seconds at the pace of the last hashes.
+    const room = hashQueueRoom();
+    expect(room).toBeGreaterThanOrEqual(HASH_SLOTS);
     // From addresses of their own, so that no address's budget holds them back first.
-    const waiting = Array.from({ length: HASH_QUEUE }, (_, i) => login(app, MARIA, PASSWORD, `10.9.${i >> 8}.${i & 255}`));
-    await expect.poll(() => passwordHashing.queued).toBe(HASH_QUEUE);
+    const waiting = Array.from({ length: room }, (_, i) => login(app, MARIA, PASSWORD, `10.9.${i >> 8}.${i & 255}`));
+    await expect.poll(() => passwordHashing.queued).toBe(room);
     const turnedAway = await login(app, CARLOS, PASSWORD, '10.8.0.1');
     expect(turnedAway.json()).toEqual({ status: 'error', message: 'El servidor está muy ocupado en este momento. Intentá de nuevo en unos segundos.' });
     await release();

@@ -29,14 +29,24 @@ const SALT_LENGTH = 16;
  * shared with file reads); more would only queue there while holding their memory.
  */
 export const HASH_SLOTS = Math.max(1, Math.min(4, availableParallelism()));
-/**
- * Hashes that may wait for a slot: about four seconds of work at the recommended cost. A
- * sign-in past them is answered at once with "try again" (QueueFullError) rather than left
- * waiting behind a queue that no longer moves in time; a waiting hash whose client has gone
- * leaves the queue unmade (ClientGoneError).
- */
+/** The longest a sign-in should wait for its hash to begin. */
+export const MAX_HASH_WAIT_MS = 4000;
+/** Hashes that may wait for a slot, at most, however fast they run. */
 export const HASH_QUEUE = 64;
-export const passwordHashing = new Semaphore(HASH_SLOTS, { maxWaiting: HASH_QUEUE });
+/** How long one hash takes on this machine, as the last ones took, in ms. */
+let hashMs = 200;
+
+/**
+ * Hashes that may wait for a slot now: as many as the slots get through in MAX_HASH_WAIT_MS at
+ * the pace of the last hashes (a busy machine hashes slower), at most HASH_QUEUE. A sign-in
+ * past them is answered at once with "try again" (QueueFullError) rather than left waiting
+ * behind a queue that no longer moves in time; a waiting hash whose client has gone leaves the
+ * queue unmade (ClientGoneError).
+ */
+export function hashQueueRoom(): number {
+  return Math.min(HASH_QUEUE, Math.max(HASH_SLOTS, Math.floor((MAX_HASH_WAIT_MS * HASH_SLOTS) / hashMs)));
+}
+export const passwordHashing = new Semaphore(HASH_SLOTS, { maxWaiting: hashQueueRoom });
 
 /** What a hash may be told: `signal` fires when its client has gone, and a hash not begun is dropped. */
 export interface HashOptions {
@@ -53,9 +63,14 @@ function derive(password: string, salt: Buffer, cost: ScryptCost, options: HashO
   const text = password.normalize('NFC');
   return passwordHashing.run(
     () =>
-      new Promise((resolve, reject) =>
-        scrypt(text, salt, KEY_LENGTH, { ...cost, maxmem: 256 * 2 ** 20 }, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        scrypt(text, salt, KEY_LENGTH, { ...cost, maxmem: 256 * 2 ** 20 }, (err, key) => {
+          hashMs = 0.8 * hashMs + 0.2 * (performance.now() - started);
+          if (err) reject(err);
+          else resolve(key);
+        });
+      }),
     { signal: options.signal },
   );
 }

@@ -15,8 +15,8 @@ export class ClientGoneError extends Error {
 }
 
 export interface SemaphoreLimits {
-  /** Tasks that may wait for a place; past it `run` fails at once with QueueFullError. */
-  maxWaiting?: number;
+  /** Tasks that may wait for a place (asked each time); past it `run` fails at once with QueueFullError. */
+  maxWaiting?: number | (() => number);
   /** Places one key (a client address) may hold at once; its further tasks wait. */
   perKey?: number;
 }
@@ -103,7 +103,8 @@ export class Semaphore {
     if (this.canStart(key)) {
       this.take(key);
     } else {
-      if (this.waiting.length >= (this.limits.maxWaiting ?? Infinity)) throw new QueueFullError();
+      const { maxWaiting = Infinity } = this.limits;
+      if (this.waiting.length >= (typeof maxWaiting === 'number' ? maxWaiting : maxWaiting())) throw new QueueFullError();
       await new Promise<void>((resolve, reject) => {
         const onAbort = () => {
           const at = this.waiting.indexOf(waiter);
