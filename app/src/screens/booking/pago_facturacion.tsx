@@ -56,7 +56,7 @@ function Campo({ id, label, value, maxLength, onChange }: { id: string; label: s
         {label}
       </label>
       <div className="field__box">
-        <input id={id} className="field__input" value={value} maxLength={maxLength} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} className="field__input" value={value} maxLength={maxLength} onChange={(e) => onChange(e.currentTarget.value)} />
       </div>
     </div>
   );

@@ -35,7 +35,7 @@ function CampoComentario({ inicial, close }: { inicial: string; close: (texto?: 
         aria-labelledby="comentario-titulo"
         maxLength={MAX_COMENTARIO}
         value={texto}
-        onChange={(e) => setTexto(e.target.value)}
+        onChange={(e) => setTexto(e.currentTarget.value)}
         autoFocus
       />
       <button type="button" className="btn calificacion__listo" onClick={() => close(texto)}>

@@ -66,7 +66,7 @@ function ParteFecha({
       value={form[parte]}
       {...fieldAria('reg-fecha', errores[parte])}
       onChange={(e) => {
-        if (cambiar(parte, soloDigitos)(e).length === largo) alCompletar(e.target);
+        if (cambiar(parte, soloDigitos)(e).length === largo) alCompletar(e.currentTarget);
       }}
     />
   );
@@ -91,7 +91,7 @@ export default function RegisterScreen() {
   const anio = useRef<HTMLInputElement>(null);
 
   const set: Cambiar = (campo, filtro = (t) => t) => (e) => {
-    const value = filtro(e.target.value);
+    const value = filtro(e.currentTarget.value);
     setForm((f) => ({ ...f, [campo]: value }));
     setErrores((er) => sinError(er, campo));
     return value;
@@ -202,7 +202,7 @@ export default function RegisterScreen() {
             <input
               id="reg-password"
               className="field__input"
-              type={obscure ? 'password' : 'text'}
+              {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
               autoComplete="new-password"
               value={form.password}
               onChange={set('password')}
@@ -213,7 +213,7 @@ export default function RegisterScreen() {
             <input
               id="reg-confirm"
               className="field__input"
-              type={obscure ? 'password' : 'text'}
+              {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
               autoComplete="new-password"
               value={form.confirm}
               onChange={set('confirm')}

@@ -69,7 +69,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
                 placeholder="Código de 6 dígitos"
                 maxLength={LARGO_CODIGO}
                 value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
+                onChange={(e) => setCodigo(e.currentTarget.value)}
               />
             </div>
             <span className="verificacion__contador" aria-hidden="true">
