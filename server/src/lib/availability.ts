@@ -54,7 +54,3 @@ export function firstSharedDay(a: Occupation, b: Occupation): number | null {
   return day;
 }
 
-/** Two windows of minutes overlap when each starts before the other ends. */
-export function windowsOverlap(a: { desde: number; hasta: number }, b: { desde: number; hasta: number }): boolean {
-  return a.desde < b.hasta && b.desde < a.hasta;
-}

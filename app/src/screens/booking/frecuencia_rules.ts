@@ -8,10 +8,6 @@ import { ENDPOINTS } from '../../services/endpoints';
 export const FRECUENCIAS = ['Única Vez', 'Semanal', 'Quincenal'] as const;
 export type Frecuencia = (typeof FRECUENCIAS)[number];
 
-export function esFrecuencia(text: string): text is Frecuencia {
-  return (FRECUENCIAS as readonly string[]).includes(text);
-}
-
 /** The minimum-stay note under the chips; none for a one-off visit. */
 export function notaFrecuencia(frecuencia: string): string | null {
   if (frecuencia === 'Semanal') return 'Permanencia mínima: 4 servicios o 1 mes.';
