@@ -1,5 +1,5 @@
 import { PersonalModel } from './personal_model';
-import { JsonFormatError, asObject, jsonType, requiredText, type JsonObject } from './json';
+import { JsonFormatError, asObject, jsonType, requiredInt, requiredText, type JsonObject } from './json';
 
 // A customer's booked service (an order, or reservation) and the worker assigned to it, as
 // /app/get_reservas.php sends them. Every key of an order is required, with its exact JSON type.
@@ -7,14 +7,6 @@ import { JsonFormatError, asObject, jsonType, requiredText, type JsonObject } fr
 /** The order states the backend sets; the app only reads them. */
 export const ESTADOS_ORDEN = ['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente'] as const;
 export type EstadoOrden = (typeof ESTADOS_ORDEN)[number];
-
-function requiredInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new JsonFormatError(`"${key}" debe ser un número entero, llegó ${jsonType(v)}${typeof v === 'number' ? ` ${v}` : ''}`);
-  }
-  return v;
-}
 
 export class Order {
   readonly id: number;

@@ -3,8 +3,6 @@
 // every other week for "Quincenal". Cancelled orders occupy nothing; a finished one only its
 // own day.
 
-export const FRECUENCIAS = ['Única Vez', 'Semanal', 'Quincenal'] as const;
-export type Frecuencia = (typeof FRECUENCIAS)[number];
 
 export const ORDER_STATES = ['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -53,4 +51,3 @@ export function firstSharedDay(a: Occupation, b: Occupation): number | null {
   while (!occupies(b, day)) day += a.period;
   return day;
 }
-

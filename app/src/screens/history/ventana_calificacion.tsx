@@ -1,3 +1,4 @@
+import { MAX_COMENTARIO } from '@quindo/shared';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { close as closeIcon, createOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
@@ -12,7 +13,7 @@ import './ventana_calificacion.css';
 // "Calificar" it rates that order.
 
 /** Longest comment; the backend keeps no more. */
-export const MAX_COMENTARIO = 2000;
+export { MAX_COMENTARIO };
 
 function useVersion(store: PersonalProvider): number {
   return useSyncExternalStore(store.subscribe, () => store.version, () => store.version);

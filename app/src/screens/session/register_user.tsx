@@ -29,6 +29,7 @@ import {
   type ErroresRegistro,
   type FormularioRegistro,
 } from './register_rules';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
 type Cambiar = (campo: CampoRegistro, filtro?: (t: string) => string) => (e: ChangeEvent<HTMLInputElement>) => string;
@@ -76,7 +77,6 @@ function ParteFecha({
 /** Time the success message stays before the activation screen takes over. */
 const ESPERA_TRAS_REGISTRO_MS = 2000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The registration form; on success it hands the WhatsApp number to the activation screen. */
 export default function RegisterScreen() {
@@ -127,7 +127,7 @@ export default function RegisterScreen() {
       if (r.kind === 'registrado') {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
-        await wait(ESPERA_TRAS_REGISTRO_MS);
+        await platform().delay(ESPERA_TRAS_REGISTRO_MS);
         if (stillShown()) nav.replace(route('verificacion', { phone: form.phone }));
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });

@@ -1,0 +1,5 @@
+// What the app and the reference backend must agree on, written once.
+export { guaranies, numberFormat } from './money';
+export { PRICE_BY_HOURS, priceForHours } from './prices';
+export { FRECUENCIAS, type Frecuencia } from './frequencies';
+export { MAX_COMENTARIO, SUGERENCIAS_BUENAS, SUGERENCIAS_MALAS, sugerenciasPara } from './ratings';
