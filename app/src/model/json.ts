@@ -1,3 +1,5 @@
+import type { RecordMembers, RecordValues } from '@quindo/shared';
+
 // Small readers shared by the records' fromJson: each checks the JSON type of one key.
 
 export type JsonObject = Record<string, unknown>;
@@ -75,6 +77,13 @@ export function optionalInt(obj: JsonObject, key: string): number {
 /** An integer read from the value's text form (42, "42", " 42 "); anything else gives 0. */
 export function intFromText(value: unknown): number {
   return parseDecimalInt(textForm(value)) ?? 0;
+}
+
+/** Reads every member of a record described once for both sides (`@quindo/shared`), in its order. */
+export function requiredMembers<M extends RecordMembers>(obj: JsonObject, members: M): RecordValues<M> {
+  return Object.fromEntries(
+    Object.entries(members).map(([key, m]) => [key, m.kind === 'integer' ? requiredInt(obj, key) : requiredText(obj, key)]),
+  ) as RecordValues<M>;
 }
 
 /** The value as text, whatever its JSON type ("" when missing or null). */
