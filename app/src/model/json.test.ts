@@ -23,6 +23,10 @@ describe('objects and types', () => {
     expect(() => asObject(value, 'Pedido')).toThrow(new JsonFormatError('Pedido: se esperaba un objeto JSON'));
   });
 
+  it('names its errors, so a log line says what failed', () => {
+    expect(new JsonFormatError('x').name).toBe('JsonFormatError');
+  });
+
   it('takes an object as it is', () => {
     const o = { a: 1 };
     expect(asObject(o, 'x')).toBe(o);
@@ -175,6 +179,7 @@ describe('ISO 8601 dates', () => {
     ['2026-03-02T19:42:10.5', new Date(2026, 2, 2, 19, 42, 10, 500)],
     ['2026-03-02t19:42:10,25', new Date(2026, 2, 2, 19, 42, 10, 250)],
     ['2028-02-29', new Date(2028, 1, 29)],
+    [' 2026-03-02 19:42 ', new Date(2026, 2, 2, 19, 42)],
   ])('reads %j in local time', (text, date) => {
     expect(parseIsoDateTime(text)).toEqual(date);
   });
