@@ -76,6 +76,8 @@ describe('clock texts', () => {
     ['9:5', null],
     ['123:00', null],
     ['9h00', null],
+    ['9:00x', null],
+    ['x9:00', null],
   ])('%j is %s minutes', (text, minutes) => {
     expect(parseClock(text)).toBe(minutes);
   });
@@ -98,6 +100,10 @@ describe('clock texts', () => {
     ['8:00 - 12:00', null],
     ['8:00 a 25:00', null],
     ['8:00 a', null],
+    ['8:75 a 12:00', null],
+    ['8:00 a 12:75', null],
+    ['x8:00 a 12:00', null],
+    ['8:00 a 12:00x', null],
   ])('window %j is %j', (text, window) => {
     expect(parseWindow(text)).toEqual(window);
   });
