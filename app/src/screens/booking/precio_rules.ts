@@ -1,27 +1,24 @@
 import { addDays, addMonths } from 'date-fns';
-import { calcularPrecioServicio } from '../../services/functions';
-import { formatDate, numberFormat } from '../../ui/format';
+import { guaranies, priceForHours, type Frecuencia } from '@quindo/shared';
+import { formatDate } from '../../ui/format';
 
 // The price line of the scheduling screen: what one visit of the chosen hours costs and, for a
 // plan, the visits of its first month with their total and the plan's minimum stay (terms, §5).
 // The billing screen's figures are its own and stay as they are.
 
 /** Days between two visits of a plan. */
-const INTERVALO: Readonly<Record<string, number>> = { Semanal: 7, Quincenal: 14 };
+const INTERVALO: Readonly<Partial<Record<Frecuencia | string, number>>> = { Semanal: 7, Quincenal: 14 };
 
 /** The minimum stay of each plan, as the terms state it. */
-export const PERMANENCIA: Readonly<Record<string, string>> = {
+export const PERMANENCIA: Readonly<Partial<Record<Frecuencia | string, string>>> = {
   Semanal: 'Permanencia mínima del plan: 4 servicios o 1 mes, lo que se cumpla primero.',
   Quincenal: 'Permanencia mínima del plan: 2 servicios o 1 mes, lo que se cumpla primero.',
 };
 
 /** "₲ 155.000 por visita"; null for hours without a price (the slider offers none). */
 export function lineaPrecio(horas: number): string | null {
-  try {
-    return `₲ ${numberFormat(String(calcularPrecioServicio(horas)))} por visita`;
-  } catch {
-    return null;
-  }
+  const precio = priceForHours(horas);
+  return precio === null ? null : `₲ ${guaranies(precio)} por visita`;
 }
 
 /**
@@ -55,12 +52,8 @@ export function resumenPlan(frecuencia: string, horas: number, primerDia: Date |
   if (permanencia === undefined) return null;
   if (primerDia === null) return { visitas: 'Elegí la fecha de inicio para ver las visitas del primer mes.', periodo: null, permanencia };
   const visitas = visitasPrimerMes(frecuencia, primerDia);
-  let total: string;
-  try {
-    total = `₲ ${numberFormat(String(visitas.length * calcularPrecioServicio(horas)))}`;
-  } catch {
-    total = '—';
-  }
+  const precio = priceForHours(horas);
+  const total = precio === null ? '—' : `₲ ${guaranies(visitas.length * precio)}`;
   const ultimoDia = addDays(addMonths(primerDia, 1), -1);
   return {
     visitas: `${visitas.length} visitas en el primer mes: ${total}`,

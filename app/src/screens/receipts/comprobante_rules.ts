@@ -1,6 +1,7 @@
 import type { OrderDetalle } from '../../model/order';
 import type { DatosComprobante } from '../../model/comprobante';
-import { formatDate, numberFormat } from '../../ui/format';
+import { guaranies } from '@quindo/shared';
+import { formatDate } from '../../ui/format';
 import { fechaFormateada, leerFecha, nombrePersonal } from '../history';
 import { RAZON_SOCIAL_VACIA, RUC_VACIO } from '../booking';
 
@@ -56,7 +57,7 @@ function dato(texto: string, placeholder: string, ninguno: string): string {
 
 /** Money as the receipt writes it, as the statement does: "₲ 155.000". */
 export function montoComprobante(total: number): string {
-  return `₲ ${numberFormat(String(total))}`;
+  return `₲ ${guaranies(total)}`;
 }
 
 export function contenidoComprobante(detalle: OrderDetalle, datos: DatosComprobante, cliente: Cliente | null, emitido: Date): ContenidoComprobante {

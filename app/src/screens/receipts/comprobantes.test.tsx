@@ -112,7 +112,7 @@ describe('receipts', () => {
     ['a refusal', { status: 403, json: { status: 'error', message: 'Ese servicio no pertenece a tu cuenta.' } }, 'No se pudo generar el comprobante: Ese servicio no pertenece a tu cuenta.'],
     ['a server error', { status: 500, text: 'boom' }, 'No se pudo generar el comprobante: Código 500'],
     ['no connection', new TypeError('Failed to fetch'), 'No se pudo generar el comprobante: No se pudo conectar con el servidor'],
-    ['an answer it cannot read', { json: { status: 'success', comprobante: { id_reserva: '40' } } }, 'No se pudo generar el comprobante: "id_reserva" debe ser un entero, llegó string'],
+    ['an answer it cannot read', { json: { status: 'success', comprobante: { id_reserva: '40' } } }, 'No se pudo generar el comprobante: "id_reserva" debe ser un número entero, llegó string'],
   ])('says so after %s and can be asked again', async (_label, reply, mensaje) => {
     const { sharer, tab } = await home({ comprobante: reply as Reply });
     const card = await abrirFinalizado(tab, 40);
