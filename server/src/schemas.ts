@@ -95,9 +95,15 @@ export const OrderRecord = Type.Object(
     paquete_horas: Type.String({ description: 'The hours of the visit as decimal digits.' }),
     frecuencia_servicio: Type.String(),
     horario: Type.String(),
-    fecha_servicio: Type.String({ description: 'yyyy-MM-dd' }),
+    fecha_servicio: Type.String({
+      description: 'yyyy-MM-dd: the day of a single visit; for a weekly or fortnightly plan, the first day of its series still to come.',
+    }),
   },
-  { title: 'OrderRecord', description: 'An order of the customer.' },
+  {
+    title: 'OrderRecord',
+    description:
+      'An order of the customer. `total` is what she owes: the price, plus the charge of a late move; for an order she cancelled, the charge alone.',
+  },
 );
 
 /** An answer with a status and a message; refusals the customer must read come this way too. */

@@ -5,6 +5,7 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
+import type { PushSender } from './lib/push';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,7 @@ declare module 'fastify' {
     /** Demo mode only: the stand-in for Google's identity service. */
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
+    push: PushSender;
     uploadsDir: string;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
