@@ -4,6 +4,7 @@ import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+import { funciones } from '../provider/funciones';
 
 // findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
 // (several suites at once, lazy screens transformed on first use), never to time anything.
@@ -31,4 +32,5 @@ afterEach(() => {
   overlays.closeAll();
   overlays.hideSnack();
   resetPlatform();
+  funciones.reiniciar();
 });

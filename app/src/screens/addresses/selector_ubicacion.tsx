@@ -14,6 +14,7 @@ import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { showDialog } from '../../ui/overlay';
 import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
+import type { PedidoInicial } from '../booking/pedido_inicial';
 import './selector_ubicacion.css';
 
 const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
@@ -45,7 +46,8 @@ export function mostrarPopup(labels: readonly string[]): Promise<boolean | undef
 }
 
 /** First step of booking a cleaning: the customer picks (or adds) the address to clean. */
-export default function SelectorUbicacion() {
+/** The first step of a booking; `inicial` (an order booked again) travels on to the scheduling screen. */
+export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial }) {
   ensureIonic();
   const nav = useNavigator();
   const stillShown = useStillShown();
@@ -83,7 +85,7 @@ export default function SelectorUbicacion() {
   };
 
   const elegir = (ubicacion: UbicacionModel) => {
-    void nav.push(<FrecuenciaServicio ubicacion={ubicacion} />);
+    void nav.push(<FrecuenciaServicio ubicacion={ubicacion} inicial={inicial} />);
   };
 
   return (

@@ -149,3 +149,11 @@ export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): R
 }
 
 export const RUTA_TERMINOS = ENDPOINTS.terminos.path;
+
+/** A day of the list on which nobody is free for the chosen window. */
+export const MENSAJE_SIN_PERSONAL = 'No hay personal disponible ese día en ese horario. Probá otro horario u otro día.';
+export const LEYENDA_SIN_PERSONAL = 'Sin personal disponible en ese horario';
+
+/** What moving a visit costs, as section 6 of the terms says it. */
+export const NOTA_POLITICA_REPROGRAMAR =
+  'Reprogramar con 24 horas o más de anticipación no tiene cargo, una vez por visita. Con menos, se cobra como una cancelación.';

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
@@ -71,10 +71,17 @@ export function MyHomePage() {
   }, [auth, notificaciones, calificaciones]);
 
   const _navegarA = (s: Seccion) => setSeccion(s);
+  // An order whose card "Mis servicios" opens and shows (from the next-visit card); a new object
+  // each time, so the same order can be shown again.
+  const [foco, setFoco] = useState<{ idReserva: number } | null>(null);
+  const verServicio = useCallback((idReserva: number) => {
+    setFoco({ idReserva });
+    setSeccion('tareas');
+  }, []);
 
   const secciones: Record<Seccion, ReactNode> = {
-    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
-    tareas: <MisServicios />,
+    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} onVerServicio={verServicio} />,
+    tareas: <MisServicios foco={foco} />,
     cartera: <EstadoCuenta />,
     perfil: <MyAcount />,
   };
