@@ -253,11 +253,14 @@ export function MisServicios({ foco = null }: { foco?: { idReserva: number } | n
   const visibles = useMemo(() => ordenesDelEstado(lista, codigo), [lista, codigo]);
 
   // The card the next-visit card leads to: its state's tab, open, in view.
+  // Each request is shown once: a list read again later (after a change) leaves the tabs as they are.
   const [mostrar, setMostrar] = useState<{ key: number } | null>(null);
+  const mostrado = useRef<{ idReserva: number } | null>(null);
   useEffect(() => {
-    if (!foco) return;
+    if (!foco || mostrado.current === foco) return;
     const d = lista.find((x) => x.order.id === foco.idReserva);
     if (!d) return;
+    mostrado.current = foco;
     setCodigo(d.order.status);
     setAbierta(d.order.id);
     setMostrar({ key: d.order.id });

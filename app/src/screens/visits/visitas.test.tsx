@@ -88,6 +88,13 @@ describe('the next visit on the home tab', () => {
     const card = within(await h.seccion('tareas').findByRole('article', { name: 'Servicio #41' }));
     await waitFor(() => expect(card.getByRole('button', { expanded: true })).toBeInTheDocument());
     expect(document.querySelector('[data-seccion="tareas"]')).toHaveClass('home__section--current');
+
+    // Shown once: the list read again (the visit cancelled meanwhile) leaves the tab as it is.
+    h.p.net.on(RESERVAS, respuesta([{ ...agendada, order: { ...agendada.order, status: 'cancelado' } }, finalizada]));
+    fireEvent.click(h.seccion('tareas').getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(h.seccion('tareas').queryByRole('article', { name: 'Servicio #41' })).toBeNull());
+    expect(h.seccion('tareas').getByRole('button', { name: 'Agendados' })).toHaveAttribute('aria-pressed', 'true');
+    expect(h.p.net.to(RESERVAS)).toHaveLength(3);
   });
 
   it('puts the visit in the calendar as an .ics file handed to the phone or the browser', async () => {
