@@ -107,6 +107,18 @@ describe('POST /app/cancelar_reserva.php', () => {
     expect(await orderOf(app, maria, id)).toMatchObject({ status: 'cancelado', total: cargo });
   });
 
+  it('refuses a charge higher than the one the customer read, and cancels nothing', async () => {
+    const { app, maria, worker, clock } = await setup('2026-03-08T07:59');
+    const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
+    const quote = (await cancelar(app, maria, { id_reserva: String(id), solo_cotizar: '1' })).json();
+    expect(quote.cargo).toBe(0);
+    clock.advance(2 * 60_000); // past the 24-hour mark while she reads
+    const res = await cancelar(app, maria, { id_reserva: String(id), cargo_cotizado: String(quote.cargo) });
+    expect(expectRefusal(res, 200).message).toMatch(/^El costo cambió mientras decidías: ahora es ₲ 77\.500\./);
+    expect((await orderOf(app, maria, id)).status).toBe('agendado');
+    expect((await cancelar(app, maria, { id_reserva: String(id), cargo_cotizado: '77500' })).json()).toMatchObject({ status: 'success', cargo: 77500 });
+  });
+
   it('refuses once the window has begun', async () => {
     const { app, maria, worker } = await setup('2026-03-09T08:30');
     const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
@@ -226,6 +238,14 @@ describe('POST /app/reprogramar_reserva.php', () => {
     const res = await reprogramar(app, maria, { id_reserva: id, fechaInicio: '2026-03-16', rangoHorario: '8:00 a 12:00', personal: worker, ...change });
     expect(expectRefusal(res, 200).message).toMatch(message);
     expect(await orderOf(app, maria, id)).toMatchObject({ fecha_servicio: '2026-03-09', horario: '8:00 a 12:00' });
+  });
+
+  it('refuses a move whose charge rose above the one the customer read', async () => {
+    const { app, maria, worker } = await setup('2026-03-08T09:00');
+    const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
+    const res = await reprogramar(app, maria, { id_reserva: id, fechaInicio: '2026-03-16', rangoHorario: '8:00 a 12:00', personal: worker, cargo_cotizado: 0 });
+    expect(expectRefusal(res, 200).message).toMatch(/ahora es ₲ 77\.500/);
+    expect((await orderOf(app, maria, id)).fecha_servicio).toBe('2026-03-09');
   });
 
   it('refuses a window of today that has begun', async () => {

@@ -185,14 +185,14 @@ export const ENDPOINTS = {
   cancelarReserva: {
     method: 'POST',
     path: '/app/cancelar_reserva.php',
-    body: { encoding: 'form', fields: ['id_reserva', 'alcance', 'solo_cotizar'] },
+    body: { encoding: 'form', fields: ['id_reserva', 'alcance', 'solo_cotizar', 'cargo_cotizado'] },
     answer: { status: ANY, message: ANY, cargo: ['integer', 'missing'] },
   },
   /** Only while the backend lists "reprogramar". */
   reprogramarReserva: {
     method: 'POST',
     path: '/app/reprogramar_reserva.php',
-    body: { encoding: 'json', fields: ['id_reserva', 'fechaInicio', 'rangoHorario', 'personal', 'solo_cotizar'] },
+    body: { encoding: 'json', fields: ['id_reserva', 'fechaInicio', 'rangoHorario', 'personal', 'solo_cotizar', 'cargo_cotizado'] },
     answer: { status: ANY, message: ANY, cargo: ['integer', 'missing'] },
   },
   /** Only while the backend lists "disponibilidad_plan". */

@@ -44,10 +44,15 @@ async function enviarCambio(nombre: string, send: () => Promise<{ status: number
   }
 }
 
-/** Cancels one visit (or, with "plan", the whole plan) of an order; with `soloCotizar`, only asks what it would cost. */
-export function cancelarReserva(idReserva: number, alcance: Alcance, soloCotizar: boolean): Promise<RespuestaCambio> {
+/**
+ * Cancels one visit (or, with "plan", the whole plan) of an order; with `soloCotizar`, only asks
+ * what it would cost. `cargoCotizado`, the charge the customer read, makes the backend refuse a
+ * higher one instead of charging it.
+ */
+export function cancelarReserva(idReserva: number, alcance: Alcance, soloCotizar: boolean, cargoCotizado?: number): Promise<RespuestaCambio> {
   const form: Record<string, string> = { id_reserva: idParam(idReserva, 'id_reserva'), alcance };
   if (soloCotizar) form.solo_cotizar = '1';
+  else if (cargoCotizado !== undefined) form.cargo_cotizado = idParam(cargoCotizado, 'cargo_cotizado');
   return enviarCambio('cancelar_reserva', () =>
     platform().http.send({ method: 'POST', url: backendUrl(ENDPOINTS.cancelarReserva.path), form, bearer: true }),
   );
@@ -61,14 +66,17 @@ export interface Reprogramacion {
   personal: number;
 }
 
-/** Moves an order's next visit; with `soloCotizar`, only asks what it would cost and whether the slot is free. */
-export function reprogramarReserva(r: Reprogramacion, soloCotizar: boolean): Promise<RespuestaCambio> {
+/**
+ * Moves an order's next visit; with `soloCotizar`, only asks what it would cost and whether the
+ * slot is free. `cargoCotizado` as for a cancellation.
+ */
+export function reprogramarReserva(r: Reprogramacion, soloCotizar: boolean, cargoCotizado?: number): Promise<RespuestaCambio> {
   const json = {
     id_reserva: r.idReserva,
     fechaInicio: format(r.fecha, 'yyyy-MM-dd'),
     rangoHorario: r.rangoHorario,
     personal: r.personal,
-    ...(soloCotizar ? { solo_cotizar: true } : {}),
+    ...(soloCotizar ? { solo_cotizar: true } : cargoCotizado !== undefined ? { cargo_cotizado: cargoCotizado } : {}),
   };
   return enviarCambio('reprogramar_reserva', () =>
     platform().http.send({

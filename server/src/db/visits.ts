@@ -20,6 +20,8 @@ export type CambioRechazo =
   | { ok: false; reason: 'missing' | 'foreign' | 'past' | 'not_plan' | 'same_slot' }
   | { ok: false; reason: 'state'; status: string }
   | { ok: false; reason: 'policy'; message: string }
+  /** The charge is now higher than the one the customer was quoted (a mark of the policy passed meanwhile). */
+  | { ok: false; reason: 'price_changed'; cargo: number; message: string }
   | ({ ok: false } & SlotProblem);
 
 export type CambioResult =
@@ -43,6 +45,8 @@ export interface Cancelacion {
   alcance: Alcance;
   now: Date;
   soloCotizar: boolean;
+  /** The charge the customer read before confirming; a higher one is refused. */
+  cargoCotizado?: number;
 }
 
 export interface Reprogramacion {
@@ -54,6 +58,8 @@ export interface Reprogramacion {
   horario: string;
   now: Date;
   soloCotizar: boolean;
+  /** The charge the customer read before confirming; a higher one is refused. */
+  cargoCotizado?: number;
 }
 
 export function createVisitsRepository(db: Db, orders: OrdersRepository, workers: WorkersRepository, notifications: NotificationsRepository) {
@@ -146,6 +152,9 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
       plan: c.alcance === 'plan' && periodo !== null ? estadia(order, periodo, c.now) : undefined,
     });
     if (!decision.permitido) return { ok: false, reason: 'policy', message: decision.motivo };
+    if (!c.soloCotizar && c.cargoCotizado !== undefined && decision.cargo > c.cargoCotizado) {
+      return { ok: false, reason: 'price_changed', cargo: decision.cargo, message: decision.motivo };
+    }
     const result = { ok: true as const, cargo: decision.cargo, motivo: decision.motivo, visita, userId: order.user_id };
     if (c.soloCotizar) return { ...result, cotizacion: true };
 
@@ -185,6 +194,9 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
       occupation: periodo === null ? null : { day: visita.day + periodo, period: periodo },
     });
     if (problem) return { ok: false, ...problem };
+    if (!r.soloCotizar && r.cargoCotizado !== undefined && decision.cargo > r.cargoCotizado) {
+      return { ok: false, reason: 'price_changed', cargo: decision.cargo, message: decision.motivo };
+    }
     const result = { ok: true as const, cargo: decision.cargo, motivo: decision.motivo, visita, userId: order.user_id };
     if (r.soloCotizar) return { ...result, cotizacion: true };
 

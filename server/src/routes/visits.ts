@@ -45,6 +45,8 @@ function answer(reply: FastifyReply, result: CambioResult, hecho: (cargo: number
       return refusal('Elegí un día, un horario o una profesional distintos de los de la visita.');
     case 'policy':
       return refusal(result.message);
+    case 'price_changed':
+      return refusal(`El costo cambió mientras decidías: ahora es ₲ ${guaranies(result.cargo)}. ${result.message} Revisalo y confirmá de nuevo.`);
     case 'worker_missing':
       return refusal('La profesional elegida no existe.');
     case 'not_working':
@@ -70,6 +72,9 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
           id_reserva: DecimalId,
           alcance: Type.Optional(Type.Union([Type.Literal('visita'), Type.Literal('plan')], { description: 'For a plan: its next visit only, or the whole plan. Default "visita".' })),
           solo_cotizar: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')], { description: '"1": only the charge, nothing is cancelled.' })),
+          cargo_cotizado: Type.Optional(
+            Type.String({ pattern: '^[0-9]{1,12}$', description: 'The charge the customer read: a higher one is refused and nothing is cancelled.' }),
+          ),
         }),
         response: { 200: CambioAnswer },
       },
@@ -83,6 +88,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
         alcance,
         now: app.now(),
         soloCotizar: request.body.solo_cotizar === '1',
+        cargoCotizado: request.body.cargo_cotizado === undefined ? undefined : Number(request.body.cargo_cotizado),
       });
       if (result.ok && result.aviso) void app.push.send(result.userId, result.aviso);
       return answer(reply, result, (cargo) => (alcance === 'plan' ? `Plan dado de baja, ${cargoTexto(cargo)}.` : `Visita cancelada, ${cargoTexto(cargo)}.`));
@@ -102,6 +108,9 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
           rangoHorario: Type.String({ maxLength: 40 }),
           personal: JsonId,
           solo_cotizar: Type.Optional(Type.Boolean({ description: 'true: only the charge and whether the new slot is free; nothing moves.' })),
+          cargo_cotizado: Type.Optional(
+            Type.Integer({ minimum: 0, description: 'The charge the customer read: a higher one is refused and nothing moves.' }),
+          ),
         }),
         response: { 200: CambioAnswer },
       },
@@ -127,6 +136,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
         horario,
         now,
         soloCotizar: body.solo_cotizar === true,
+        cargoCotizado: body.cargo_cotizado,
       });
       if (result.ok && result.aviso) void app.push.send(result.userId, result.aviso);
       return answer(reply, result, (cargo) => `Visita reprogramada para el ${dayWords(day)} de ${horario}, ${cargoTexto(cargo)}.`);

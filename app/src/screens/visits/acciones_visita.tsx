@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { calendarOutline, closeCircleOutline, refreshOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { OrderDetalle } from '../../model/order';
 import { useNavigator } from '../../navigation/navigator';
 import { useFuncion } from '../../provider/funciones';
 import { Icon } from '../../ui/icon';
-import { agregarAlCalendario, cancelarVisita, repetirPedido, reprogramarVisita } from './cambios_visita';
+import { agregarAlCalendario, cancelarVisita, precargarAgenda, precargarCalendario, repetirPedido, reprogramarVisita } from './cambios_visita';
+import { cotizarAntes } from './cotizaciones';
 import { proximaVisita } from './visitas_rules';
 import './visitas.css';
 
@@ -22,6 +23,13 @@ export function AccionesVisita({ detalle, alCambiar }: { detalle: OrderDetalle; 
   const reprogramar = useFuncion('reprogramar');
   const visita = useMemo(() => proximaVisita(detalle, new Date()), [detalle]);
   const repetir = REPETIBLES.includes(detalle.order.status);
+  // What the buttons open is made ready while the customer reads the card: the code of the
+  // calendar and of the scheduling screen, and the cost of cancelling.
+  const hayVisita = visita !== null;
+  const id = detalle.order.id;
+  useEffect(() => (hayVisita ? precargarCalendario() : undefined), [hayVisita]);
+  useEffect(() => ((hayVisita && reprogramar) || repetir ? precargarAgenda() : undefined), [hayVisita, reprogramar, repetir]);
+  useEffect(() => (hayVisita && cancelar ? cotizarAntes(id, 'visita') : undefined), [hayVisita, cancelar, id]);
   if (!visita && !repetir) return null;
   return (
     <div className="visita-acciones" role="group" aria-label={`Acciones del servicio #${detalle.order.id}`}>

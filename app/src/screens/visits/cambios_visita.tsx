@@ -7,6 +7,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { cancelarReserva, reprogramarReserva, type Alcance, type RespuestaCambio } from '../../services/visitas_service';
+import { cotizarCancelacion, olvidarCotizaciones } from './cotizaciones';
 import { numberFormat } from '../../ui/format';
 import { showDialog, showSheet, showSnackBar } from '../../ui/overlay';
 import { textoRango } from '../booking/frecuencia_rules';
@@ -21,6 +22,8 @@ import './visitas.css';
 
 const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
 const SelectorUbicacion = lazyScreen(() => import('../addresses/selector_ubicacion'));
+// Loaded ahead only: the scheduling screen opens it.
+const ElegirQuindo = lazyScreen(() => import('../booking/elige_tu_quindo'));
 
 const SNACK_MS = 4000;
 
@@ -29,44 +32,58 @@ export function textoCargo(cargo: number): string {
   return cargo === 0 ? 'Sin cargo' : `₲ ${numberFormat(String(cargo))}`;
 }
 
-type Cotizacion = { estado: 'cotizando' } | { estado: 'lista'; respuesta: RespuestaCambio } | { estado: 'enviando'; respuesta: RespuestaCambio & { tipo: 'ok' } };
+type Hecho = RespuestaCambio & { tipo: 'ok' };
+
+type Cotizacion =
+  | { estado: 'cotizando'; aviso?: string }
+  | { estado: 'lista'; respuesta: RespuestaCambio; aviso?: string }
+  | { estado: 'enviando'; respuesta: Hecho };
 
 interface ConfirmarProps {
   titulo: string;
   /** What is being changed, a line each. */
   lineas: readonly string[];
   accion: string;
-  cotizar: () => Promise<RespuestaCambio>;
-  hacer: () => Promise<RespuestaCambio>;
-  close: (hecho?: RespuestaCambio & { tipo: 'ok' }) => void;
+  /** The quote; `fresca` asks the backend again instead of using one asked ahead. */
+  cotizar: (fresca: boolean) => Promise<RespuestaCambio>;
+  /** The change, carrying the charge the customer read. */
+  hacer: (cargoCotizado: number) => Promise<RespuestaCambio>;
+  close: (hecho?: Hecho) => void;
 }
 
 /**
  * The quote of a change and its confirmation: the cost as the backend prices it, its reason, and
- * the button that makes the change. A refusal (of the quote or of the change) is read here and
- * nothing changes; the customer can only go back.
+ * the button that makes the change. The change carries the charge shown, and a higher one is
+ * refused: the refusal is read here with the new quote, and nothing changed. A refusal of the
+ * quote itself leaves the customer only the way back.
  */
 function ConfirmarCambio({ titulo, lineas, accion, cotizar, hacer, close }: ConfirmarProps) {
   const [cotizacion, setCotizacion] = useState<Cotizacion>({ estado: 'cotizando' });
   const vivo = useRef(true);
+  const pedir = useRef((fresca: boolean, aviso?: string) => {
+    setCotizacion({ estado: 'cotizando', aviso });
+    void cotizar(fresca).then((respuesta) => vivo.current && setCotizacion({ estado: 'lista', respuesta, aviso }));
+  });
   useEffect(() => {
     vivo.current = true;
-    void cotizar().then((respuesta) => vivo.current && setCotizacion({ estado: 'lista', respuesta }));
+    pedir.current(false);
     return () => {
       vivo.current = false;
     };
-  }, [cotizar]);
+  }, []);
 
   const confirmar = async () => {
     if (cotizacion.estado !== 'lista' || cotizacion.respuesta.tipo !== 'ok') return;
-    setCotizacion({ estado: 'enviando', respuesta: cotizacion.respuesta });
-    const hecho = await hacer();
+    const cotizada = cotizacion.respuesta;
+    setCotizacion({ estado: 'enviando', respuesta: cotizada });
+    const hecho = await hacer(cotizada.cargo);
     if (!vivo.current) return;
     if (hecho.tipo === 'ok') close(hecho);
-    else setCotizacion({ estado: 'lista', respuesta: hecho });
+    else pedir.current(true, hecho.mensaje);
   };
 
   const respuesta = cotizacion.estado === 'cotizando' ? null : cotizacion.respuesta;
+  const aviso = cotizacion.estado === 'enviando' ? undefined : cotizacion.aviso;
   return (
     <div className="cambio" aria-busy={cotizacion.estado !== 'lista'}>
       <h2 className="dialog__title">{titulo}</h2>
@@ -75,6 +92,11 @@ function ConfirmarCambio({ titulo, lineas, accion, cotizar, hacer, close }: Conf
           {l}
         </p>
       ))}
+      {aviso && (
+        <p className="dialog__text cambio__rechazo" role="alert">
+          {aviso}
+        </p>
+      )}
       {respuesta === null ? (
         <div className="cambio__cargando">
           <div className="spinner spinner--brand" role="progressbar" aria-label="Calculando el costo" />
@@ -137,17 +159,18 @@ export async function cancelarVisita(v: Visita, alCambiar: () => Promise<unknown
   if (!alcance) return;
   const id = v.detalle.order.id;
   const plan = alcance === 'plan';
-  const hecho = await showDialog<RespuestaCambio & { tipo: 'ok' }>((close) => (
+  const hecho = await showDialog<Hecho>((close) => (
     <ConfirmarCambio
       titulo={plan ? '¿Dar de baja el plan?' : '¿Cancelar la visita?'}
       lineas={[`Servicio #${id}${plan ? ` · plan ${v.detalle.order.frecuenciaServicio}` : ''}`, `${plan ? 'Próxima visita: ' : ''}${textoVisita(v)}`, `Con ${nombrePersonal(v.detalle.personal)}`]}
       accion={plan ? 'Dar de baja' : 'Cancelar visita'}
-      cotizar={() => cancelarReserva(id, alcance, true)}
-      hacer={() => cancelarReserva(id, alcance, false)}
+      cotizar={(fresca) => cotizarCancelacion(id, alcance, fresca)}
+      hacer={(cargo) => cancelarReserva(id, alcance, false, cargo)}
       close={close}
     />
   ));
   if (!hecho) return;
+  olvidarCotizaciones(id);
   showSnackBar(hecho.mensaje || (plan ? 'Plan dado de baja.' : 'Visita cancelada.'), SNACK_MS);
   await alCambiar();
 }
@@ -172,17 +195,18 @@ export function reprogramarVisita(nav: Navigator, v: Visita, alCambiar: () => Pr
       rangoHorario: textoRango(solicitud.rangoHorario),
       personal: elegida.id,
     };
-    const hecho = await showDialog<RespuestaCambio & { tipo: 'ok' }>((close) => (
+    const hecho = await showDialog<Hecho>((close) => (
       <ConfirmarCambio
         titulo="¿Reprogramar la visita?"
         lineas={[`Antes: ${textoVisita(v)}`, `Ahora: ${textoVisita({ dia: formatoDia(solicitud.fechaInicio), desde: solicitud.rangoHorario.inicio * 60, hasta: solicitud.rangoHorario.fin * 60 })}`, `Con ${nombrePersonal(elegida)}`]}
         accion="Reprogramar"
         cotizar={() => reprogramarReserva(cambio, true)}
-        hacer={() => reprogramarReserva(cambio, false)}
+        hacer={(cargo) => reprogramarReserva(cambio, false, cargo)}
         close={close}
       />
     ));
     if (!hecho) return;
+    olvidarCotizaciones(order.id);
     showSnackBar(hecho.mensaje || 'Visita reprogramada.', SNACK_MS);
     // Back to the page the move started from, unless the stack was replaced meanwhile.
     while (nav.rootKey === raiz && nav.canPop) nav.pop();
@@ -231,10 +255,23 @@ export async function agregarAlCalendario(v: Visita): Promise<void> {
   }
 }
 
-/** Loads the calendar's code ahead, in an idle moment, so the button answers at once. */
-export function precargarCalendario(): () => void {
+/** Runs `tarea` in an idle moment; returns the canceller of the wait. */
+function enUnRatoLibre(tarea: () => void): () => void {
   const ric = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-  const id = ric(() => void import('./calendario').catch(() => undefined));
+  const id = ric(tarea);
   return () => cancel(id);
+}
+
+/** Loads the calendar's code ahead, in an idle moment, so the button answers at once. */
+export function precargarCalendario(): () => void {
+  return enUnRatoLibre(() => void import('./calendario').catch(() => undefined));
+}
+
+/** Loads the scheduling screen's and the worker choice's code ahead, for "Reprogramar" and "Repetir". */
+export function precargarAgenda(): () => void {
+  return enUnRatoLibre(() => {
+    void FrecuenciaServicio.preload().catch(() => undefined);
+    void ElegirQuindo.preload().catch(() => undefined);
+  });
 }

@@ -179,12 +179,14 @@ describe('cancelling', () => {
     expect(await dialog.findByText('₲ 77.500')).toBeInTheDocument();
     expect(dialog.getByText(/el 50 % de la visita/)).toBeInTheDocument();
     expect(dialog.getByText('Lunes 9 de marzo, 8:00 a 12:00')).toBeInTheDocument();
+    // Asked once, ahead or at the tap, and only as a quote.
     expect(h.p.net.to(CANCELAR).map((r) => r.body)).toEqual(['id_reserva=41&alcance=visita&solo_cotizar=1']);
 
     h.p.net.on(RESERVAS, respuesta([{ ...agendada, order: { ...agendada.order, status: 'cancelado', total: 77500 } }, finalizada]));
     fireEvent.click(dialog.getByRole('button', { name: 'Cancelar visita' }));
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Visita cancelada, con un cargo de ₲ 77.500.'));
-    expect(h.p.net.to(CANCELAR).map((r) => r.body)[1]).toBe('id_reserva=41&alcance=visita');
+    // The cancellation carries the charge she read.
+    expect(h.p.net.to(CANCELAR).map((r) => r.body)[1]).toBe('id_reserva=41&alcance=visita&cargo_cotizado=77500');
     await waitFor(() => expect(h.seccion('tareas').queryByRole('article', { name: 'Servicio #41' })).toBeNull());
     expect(h.p.net.to(RESERVAS)).toHaveLength(3);
     expect(h.seccion('home').queryByRole('region', { name: 'Tu próxima visita' })).toBeNull();
@@ -202,7 +204,7 @@ describe('cancelling', () => {
     const dialog = within(await screen.findByRole('dialog', {}));
     expect(await dialog.findByText('₲ 232.500')).toBeInTheDocument();
     expect(dialog.getByText('Próxima visita: Lunes 9 de marzo, 8:00 a 12:00')).toBeInTheDocument();
-    expect(h.p.net.to(CANCELAR)[0].body).toBe('id_reserva=42&alcance=plan&solo_cotizar=1');
+    expect(h.p.net.to(CANCELAR).map((r) => r.body)).toContain('id_reserva=42&alcance=plan&solo_cotizar=1');
   });
 
   it('reads a refusal in the dialog and changes nothing', async () => {
@@ -215,8 +217,33 @@ describe('cancelling', () => {
     expect(await dialog.findByRole('alert')).toHaveTextContent('Este servicio ya finalizó');
     expect(dialog.queryByRole('button', { name: 'Cancelar visita' })).toBeNull();
     fireEvent.click(dialog.getByRole('button', { name: 'Volver' }));
-    expect(h.p.net.to(CANCELAR)).toHaveLength(1);
+    expect(h.p.net.to(CANCELAR).every((r) => r.body.endsWith('&solo_cotizar=1'))).toBe(true);
     expect(h.p.net.to(RESERVAS)).toHaveLength(2);
+  });
+
+  it('shows the new cost when it rose while she read, and cancels only once she confirms it', async () => {
+    funciones.registrar({ funciones: ['cancelar'] });
+    const h = await hogar();
+    let cargo = 0;
+    h.p.net.on(CANCELAR, (r: RecordedRequest) => {
+      const f = new URLSearchParams(r.body);
+      if (f.get('solo_cotizar') === '1') return { json: { status: 'success', message: `Cargo ${cargo}.`, cargo } };
+      if (Number(f.get('cargo_cotizado')) < 77500) {
+        cargo = 77500;
+        return { json: { status: 'error', message: 'El costo cambió mientras decidías: ahora es ₲ 77.500.' } };
+      }
+      return { json: { status: 'success', message: 'Visita cancelada, con un cargo de ₲ 77.500.', cargo } };
+    });
+    const card = await abrirTarjeta(h, 41);
+    fireEvent.click(card.getByRole('button', { name: 'Cancelar' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await dialog.findByText('Sin cargo');
+    fireEvent.click(dialog.getByRole('button', { name: 'Cancelar visita' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('El costo cambió mientras decidías');
+    expect(await dialog.findByText('₲ 77.500')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'Cancelar visita' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Visita cancelada, con un cargo de ₲ 77.500.'));
+    expect(h.p.net.to(CANCELAR).map((r) => new URLSearchParams(r.body).get('cargo_cotizado')).filter((c) => c !== null)).toEqual(['0', '77500']);
   });
 });
 
@@ -262,7 +289,7 @@ describe('moving a visit', () => {
 
     await waitFor(() => expect(h.navigator.depth).toBe(1));
     expect(screen.getByRole('status')).toHaveTextContent('Visita reprogramada para el miércoles 11 de marzo');
-    expect(JSON.parse(h.p.net.to(REPROGRAMAR)[1].body)).toEqual({ id_reserva: 41, fechaInicio: '2026-03-11', rangoHorario: '8:00 a 12:00', personal: 5 });
+    expect(JSON.parse(h.p.net.to(REPROGRAMAR)[1].body)).toEqual({ id_reserva: 41, fechaInicio: '2026-03-11', rangoHorario: '8:00 a 12:00', personal: 5, cargo_cotizado: 0 });
     await waitFor(() => expect(h.p.net.to(RESERVAS)).toHaveLength(3));
   });
 });
