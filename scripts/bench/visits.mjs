@@ -4,7 +4,7 @@
 // its days, the calendar's message), first visit apart; and the tap's Event Timing duration
 // (what browsers report as INP; entries under 16 ms are not reported and count as 0). Goals: tap to usable median ≤ 100 ms and 95th percentile
 // ≤ 200 ms; Event Timing 95th percentile ≤ 100 ms. Prints; never fails.
-import { median } from './context.mjs';
+import { median, signIn } from './context.mjs';
 
 const RUNS = 12;
 
@@ -40,20 +40,6 @@ function installMarks() {
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
 }
 
-async function signIn(page, base, password) {
-  await page.goto(base);
-  await page.getByLabel('Email').fill('cliente@quindo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  const check = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Servicio pendiente: '), timeout: 60_000 });
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByText(/^!Hola .+!$/).waitFor({ timeout: 60_000 });
-  if ((await check).text() !== 'Servicio pendiente: null') {
-    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  }
-  await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 /** Presses `button` and waits for `key`'s mark: the time from the press and the longest event of it. */
 async function tap(page, button, key) {
   await page.evaluate(() => window.__visits.reset());
@@ -79,7 +65,7 @@ export default async function visits({ newPage, urls }) {
   const password = process.env.DEMO_PASSWORD ?? 'demo1234';
   const { context, page } = await newPage();
   await page.addInitScript(installMarks);
-  await signIn(page, urls.app, password);
+  await signIn(page, urls.app, 'cliente@quindo.test', password);
   const mis = page.locator('[data-seccion="tareas"]');
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mis Servicios' }).click();
   const results = { cancelar: [], reprogramar: [], repetir: [], calendario: [] };
