@@ -9,6 +9,8 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { ensureIonic } from '../../ionic';
+import { funciones } from '../../provider/funciones';
+import { obtenerVersionDocumento } from '../../services/version';
 import { cargarFuenteEmoji } from '../../ui/fonts';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
 import { SECCIONES, type Seccion } from './home_secciones';
@@ -49,6 +51,9 @@ export function MyHomePage() {
   const serviciosLoop = loop.current;
 
   useEffect(cargarFuenteEmoji, []);
+  // A start without a connection skipped the version document: the optional features are read
+  // from it now, once.
+  useEffect(() => void funciones.asegurar(obtenerVersionDocumento), []);
 
   // The session checks, once per home page, after its first frame.
   useEffect(() => {
