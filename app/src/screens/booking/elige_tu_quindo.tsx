@@ -5,7 +5,6 @@ import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { obtenerPersonalesDisponibles } from '../../services/personal_service';
 import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
@@ -16,8 +15,8 @@ import { useFuncion } from '../../provider/funciones';
 import { capitalizeFirst, formatDate } from '../../ui/format';
 import { textoRango } from './frecuencia_rules';
 import './elige_tu_quindo.css';
+import { route } from '../../navigation/routes';
 
-const PagoFacturacion = lazyScreen(() => import('./pago_facturacion'));
 
 /** The three lines under a worker's name: badge, services and hours. */
 export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
@@ -102,7 +101,7 @@ export function ElegirQuindo({
       reprogramacion.confirmar(solicitud.copia(), personal);
       return;
     }
-    void nav.push(<PagoFacturacion solicitud={solicitud.copia()} personal={personal} />);
+    void nav.push(route('pago_facturacion', { solicitud: solicitud.copia(), personal }));
   };
 
   let contenido;

@@ -4,7 +4,6 @@ import { checkmark, location } from 'ionicons/icons';
 import type { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
@@ -44,8 +43,8 @@ import {
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
+import { route } from '../../navigation/routes';
 
-const ElegirQuindo = lazyScreen(() => import('./elige_tu_quindo'));
 
 const SNACK_VALIDACION_MS = 2000;
 
@@ -387,7 +386,7 @@ export function FrecuenciaServicio({
     }
     const solicitud = new SolicitudServicioModel({ frecuencia, horas, rangoHorario: rango, fechaInicio: fecha, ubicacion });
     void nav.push(
-      <ElegirQuindo solicitud={solicitud} preferido={reprogramacion?.personalActual ?? inicial?.personalPreferido ?? null} reprogramacion={reprogramacion} />,
+      route('elige_tu_quindo', { solicitud, preferido: reprogramacion?.personalActual ?? inicial?.personalPreferido ?? null, reprogramacion }),
     );
   };
 
