@@ -150,8 +150,7 @@ export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): R
 
 export const RUTA_TERMINOS = ENDPOINTS.terminos.path;
 
-/** A day of the list on which nobody is free for the chosen window. */
-export const MENSAJE_SIN_PERSONAL = 'No hay personal disponible ese día en ese horario. Probá otro horario u otro día.';
+/** The legend of the days of the list on which nobody is free for the chosen window. */
 export const LEYENDA_SIN_PERSONAL = 'Sin personal disponible en ese horario';
 
 /** What moving a visit costs, as section 6 of the terms says it. */

@@ -38,7 +38,6 @@ import {
   validarAceptar,
   inicioArriba,
   LEYENDA_SIN_PERSONAL,
-  MENSAJE_SIN_PERSONAL,
   NOTA_POLITICA_REPROGRAMAR,
   type RangoHorario,
 } from './frecuencia_rules';
@@ -279,10 +278,6 @@ function SelectorFecha({
   const tocar = (d: Date) => {
     if (esFinDeSemana(d)) {
       showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
-      return;
-    }
-    if (sinPersonal(d)) {
-      showSnackBar(MENSAJE_SIN_PERSONAL, SNACK_VALIDACION_MS, { accent: 'naranja' });
       return;
     }
     clicDeSeleccion();

@@ -26,7 +26,7 @@ import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { VirtualList, useListaEnMovimiento } from '../../widget/virtual_list';
 import { mostrarCalificacion } from './ventana_calificacion';
 import { PullToRefresh, RefreshButton, SIN_ACTUALIZAR } from '../../widget/pull_to_refresh';
-import { AccionesVisita } from '../visits/acciones_visita';
+import { AccionesVisita } from '../visits';
 import { usePedidos } from './use_pedidos';
 import {
   ESTADOS,

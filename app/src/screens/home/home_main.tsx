@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { CarouselController, pageAfterDrag, pageLook, pageWidthFor, positionAt, releaseVelocity, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
-import { ProximaVisita } from '../visits/proxima_visita';
+import { ProximaVisita } from '../visits';
 
 /** Screens opened from the catalogue. */
 const PANTALLAS: Readonly<Record<Destino, 'selector_ubicacion' | 'kids' | 'plus' | 'care'>> = {

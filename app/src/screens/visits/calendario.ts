@@ -1,5 +1,5 @@
 import { createEvent, type EventAttributes } from 'ics';
-import { nombrePersonal } from '../history/mis_servicios_rules';
+import { nombrePersonal } from '../history';
 import { esPlan, hoyEnAsuncion, instanteEnAsuncion, numeroDeDia, periodoDe, textoDireccion, textoVentana, type Visita } from './visitas_rules';
 
 // A visit as an iCalendar event (RFC 5545) for the customer's own calendar: the window of hours

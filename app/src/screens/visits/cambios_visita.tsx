@@ -3,16 +3,15 @@ import type { OrderDetalle } from '../../model/order';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import type { Navigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { preloadRoute, route } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { cancelarReserva, reprogramarReserva, type Alcance, type RespuestaCambio } from '../../services/visitas_service';
 import { cotizarCancelacion, olvidarCotizaciones } from './cotizaciones';
 import { numberFormat } from '../../ui/format';
 import { showDialog, showSheet, showSnackBar } from '../../ui/overlay';
-import { textoRango } from '../booking/frecuencia_rules';
-import { pedidoParaRepetir, rangoDeHorario } from '../booking/pedido_inicial';
-import { nombrePersonal } from '../history/mis_servicios_rules';
+import { pedidoParaRepetir, rangoDeHorario, textoRango } from '../booking';
+import { nombrePersonal } from '../history';
 import { esPlan, textoVisita, type Visita } from './visitas_rules';
 import './visitas.css';
 
@@ -20,10 +19,6 @@ import './visitas.css';
 // it under the cancellation policy, reading its cost before she confirms; book a past order
 // again; put a visit in her calendar.
 
-const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
-const SelectorUbicacion = lazyScreen(() => import('../addresses/selector_ubicacion'));
-// Loaded ahead only: the scheduling screen opens it.
-const ElegirQuindo = lazyScreen(() => import('../booking/elige_tu_quindo'));
 
 const SNACK_MS = 4000;
 
@@ -213,17 +208,17 @@ export function reprogramarVisita(nav: Navigator, v: Visita, alCambiar: () => Pr
     await alCambiar();
   };
   void nav.push(
-    <FrecuenciaServicio
-      ubicacion={ubicacion}
-      reprogramacion={{
+    route('frecuencia', {
+      ubicacion,
+      reprogramacion: {
         visita: `Servicio #${order.id}: ${textoVisita(v)}`,
         frecuencia: order.frecuenciaServicio,
         horas: Number(order.paqueteHoras) || 4,
         rango: rangoDeHorario(order.horario) ?? { inicio: Math.floor(v.desde / 60), fin: Math.ceil(v.hasta / 60) },
         personalActual: personal.id,
         confirmar: (s, p) => void confirmar(s, p).catch((e: unknown) => platform().logger.log(`Error al reprogramar: ${describe(e)}`)),
-      }}
-    />,
+      },
+    }),
   );
 }
 
@@ -239,8 +234,8 @@ function formatoDia(d: Date): string {
  */
 export function repetirPedido(nav: Navigator, d: OrderDetalle): void {
   const inicial = pedidoParaRepetir(d);
-  if (d.ubicacion) void nav.push(<FrecuenciaServicio ubicacion={d.ubicacion} inicial={inicial} />);
-  else void nav.push(<SelectorUbicacion inicial={inicial} />);
+  if (d.ubicacion) void nav.push(route('frecuencia', { ubicacion: d.ubicacion, inicial }));
+  else void nav.push(route('selector_ubicacion', { inicial }));
 }
 
 /** Puts the visit in the customer's calendar: the share sheet, the browser's share or a download. */
@@ -271,7 +266,7 @@ export function precargarCalendario(): () => void {
 /** Loads the scheduling screen's and the worker choice's code ahead, for "Reprogramar" and "Repetir". */
 export function precargarAgenda(): () => void {
   return enUnRatoLibre(() => {
-    void FrecuenciaServicio.preload().catch(() => undefined);
-    void ElegirQuindo.preload().catch(() => undefined);
+    void preloadRoute('frecuencia').catch(() => undefined);
+    void preloadRoute('elige_tu_quindo').catch(() => undefined);
   });
 }

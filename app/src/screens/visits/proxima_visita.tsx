@@ -6,7 +6,7 @@ import { PedidosProvider } from '../../provider/pedidos_provider';
 import { useFuncion } from '../../provider/funciones';
 import { Icon } from '../../ui/icon';
 import { PersonalAvatar } from '../../widget/personal_avatar';
-import { nombrePersonal } from '../history/mis_servicios_rules';
+import { nombrePersonal } from '../history';
 import { agregarAlCalendario, precargarCalendario } from './cambios_visita';
 import { proximaDeLista, textoDia, textoVentana } from './visitas_rules';
 import './visitas.css';
