@@ -6,6 +6,7 @@ import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
 import type { PushSender } from './lib/push';
+import type { ConnectionLimits } from './lib/connections';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     whatsapp: WhatsAppSender;
     push: PushSender;
     uploadsDir: string;
+    /** Time-outs and connection caps in force. */
+    limits: ConnectionLimits;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
   }
@@ -33,6 +36,8 @@ declare module 'fastify' {
     multipartBody?: TSchema;
     /** Let the bearer check pass a valid session whose account was deleted. */
     allowDeletedAccount?: boolean;
+    /** A photo upload: its body is paced by the route (it may take minutes), not held to the others' time-out. */
+    upload?: boolean;
   }
 }
 
