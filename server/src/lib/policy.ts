@@ -1,4 +1,4 @@
-import { guaranies } from './prices';
+import { guaranies } from '@quindo/shared';
 
 // The cancellation policy of our terms (section 6, "Política de cancelación", and section 5 for
 // the plans' minimum stay), as one decision: what a change costs, counted from the start of the

@@ -1,4 +1,4 @@
-import { guaranies } from './prices';
+import { guaranies } from '@quindo/shared';
 import { dayWords, shortClock } from './time';
 import type { Visita } from './visits';
 

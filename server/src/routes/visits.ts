@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { refuse, refusal } from '../lib/http';
 import { checkDayAndWindow } from '../lib/booking_rules';
-import { guaranies } from '../lib/prices';
+import { guaranies } from '@quindo/shared';
 import { dayWords, shortClock } from '../lib/time';
 import { inicioDe } from '../lib/visits';
 import type { CambioResult } from '../db/visits';

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { dayNumber, dayText, isoWeekday, parseClock } from '../lib/time';
-import { FRECUENCIAS } from '../lib/availability';
+import { FRECUENCIAS } from '@quindo/shared';
 import { periodoDe } from '../lib/visits';
 import { workerPhotoUrl, workerRecord } from '../records';
 import { DecimalId, WorkerRecord } from '../schemas';
