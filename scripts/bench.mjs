@@ -7,7 +7,7 @@
 // command line (`npm run bench -- receipts`) run only those benches.
 import { openContext } from './bench/context.mjs';
 
-const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/backend.mjs', './bench/receipts.mjs'];
+const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/visits.mjs', './bench/backend.mjs', './bench/receipts.mjs'];
 
 // `npm run bench -- receipts history` runs only the benches whose names are given.
 const only = process.argv.slice(2);

@@ -3,7 +3,7 @@
 // service in "Mis Facturas" (tap → the file handed to the browser), "Ayuda" (tap → its screen
 // drawn) and the WhatsApp links (tap → the chat asked for), each with the Event Timing
 // duration of its tap. Prints; never fails.
-import { signIn } from './history.mjs';
+import { signIn } from './context.mjs';
 
 const RUNS = 5;
 const EMAIL = 'historial@quindo.test';

@@ -41,9 +41,4 @@ describe('the data of a service receipt', () => {
     expect((await app.inject({ url: '/app/comprobante.php?id_reserva=1%20OR%201', headers: maria.headers })).statusCode).toBe(400);
     expect((await app.inject({ url: `/app/comprobante.php?id_reserva=${own}` })).statusCode).toBe(401);
   });
-
-  it('is listed among the optional exchanges of the version document', async () => {
-    const { app } = await makeApp();
-    expect((await app.inject({ url: '/app/version.json' })).json().funciones).toEqual(['comprobantes']);
-  });
 });

@@ -1,19 +1,22 @@
-// Handing a file the app made (a service receipt) to the customer: the share sheet in the
-// phone shells; in the web app the browser's share sheet where it takes files, else a download.
+// Handing a file the app made (a calendar event, a service receipt) to the customer: the phone's
+// share sheet in the shells; in the web app the browser's share sheet where it takes files, else
+// a download.
 
-export interface ArchivoParaEntregar {
-  bytes: Uint8Array<ArrayBuffer>;
+export interface ArchivoCompartido {
   nombre: string;
+  /** Media type, e.g. "text/calendar" or "application/pdf". */
   tipo: string;
+  /** The file itself: a text (written as UTF-8) or its bytes. */
+  contenido: string | Uint8Array<ArrayBuffer>;
   /** Title of the share sheet. */
   titulo: string;
 }
 
-/** "compartido": the share sheet took it; "descargado": saved by the browser; "cancelado": the customer closed the sheet. */
+/** How the file left the app: "compartido" by the share sheet, "descargado" by the browser, "cancelado" when the customer closed the sheet. */
 export type Entrega = 'compartido' | 'descargado' | 'cancelado';
 
 export interface FileSharer {
-  entregar(archivo: ArchivoParaEntregar): Promise<Entrega>;
+  share(archivo: ArchivoCompartido): Promise<Entrega>;
 }
 
 function base64(bytes: Uint8Array): string {
@@ -22,46 +25,49 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-const cancelado = (e: unknown) => e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
-
-/** The shells: the file is written to the app's cache and offered through the share sheet. */
+/** The shells: the file is written to the app's cache and offered in the phone's share sheet. */
 export class CapacitorFileSharer implements FileSharer {
-  async entregar(archivo: ArchivoParaEntregar): Promise<Entrega> {
-    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-    const { uri } = await Filesystem.writeFile({ path: archivo.nombre, data: base64(archivo.bytes), directory: Directory.Cache });
+  async share(a: ArchivoCompartido): Promise<Entrega> {
+    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    // A text is written as UTF-8; bytes travel to the plugin as base64, which it writes as they are.
+    const { uri } =
+      typeof a.contenido === 'string'
+        ? await Filesystem.writeFile({ path: a.nombre, data: a.contenido, directory: Directory.Cache, encoding: Encoding.UTF8 })
+        : await Filesystem.writeFile({ path: a.nombre, data: base64(a.contenido), directory: Directory.Cache });
     try {
-      await Share.share({ title: archivo.titulo, files: [uri], dialogTitle: archivo.titulo });
+      await Share.share({ title: a.titulo, files: [uri], dialogTitle: a.titulo });
       return 'compartido';
     } catch (e) {
-      if (cancelado(e)) return 'cancelado';
+      // The plugin rejects with "Share canceled" when the sheet is closed.
+      if (e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message))) return 'cancelado';
       throw e;
     }
   }
 }
 
-/** The web app: the share sheet of a phone browser that takes files, else a download. */
+/** The web app: `navigator.share` with the file where the browser can, else a download. */
 export class BrowserFileSharer implements FileSharer {
-  async entregar(archivo: ArchivoParaEntregar): Promise<Entrega> {
-    const blob = new Blob([archivo.bytes], { type: archivo.tipo });
-    const file = typeof File === 'function' ? new File([blob], archivo.nombre, { type: archivo.tipo }) : null;
-    if (file && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+  async share(a: ArchivoCompartido): Promise<Entrega> {
+    const file = new File([a.contenido], a.nombre, { type: a.tipo });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
-        await navigator.share({ files: [file], title: archivo.titulo });
+        await navigator.share({ files: [file], title: a.titulo });
         return 'compartido';
       } catch (e) {
         if (e instanceof Error && e.name === 'AbortError') return 'cancelado';
-        // A sheet that cannot open (the tap's permission spent while the file was made): download.
+        // A sheet that cannot open (no share target, or the tap's permission spent while the file
+        // was made) falls back to the download.
       }
     }
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = archivo.nombre;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = a.nombre;
+    link.rel = 'noopener';
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
     // The download has taken the file by then; the address is freed later, not at once.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return 'descargado';

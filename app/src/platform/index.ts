@@ -26,7 +26,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   haptics: Haptics;
   imagePicker: ImagePicker;
-  /** Hands a file the app made to the customer (share sheet or download). */
+  /** Hands a file the app made to the customer (share sheet, or a download in the browser). */
   fileSharer: FileSharer;
   firebaseAuth: FirebaseAuth;
   googleSignIn: GoogleSignIn;
@@ -73,10 +73,10 @@ function lazyImagePicker(native: boolean): ImagePicker {
   return { pickFromGallery: async () => (await load()).pickFromGallery() };
 }
 
-/** The file sharer, whose code (and in the shells the plugins') loads with the first file. */
+/** The file sharer (calendar events, receipts), whose code, and in the shells the plugins', loads with the first file. */
 function lazyFileSharer(native: boolean): FileSharer {
   const load = onFirstUse(() => import('./file_share').then((m) => (native ? new m.CapacitorFileSharer() : new m.BrowserFileSharer())));
-  return { entregar: async (archivo) => (await load()).entregar(archivo) };
+  return { share: async (archivo) => (await load()).share(archivo) };
 }
 
 function browserPreloadImage(url: string): Promise<void> {

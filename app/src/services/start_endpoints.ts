@@ -65,7 +65,7 @@ export const START_ENDPOINTS = {
   version: {
     method: 'GET',
     path: '/app/version.json',
-    // funciones: the optional exchanges offered; a backend without the member offers none.
-    answer: { latest_version: ANY, update_url: ANY, funciones: ['array', 'missing'], 'funciones[]': ANY },
+    // funciones: the optional exchanges a newer backend offers; anything but a list reads as none.
+    answer: { latest_version: ANY, update_url: ANY, funciones: ANY },
   },
 } as const satisfies Record<string, Endpoint>;

@@ -12,8 +12,7 @@ import { StoreRegistry, StoresProvider } from '../provider/registry';
 import { Navigator, NavigatorHost } from '../navigation/navigator';
 import { OverlayHost, UnderOverlays } from '../ui/overlay';
 import { appStores } from '../app_stores';
-import { olvidarFunciones } from '../services/funciones';
-import type { ArchivoParaEntregar, Entrega, FileSharer } from '../platform/file_share';
+import type { ArchivoCompartido, Entrega, FileSharer } from '../platform/file_share';
 
 // Test doubles shared by the app's tests: a fetch that records every request and answers from a
 // table of routes, in-memory stores, and a way to render a screen inside the app's frame.
@@ -78,9 +77,9 @@ export class FetchDouble {
 
 /** Keeps the files the app hands over; answers as a browser that downloads them. */
 export class RecordingFileSharer implements FileSharer {
-  readonly archivos: ArchivoParaEntregar[] = [];
+  readonly archivos: ArchivoCompartido[] = [];
   constructor(private readonly entrega: Entrega = 'descargado') {}
-  async entregar(archivo: ArchivoParaEntregar): Promise<Entrega> {
+  async share(archivo: ArchivoCompartido): Promise<Entrega> {
     this.archivos.push(archivo);
     return this.entrega;
   }
@@ -94,8 +93,6 @@ export interface TestPlatform extends Platform {
 
 /** Installs in-memory facilities and the fetch double; returns them for assertions. */
 export function testPlatform(fetchDouble = new FetchDouble(), overrides: Partial<Platform> = {}): TestPlatform & { net: FetchDouble } {
-  // What the backend offers is read anew for every test's backend.
-  olvidarFunciones();
   const p = configurePlatform({
     logger: new MemoryLogger(),
     secureStore: new MemorySecureStore(),

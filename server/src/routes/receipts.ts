@@ -4,9 +4,6 @@ import { customerOf, requireCustomer } from '../auth';
 import { refuse } from '../lib/http';
 import { DecimalId } from '../schemas';
 
-/** The optional exchange's name in the version document's `funciones`. */
-export const FUNCION_COMPROBANTES = 'comprobantes';
-
 const ReceiptData = Type.Object(
   {
     id_reserva: Type.Integer(),

@@ -3,14 +3,13 @@ import { documentTextOutline } from 'ionicons/icons';
 import type { OrderDetalle } from '../../model/order';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
+import { useFuncion } from '../../provider/funciones';
 import { obtenerDatosComprobante } from '../../services/comprobante_service';
-import { FUNCION_COMPROBANTES } from '../../services/funciones';
 import { errorText } from '../../services/errors';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
-import { useFuncion } from '../../widget/use_funcion';
 import { contenidoComprobante, tieneComprobante } from './comprobante_rules';
 import '../../widget/acciones_servicio.css';
 
@@ -37,7 +36,7 @@ export async function entregarComprobante(detalle: OrderDetalle, cliente: { name
   const contenido = contenidoComprobante(detalle, datos, cliente, new Date());
   await siguienteCuadro();
   const bytes = await escritor.crearPdfComprobante(contenido);
-  const entrega = await platform().fileSharer.entregar({ bytes, nombre: contenido.nombreArchivo, tipo: 'application/pdf', titulo: contenido.titulo });
+  const entrega = await platform().fileSharer.share({ contenido: bytes, nombre: contenido.nombreArchivo, tipo: 'application/pdf', titulo: contenido.titulo });
   platform().logger.log(`Comprobante ${detalle.order.id}: ${entrega} (${bytes.length} bytes)`);
   if (entrega === 'descargado') showSnackBar(`Se descargó el comprobante N° ${detalle.order.id}.`, 3000, { accent: 'verde' });
 }
@@ -48,7 +47,7 @@ export async function entregarComprobante(detalle: OrderDetalle, cliente: { name
  */
 export function BotonComprobante({ detalle, className = '' }: { detalle: OrderDetalle; className?: string }) {
   const auth = useLookup(AuthProvider);
-  const ofrecido = useFuncion(FUNCION_COMPROBANTES) && tieneComprobante(detalle.order.status);
+  const ofrecido = useFuncion('comprobantes') && tieneComprobante(detalle.order.status);
   const [haciendo, setHaciendo] = useState(false);
   const enCurso = useRef(false);
   const vivo = useRef(true);

@@ -75,7 +75,8 @@ async function abrirFinalizado(tab: (n: string) => void, id: number) {
   return within(card);
 }
 
-async function textoDelPdf(bytes: Uint8Array): Promise<string> {
+async function textoDelPdf(bytes: string | Uint8Array): Promise<string> {
+  if (typeof bytes === 'string') throw new Error('El comprobante llegó como texto, no como bytes');
   const pdf = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
   const content = await (await pdf.getPage(1)).getTextContent();
   return content.items.map((i) => ('str' in i ? i.str : '')).join('\n');
@@ -98,7 +99,7 @@ describe('receipts', () => {
     await waitFor(() => expect(sharer.archivos).toHaveLength(1));
     const [archivo] = sharer.archivos;
     expect(archivo).toMatchObject({ nombre: 'comprobante-servicio-40.pdf', tipo: 'application/pdf', titulo: 'Comprobante de servicio N° 40' });
-    const texto = await textoDelPdf(archivo.bytes);
+    const texto = await textoDelPdf(archivo.contenido);
     for (const parte of ['Comprobante de servicio N° 40', 'Lunes 16 febrero 2026', '8:00 a 12:00', '4 horas', 'Única Vez', 'Rosa Martínez', 'Casa de mamá', 'Transferencia', 'María González', 'No indicada', '4567890-1', '₲ 155.000']) {
       expect(texto).toContain(parte);
     }
@@ -130,7 +131,7 @@ describe('receipts', () => {
     fireEvent.click(await s.findByRole('button', { name: /Servicio #37/ }));
     fireEvent.click(await s.findByRole('button', { name: 'Comprobante del servicio N° 37' }));
     await waitFor(() => expect(sharer.archivos.map((a) => a.nombre)).toEqual(['comprobante-servicio-37.pdf']));
-    const texto = await textoDelPdf(sharer.archivos[0].bytes);
+    const texto = await textoDelPdf(sharer.archivos[0].contenido);
     expect(texto).toContain('Recurrente');
     expect(texto).toContain('Quincenal');
   });

@@ -2,11 +2,10 @@ import { useMemo } from 'react';
 import type { OrderDetalle } from '../../model/order';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
-import { FUNCION_COMPROBANTES } from '../../services/funciones';
+import { useFuncion } from '../../provider/funciones';
 import { DatePatterns } from '../../ui/format';
 import { Cargando, MensajeCentrado } from '../../widget/carga';
 import { VirtualList } from '../../widget/virtual_list';
-import { useFuncion } from '../../widget/use_funcion';
 import { fechaFormateada, usePedidos } from '../history';
 import { BotonComprobante } from './boton_comprobante';
 import { comprobantesFinalizados, montoComprobante } from './comprobante_rules';
@@ -31,7 +30,7 @@ function Fila({ detalle }: { detalle: OrderDetalle }) {
 
 function Lista() {
   const auth = useLookup(AuthProvider);
-  const resultado = usePedidos(auth);
+  const { resultado } = usePedidos(auth);
   const finalizados = useMemo(() => (resultado.estado === 'listo' ? comprobantesFinalizados(resultado.lista) : []), [resultado]);
   if (resultado.estado === 'cargando' || resultado.estado === 'sin-pedir') return <Cargando className="comprobantes__centro" />;
   if (resultado.estado === 'error') return <MensajeCentrado className="comprobantes__centro" texto={resultado.texto} reintentar={resultado.reintentar} />;
@@ -53,7 +52,7 @@ function Lista() {
  * backend offers no receipt data.
  */
 export function ListaComprobantes() {
-  if (!useFuncion(FUNCION_COMPROBANTES)) return null;
+  if (!useFuncion('comprobantes')) return null;
   return (
     <section className="comprobantes" aria-labelledby="comprobantes-titulo">
       <h3 id="comprobantes-titulo" className="comprobantes__encabezado">
