@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, browserAvailable, closeJourney, openJourney, phonePage, repoRoot, screenshot, signIn, tapCarouselEntry, type Stack } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, browserAvailable, closeJourney, openJourney, phonePage, screenshot, signIn, supportNumber, buttonLayoutFaults, tapCarouselEntry, type Stack } from './harness';
 
 // A customer downloads the receipts of a finished service and of a statement entry and reads
 // them, asks for help on WhatsApp, and sees the price of the visit while choosing its hours.
@@ -11,17 +10,6 @@ import { DEMO_EMAIL, DEMO_PASSWORD, browserAvailable, closeJourney, openJourney,
 interface ApiOrder {
   order: { id: number; total: number; status: string; fecha_servicio: string; horario: string; frecuencia_servicio: string; paquete_horas: string };
   personal: { nombre: string; apellido: string };
-}
-
-/** The support number the build under test offers: the one `npm test` recorded, else the environment's. */
-function supportNumber(): string {
-  const stamp = join(repoRoot, 'app', 'dist', '.build-stamp.json');
-  const setting = existsSync(stamp)
-    ? (JSON.parse(readFileSync(stamp, 'utf8')) as { supportWhatsapp?: string }).supportWhatsapp
-    : process.env.VITE_SUPPORT_WHATSAPP;
-  // Written as the demo and .env.example write it: "+595 981 …", or the national "0981 …".
-  const digits = (setting ?? '').replace(/\D/g, '');
-  return digits === '' || (setting ?? '').trim().startsWith('+') || digits.startsWith('595') ? digits : `595${digits.replace(/^0/, '')}`;
 }
 
 /** The text of a PDF's pages, read by PDF.js. */
@@ -90,6 +78,8 @@ describe.skipIf(!browserAvailable)('receipts, help and the price journey', () =>
     if (!finished) throw new Error(`order ${id} not in the answer`);
     await first.locator('.servicio__alternar').click();
     await first.getByRole('button', { name: `Comprobante del servicio N° ${id}` }).waitFor();
+    // The receipt, "Repetir" and the question on WhatsApp share the card at phone width.
+    expect(await buttonLayoutFaults(first)).toEqual([]);
     await screenshot(page, 'receipts-01-finished-card');
     const text = await download(page, first, id);
     const extra = await receiptData(id);
@@ -188,7 +178,8 @@ describe.skipIf(!browserAvailable)('receipts, help and the price journey', () =>
     await signIn(page, stack.baseUrl);
     await tapCarouselEntry(page, 'Limplieza del Hogar');
     await page.getByRole('heading', { name: '¿A dónde vamos?' }).waitFor();
-    await page.getByText('Mi casa', { exact: true }).click();
+    // The home tab's next-visit card, under the selector, names the address too.
+    await top(page).getByText('Mi casa', { exact: true }).click();
     await page.getByRole('heading', { name: '¿Cuando vamos?' }).waitFor();
     const t = top(page);
     const precio = t.getByTestId('precio');

@@ -19,6 +19,9 @@ export interface FileSharer {
   share(archivo: ArchivoCompartido): Promise<Entrega>;
 }
 
+/** What a share sheet rejects with when the customer closes it (a DOMException in the browser). */
+const nombreDeError = (e: unknown) => (typeof e === 'object' && e !== null && 'name' in e ? e.name : null);
+
 function base64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -39,7 +42,7 @@ export class CapacitorFileSharer implements FileSharer {
       return 'compartido';
     } catch (e) {
       // The plugin rejects with "Share canceled" when the sheet is closed.
-      if (e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message))) return 'cancelado';
+      if (nombreDeError(e) === 'AbortError' || (e instanceof Error && /cancel/i.test(e.message))) return 'cancelado';
       throw e;
     }
   }
@@ -54,7 +57,7 @@ export class BrowserFileSharer implements FileSharer {
         await navigator.share({ files: [file], title: a.titulo });
         return 'compartido';
       } catch (e) {
-        if (e instanceof Error && e.name === 'AbortError') return 'cancelado';
+        if (nombreDeError(e) === 'AbortError') return 'cancelado';
         // A sheet that cannot open (no share target, or the tap's permission spent while the file
         // was made) falls back to the download.
       }
