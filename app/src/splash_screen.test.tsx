@@ -47,7 +47,7 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['names them', { funciones: ['cancelar', 'recordatorios', 7] }, ['cancelar', 'recordatorios']],
+    ['names them', { funciones: ['cancelar', 'recordatorios', 7, 'comprobantes', null] }, ['cancelar', 'recordatorios', 'comprobantes']],
     ['has no such member', {}, []],
     ['holds something else than a list', { funciones: 'cancelar' }, []],
   ])('keeps the optional exchanges the version document %s, for the screens that need them', async (_label, extra, ofrecidas) => {
@@ -55,7 +55,7 @@ describe('SplashScreen', () => {
     p.net.on(VERSION, { json: { latest_version: '1.0.3', update_url: 'https://example.com/app', ...extra } });
     await toLogin();
     expect(funciones.conocidas).toBe(true);
-    const todas = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios'] as const;
+    const todas = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes'] as const;
     expect(todas.filter((f) => funciones.ofrece(f))).toEqual(ofrecidas);
   });
 
