@@ -37,6 +37,8 @@ import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { createHousekeeper } from './housekeeping';
+import { photosDirOf } from './routes/profile';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -88,6 +90,12 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * Runs the scheduled housekeeping (expired sessions and codes, accounts never activated, photos
+   * nobody names) while the server is up. The servers of `npm start` and `npm run start:prod` do;
+   * tests call the housekeeper themselves.
+   */
+  housekeeping?: boolean;
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -145,7 +153,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
+  const housekeeper = createHousekeeper({
+    repos,
+    photosDir: photosDirOf(app.uploadsDir),
+    now,
+    log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+  });
+  app.decorate('housekeeper', housekeeper);
+  if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
+    await housekeeper.stop();
     db.close();
   });
 

@@ -5,6 +5,7 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
+import type { Housekeeper } from './housekeeping';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     uploadsDir: string;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
+    /** The scheduled housekeeping of this process (running when the config asks for it). */
+    housekeeper: Housekeeper;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

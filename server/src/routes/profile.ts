@@ -21,9 +21,12 @@ export const PHOTO_PREFIX = '/fotos/usuarios/';
 export const PHOTO_SLOTS = 16;
 export const photoReading = new Semaphore(PHOTO_SLOTS);
 
+/** The folder of the customers' photos inside the uploads folder. */
+export const photosDirOf = (uploadsDir: string): string => join(uploadsDir, 'usuarios');
+
 const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
 /** The name the server gives a photo it stores; nothing else in the folder is served. */
-const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+export const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 /** The file of a stored photo location of ours, or null (a Google picture, a demo picture). */
 const ownPhotoFile = (location: string): string | null => {
   const file = location.startsWith(PHOTO_PREFIX) ? location.slice(PHOTO_PREFIX.length) : '';
@@ -72,7 +75,7 @@ const REQUIRED = {
 export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
-  const photosDir = join(app.uploadsDir, 'usuarios');
+  const photosDir = photosDirOf(app.uploadsDir);
   const uploading = new Set<number>();
   mkdirSync(photosDir, { recursive: true });
 
