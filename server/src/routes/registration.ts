@@ -155,7 +155,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
         if (userId === null) return refusal(TAKEN);
 
         try {
-          await app.whatsapp.send(to, codeMessage(code));
+          await app.whatsapp.send(to, codeMessage(code), code);
         } catch (e) {
           verification.remove(userId);
           request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
