@@ -53,7 +53,7 @@ export interface ServerConfig {
   appVersion: string;
   latestVersion?: string;
   updateUrl?: string;
-  /** The built app, served at / in demo mode. */
+  /** The built app, served at /: always in demo mode, in production only when set. */
   staticDir?: string;
   /** Request log on stdout, or into a stream (tests read what the server logs). */
   logger?: boolean | { stream: { write(line: string): void } };
@@ -166,6 +166,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     db.close();
   });
 
+  // The demo data holds accounts whose password anyone can read in the README: a production
+  // server never runs on it.
+  if (!config.demo && repos.orderStatus.isDemo()) {
+    db.close();
+    throw new Error(
+      `la base de datos ${config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+    );
+  }
   if (config.demo && repos.users.isEmpty()) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
