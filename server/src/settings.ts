@@ -23,7 +23,7 @@ export const SETTING_NAMES = [
 /** Settings of the demo alone; production says it ignores them. */
 const DEMO_ONLY = ['DEMO_PASSWORD', 'PROMO_BANNER', 'OPERATOR_PASSWORD'] as const;
 
-/** The address both modes listen on by default: this machine only (IPv4 and IPv6 loopback). */
+/** The address both modes listen on by default: this machine only (its loopback addresses). */
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_PORT = 8080;
 /** The record a production build of the app keeps of the backend stand-ins it calls (app/build/stand_ins.ts). */
