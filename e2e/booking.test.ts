@@ -1,7 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { dayNumber } from '../server/src/lib/time';
+import { firstSharedDay, occupationOf, windowsOverlap } from '../server/src/lib/availability';
 import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Names of the active workers none of whose orders takes part of `window` on a day of a weekly series from `first`. */
+function freeForWeeklySeries(dbPath: string, first: string, window: { desde: number; hasta: number }): string[] {
+  const start = dayNumber(first);
+  if (start === null) throw new Error(`not a day: ${first}`);
+  const wanted = { day: start, period: 7 };
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const workers = db.prepare('SELECT id, nombre, apellido FROM workers WHERE activo = 1').all() as { id: number; nombre: string; apellido: string }[];
+    const orders = db.prepare('SELECT personal_id, fecha_servicio, frecuencia, status, desde_min, hasta_min FROM orders').all() as {
+      personal_id: number; fecha_servicio: string; frecuencia: string; status: string; desde_min: number; hasta_min: number;
+    }[];
+    const busy = new Set(
+      orders
+        .filter((o) => windowsOverlap(window, { desde: o.desde_min, hasta: o.hasta_min }))
+        .filter((o) => {
+          const day = dayNumber(o.fecha_servicio);
+          const occupation = day === null ? null : occupationOf(day, o.frecuencia, o.status);
+          return occupation !== null && firstSharedDay(occupation, wanted) !== null;
+        })
+        .map((o) => o.personal_id),
+    );
+    return workers.filter((w) => !busy.has(w.id)).map((w) => `${w.nombre} ${w.apellido}`);
+  } finally {
+    db.close();
+  }
+}
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
 describe.skipIf(!browserAvailable)('booking journey', () => {
@@ -122,7 +153,15 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    const primera = elige.getByRole('listitem').first().getByRole('button');
+    // The list asks about the first day only; a later visit of the weekly series may fall on
+    // another order of a listed worker (on which day depends on today's date). The journey
+    // books a worker free on every visit, read from its database with the backend's own rule.
+    const libres = freeForWeeklySeries(stack.dbPath, fechaServicio, { desde: 9 * 60, hasta: 16 * 60 });
+    const primera = elige
+      .getByRole('listitem')
+      .filter({ has: page.locator('.elige__nombre', { hasText: new RegExp(`^\\s*(?:${libres.map(escapeRegExp).join('|')})\\s*$`) }) })
+      .first()
+      .getByRole('button');
     await primera.waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
