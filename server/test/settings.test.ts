@@ -127,7 +127,13 @@ describe('production settings', () => {
 
   it('reads no variable the README does not list', () => {
     const read = new Set<string>();
-    const spy = (env: Env) => new Proxy(env, { get: (target, key) => (typeof key === 'string' && read.add(key), Reflect.get(target, key)) });
+    const spy = (env: Env) =>
+      new Proxy(env, {
+        get(target, key) {
+          if (typeof key === 'string') read.add(key);
+          return Reflect.get(target, key);
+        },
+      });
     readSettings(spy(productionEnv('/v')), 'production', PATHS);
     readSettings(spy({}), 'demo', PATHS);
     expect([...read].filter((name) => !(SETTING_NAMES as readonly string[]).includes(name))).toEqual([]);
