@@ -34,8 +34,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          // Each test builds an app on a fresh database with the demo's 1,000-order history; on
-          // a machine shared by several suites that alone took more than the default 5 s.
+          // A fresh app per test seeds its database and may make an RSA key: on a machine shared
+          // by several suites that alone took more than the default 5 s.
           testTimeout: 30_000,
         },
       },

@@ -1,38 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { dayNumber } from '../server/src/lib/time';
-import { firstSharedDay, occupationOf, windowsOverlap } from '../server/src/lib/availability';
 import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Names of the active workers none of whose orders takes part of `window` on a day of a weekly series from `first`. */
-function freeForWeeklySeries(dbPath: string, first: string, window: { desde: number; hasta: number }): string[] {
-  const start = dayNumber(first);
-  if (start === null) throw new Error(`not a day: ${first}`);
-  const wanted = { day: start, period: 7 };
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const workers = db.prepare('SELECT id, nombre, apellido FROM workers WHERE activo = 1').all() as { id: number; nombre: string; apellido: string }[];
-    const orders = db.prepare('SELECT personal_id, fecha_servicio, frecuencia, status, desde_min, hasta_min FROM orders').all() as {
-      personal_id: number; fecha_servicio: string; frecuencia: string; status: string; desde_min: number; hasta_min: number;
-    }[];
-    const busy = new Set(
-      orders
-        .filter((o) => windowsOverlap(window, { desde: o.desde_min, hasta: o.hasta_min }))
-        .filter((o) => {
-          const day = dayNumber(o.fecha_servicio);
-          const occupation = day === null ? null : occupationOf(day, o.frecuencia, o.status);
-          return occupation !== null && firstSharedDay(occupation, wanted) !== null;
-        })
-        .map((o) => o.personal_id),
-    );
-    return workers.filter((w) => !busy.has(w.id)).map((w) => `${w.nombre} ${w.apellido}`);
-  } finally {
-    db.close();
-  }
-}
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
 describe.skipIf(!browserAvailable)('booking journey', () => {
@@ -76,6 +45,25 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     const data = (await res.json()) as { status: string; token: string; user: { id: number | string } };
     expect(data.status).toBe('success');
     return { token: data.token, id: Number(data.user.id) };
+  }
+
+  /**
+   * The full names of the workers the backend reports free in the window on `fecha` and on the
+   * same weekday of each of the `weeks` weeks after it.
+   */
+  async function libresCadaSemana(fecha: string, desde: string, hasta: string, weeks: number): Promise<string[]> {
+    const { token } = await login();
+    const semanas: Array<Map<number, string>> = [];
+    for (let k = 0; k <= weeks; k++) {
+      const day = new Date(`${fecha}T12:00:00Z`);
+      day.setUTCDate(day.getUTCDate() + 7 * k);
+      const query = new URLSearchParams({ fecha: day.toISOString().slice(0, 10), hora_desde: desde, hora_hasta: hasta });
+      const res = await fetch(`${stack.baseUrl}/app/listar_personal_disponible.php?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+      const { disponibles } = (await res.json()) as { disponibles: Array<{ id: number; nombre: string; apellido: string }> };
+      semanas.push(new Map(disponibles.map((w) => [w.id, `${w.nombre} ${w.apellido}`])));
+    }
+    const [primera, ...resto] = semanas;
+    return [...primera].filter(([id]) => resto.every((semana) => semana.has(id))).map(([, nombre]) => nombre);
   }
 
   it('books a cleaning from the home page to "Pedido enviado exitosamente" and lands on a fresh home page', async () => {
@@ -149,25 +137,21 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     }, diaDelMes);
     expect(fechaServicio).not.toBe('');
 
-    // Worker choice.
+    // Worker choice. The list offers who is free on the first day; a weekly order also takes the
+    // same window on every later week, where a worker may be booked already (the backend then
+    // refuses it). So the journey picks one free on that day and the twelve weeks after it, as
+    // the backend reports them, not "the first one".
+    const semanas = await libresCadaSemana(fechaServicio, '09:00', '16:00', 12);
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    // The list asks about the first day only; a later visit of the weekly series may fall on
-    // another order of a listed worker (on which day depends on today's date). The journey
-    // books a worker free on every visit, read from its database with the backend's own rule.
-    const libres = freeForWeeklySeries(stack.dbPath, fechaServicio, { desde: 9 * 60, hasta: 16 * 60 });
-    const primera = elige
-      .getByRole('listitem')
-      .filter({ has: page.locator('.elige__nombre', { hasText: new RegExp(`^\\s*(?:${libres.map(escapeRegExp).join('|')})\\s*$`) }) })
-      .first()
-      .getByRole('button');
-    await primera.waitFor();
+    await elige.getByRole('listitem').first().getByRole('button').waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
-    const nombre = ((await primera.locator('.elige__nombre').textContent()) ?? '').trim();
+    const nombre = semanas[0] ?? '';
     expect(nombre).not.toBe('');
-    await primera.click();
+    const elegida = elige.getByRole('listitem').filter({ has: page.locator('.elige__nombre', { hasText: nombre }) }).getByRole('button');
+    await elegida.click();
 
     // Billing.
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();

@@ -67,9 +67,9 @@ describe('scheduled housekeeping', () => {
     expect(app.repos.sessions.userIdOf(live, clock.now())).toBe(ana);
     expect(count(app, 'sessions')).toBe(1);
     expect(emails(app)).toEqual(['activa-vieja@correo.com', 'ana@correo.com', 'espera@correo.com', 'reciente@correo.com', 'vencido@correo.com']);
-    expect(app.repos.verification.findByPhone('0981000001')?.user_id).toBe(waiting);
-    expect(app.repos.verification.findByPhone('0981000003')?.user_id).toBe(recent);
-    expect(app.repos.verification.findByPhone('0981000004')).toBeUndefined();
+    expect(app.repos.verification.ofAccount(waiting)).toBeDefined();
+    expect(app.repos.verification.ofAccount(recent)).toBeDefined();
+    expect(app.repos.verification.ofAccount(older)).toBeUndefined();
     expect(existsSync(orphan)).toBe(false);
     expect(readdirSync(photosDirOf(app.uploadsDir)).sort()).toEqual([named, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.webp', 'notas.txt']);
   });
