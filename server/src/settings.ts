@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './app';
 import { DEFAULT_CLOUD_API_URL, DEFAULT_CLOUD_API_VERSION, DEFAULT_SEND_TIMEOUT_MS, WhatsAppCloudSender } from './lib/whatsapp_cloud';
+import { OneSignalPush } from './lib/push';
 
 export type Mode = 'demo' | 'production';
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -17,6 +18,7 @@ export const SETTING_NAMES = [
   'LATEST_VERSION', 'UPDATE_URL', 'FIREBASE_PROJECT_ID', 'GOOGLE_KEYS_URL',
   'WHATSAPP_PHONE_NUMBER_ID', 'WHATSAPP_ACCESS_TOKEN', 'WHATSAPP_TEMPLATE', 'WHATSAPP_TEMPLATE_LANGUAGE',
   'WHATSAPP_API_VERSION', 'WHATSAPP_API_URL', 'WHATSAPP_TIMEOUT_MS',
+  'ONESIGNAL_APP_ID', 'ONESIGNAL_API_KEY', 'FUNCIONES', 'REMINDERS_EVERY_MS',
   'DEMO_PASSWORD', 'PROMO_BANNER', 'OPERATOR_PASSWORD',
 ] as const;
 
@@ -28,6 +30,16 @@ export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_PORT = 8080;
 /** The record a production build of the app keeps of the backend stand-ins it calls (app/build/stand_ins.ts). */
 export const STAND_INS_RECORD = '.stand-ins.json';
+
+/** How often the reminders of tomorrow's visits are written, by default. */
+export const DEFAULT_REMINDERS_EVERY_MS = 10 * 60_000;
+
+/** FUNCIONES: the optional exchanges to announce, comma-separated; "ninguna" announces none, as an older backend. */
+function funcionesFrom(text: string): readonly string[] | null | undefined {
+  if (text === '') return undefined;
+  if (text === 'ninguna') return null;
+  return text.split(',').map((f) => f.trim()).filter(Boolean);
+}
 
 export interface StartPlan {
   mode: Mode;
@@ -126,6 +138,16 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   const staticDir = appDist ? resolve(appDist) : production ? undefined : join(paths.repoRoot, 'app/dist');
   if (production && staticDir) problems.push(...buildProblems(staticDir, firebaseProjectId));
 
+  const remindersText = get('REMINDERS_EVERY_MS');
+  const remindersEveryMs = remindersText === '' ? DEFAULT_REMINDERS_EVERY_MS : Number(remindersText);
+  if (!Number.isInteger(remindersEveryMs) || remindersEveryMs < 1000) {
+    problems.push(`REMINDERS_EVERY_MS debe ser un número de milisegundos de 1000 o más: "${remindersText}".`);
+  }
+  const oneSignal = { appId: get('ONESIGNAL_APP_ID'), apiKey: get('ONESIGNAL_API_KEY') };
+  if ((oneSignal.appId === '') !== (oneSignal.apiKey === '')) {
+    problems.push('ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.');
+  }
+
   const config: ServerConfig = {
     databasePath,
     demo: !production,
@@ -140,6 +162,10 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
     trustProxy,
     uploadsDir: get('UPLOADS_DIR') ? resolve(get('UPLOADS_DIR')) : undefined,
     housekeeping: true,
+    funciones: funcionesFrom(get('FUNCIONES')),
+    reminders: { everyMs: remindersEveryMs },
+    // Without OneSignal the notifications are only listed in the app (the demo keeps its stand-in).
+    push: oneSignal.appId ? new OneSignalPush(oneSignal, console.error) : undefined,
   };
 
   if (production) {

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
 import { WhatsAppCloudSender } from '../src/lib/whatsapp_cloud';
+import { OneSignalPush } from '../src/lib/push';
 import { SETTING_NAMES, STAND_INS_RECORD, readSettings, type Env, type Mode } from '../src/settings';
 import { makeApp, tempDir } from './helpers';
 
@@ -77,8 +78,11 @@ describe('production settings', () => {
       'DEMO se ignora: npm run start:prod siempre arranca en modo producción.',
     ]);
     expect(plan(productionEnv('/v', { TRUST_PROXY: 'none', LOG: '0', HOST: '0.0.0.0', PORT: '9000' }))).toMatchObject({
-      host: '0.0.0.0', port: 9000, config: { trustProxy: [], logger: false },
+      host: '0.0.0.0', port: 9000, config: { trustProxy: [], logger: false, reminders: { everyMs: 600_000 } },
     });
+    const pushed = plan(productionEnv('/v', { ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: 'clave', FUNCIONES: 'ninguna' })).config;
+    expect(pushed.push).toBeInstanceOf(OneSignalPush);
+    expect(pushed.funciones).toBeNull();
     expect(plan(productionEnv('/v', { WHATSAPP_TEMPLATE: '' })).notes).toEqual([
       'Sin WHATSAPP_TEMPLATE los códigos de activación van como texto, que WhatsApp solo entrega a quien escribió al número en las últimas 24 horas.',
     ]);
@@ -90,6 +94,8 @@ describe('production settings', () => {
     ['TRUST_PROXY', '127.0.0.1, proxy.interno', expect.stringMatching(/^TRUST_PROXY tiene una dirección que no se entiende .*"127\.0\.0\.1, proxy\.interno"\.$/)],
     ['WHATSAPP_API_URL', 'http://graph.facebook.com', 'WHATSAPP_API_URL debe ser una dirección https://: "http://graph.facebook.com".'],
     ['WHATSAPP_TIMEOUT_MS', '10s', 'WHATSAPP_TIMEOUT_MS debe ser un número de milisegundos entre 100 y 60000: "10s".'],
+    ['REMINDERS_EVERY_MS', '0', 'REMINDERS_EVERY_MS debe ser un número de milisegundos de 1000 o más: "0".'],
+    ['ONESIGNAL_APP_ID', '5eb5a37e-b458-11e3-ac11-000c2940e62c', 'ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.'],
   ])('refuses %s=%s', (name, value, problem) => {
     expect(problemsOf(productionEnv('/v', { [name]: value }))).toEqual([problem]);
   });
