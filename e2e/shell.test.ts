@@ -174,12 +174,24 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  /** Deploys a new build: another page and a service worker of another version. */
+  /**
+   * Deploys a new build: another page, whose script has another name as in every new build, and
+   * a service worker of another version. (With the old script's name in its shell, the new
+   * worker would take the running page, whose start message may reach it late on a busy
+   * machine, for a page of its own build and take over under it.)
+   */
   function deployNewBuild(): void {
     const page = join(dist, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace('<title>', '<meta name="quindo-build" content="nueva" /><title>'));
+    const html = readFileSync(page, 'utf8');
+    const script = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+    if (!script) throw new Error('index.html has no module script');
+    const renamed = script.replace(/\.js$/, '-nueva.js');
+    cpSync(join(dist, script), join(dist, renamed));
+    writeFileSync(page, html.replace('<title>', '<meta name="quindo-build" content="nueva" /><title>').replace(`src="${script}"`, `src="${renamed}"`));
     const sw = join(dist, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"'));
+    const worker = readFileSync(sw, 'utf8');
+    if (!worker.includes(`"${script}"`)) throw new Error('the shell does not list the page script');
+    writeFileSync(sw, worker.replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"').replace(`"${script}"`, `"${renamed}"`));
   }
   const newBuildShown = (page: Page) => page.locator('meta[name="quindo-build"]').count().then((n) => n > 0);
 
