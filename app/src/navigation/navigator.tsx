@@ -190,7 +190,6 @@ export function NavigatorHost({
               key={e.key}
               className={`nav-page${top ? ' nav-page--top' : ' nav-page--below'}${i > 0 ? ' nav-page--pushed' : ''}`}
               aria-hidden={top ? undefined : true}
-              inert={!top}
               data-testid={top ? 'top-screen' : undefined}
             >
               <EntryContext.Provider value={e.place}>{e.element}</EntryContext.Provider>

@@ -83,7 +83,7 @@ export function MyHomePage() {
     <div className="screen home">
       <div className="home__sections">
         {SECCIONES.map((s) => (
-          <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} inert={s !== seccion} data-seccion={s}>
+          <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} aria-hidden={s !== seccion ? true : undefined} data-seccion={s}>
             {secciones[s]}
           </div>
         ))}
