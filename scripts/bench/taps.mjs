@@ -7,9 +7,11 @@
 // First visits (the screen's code and data never fetched in this page) and later visits apart.
 // Animations are not waited for: their lengths are printed apart. Prints; never fails.
 //
-// BENCH_TRACE=<file.json> records one run as a Chromium trace (open it in the browser's
-// performance panel) to see where the time goes.
-import { writeFileSync } from 'node:fs';
+// BENCH_TRACE=<file.json> records one run as a Chromium trace, and BENCH_PROFILE=<folder> writes
+// a CPU profile of each tap of one run, from the tap to its content (open either in the
+// browser's performance panel), to see where the time goes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { median, signIn } from './context.mjs';
 
 const RUNS = 5;
@@ -74,8 +76,16 @@ async function settle(page) {
  * One measured tap: arms the watcher for `ready`, taps `target`, and waits for the content.
  * Returns the Event Timing duration, the time to content and the animations it started.
  */
+/** While set, each tap's CPU profile is written into its folder. */
+let profiling = null;
+
 async function tap(page, target, ready) {
   await target.waitFor();
+  if (profiling) {
+    await profiling.cdp.send('Profiler.enable');
+    await profiling.cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await profiling.cdp.send('Profiler.start');
+  }
   await page.evaluate((k) => window.__arm(k), ready);
   const before = await page.evaluate(() => ({ downs: window.__taps.downs.length }));
   await target.tap();
@@ -83,6 +93,10 @@ async function tap(page, target, ready) {
     await page.waitForFunction(() => window.__taps.shown !== null, null, { timeout: 30_000, polling: 50 });
   } catch (e) {
     throw new Error(`tras el toque, "${ready}" no llegó a la pantalla (${e instanceof Error ? e.message.split('\n')[0] : e})`);
+  }
+  if (profiling) {
+    const { profile } = await profiling.cdp.send('Profiler.stop');
+    writeFileSync(join(profiling.dir, `${String(++profiling.n).padStart(2, '0')}-${ready}.cpuprofile`), JSON.stringify(profile));
   }
   const animations = await page.evaluate(() =>
     document.getAnimations().map((a) => `${a.animationName ?? a.transitionProperty ?? 'animation'} ${Math.round(Number(a.effect?.getTiming().duration) || 0)} ms`),
@@ -142,8 +156,12 @@ const TABS = [
   ['Inicio', 'home'],
 ];
 
-export async function oneRun(newPage, base, password, trace) {
+export async function oneRun(newPage, base, password, trace, profileDir) {
   const { context, page, cdp } = await newPage();
+  if (profileDir) {
+    mkdirSync(profileDir, { recursive: true });
+    profiling = { cdp, dir: profileDir, n: 0 };
+  }
   await page.addInitScript(installTapMarks);
   await signIn(page, base, 'cliente@quindo.test', password);
   await settle(page);
@@ -192,6 +210,8 @@ export async function oneRun(newPage, base, password, trace) {
     writeFileSync(trace, text);
     console.log(`  trace of one run written to ${trace}`);
   }
+  if (profiling) console.log(`  CPU profiles of one run's taps written to ${profiling.dir}`);
+  profiling = null;
   await context.close();
   return results;
 }
@@ -206,7 +226,10 @@ export default async function taps({ newPage, urls }) {
   const password = process.env.DEMO_PASSWORD ?? 'demo1234';
   await oneRun(newPage, urls.app, password, null); // warm the server
   const all = [];
-  for (let i = 0; i < RUNS; i++) all.push(...(await oneRun(newPage, urls.app, password, i === 0 ? process.env.BENCH_TRACE : null)));
+  for (let i = 0; i < RUNS; i++) {
+    const first = i === 0;
+    all.push(...(await oneRun(newPage, urls.app, password, first ? process.env.BENCH_TRACE : null, first ? process.env.BENCH_PROFILE : null)));
+  }
 
   const names = [...new Set(all.map((r) => r.name))];
   const of = (name, visit) => all.filter((r) => r.name === name && (visit === undefined || r.visit === visit));
