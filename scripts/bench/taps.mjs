@@ -18,7 +18,7 @@ const RUNS = 5;
 
 // Runs in the page before its own scripts: the Event Timing entries, the moments fingers went
 // down, and a watcher that notes when the content a tap waits for is in the page.
-function installTapMarks() {
+export function installTapMarks() {
   const marks = (window.__taps = { events: [], downs: [], shown: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -28,8 +28,9 @@ function installTapMarks() {
   addEventListener('pointerdown', (e) => marks.downs.push(e.timeStamp), true);
 
   const top = () => document.querySelector('[data-testid="top-screen"]');
+  // Drawn: in the page and not skipped or hidden by the styles.
   const has = (root, selector, text) =>
-    !!root && [...root.querySelectorAll(selector)].some((el) => (text === undefined ? true : el.textContent.trim() === text));
+    !!root && [...root.querySelectorAll(selector)].some((el) => (text === undefined || el.textContent.trim() === text) && el.checkVisibility());
   const section = (name) => top()?.querySelector(`.home__section--current[data-seccion="${name}"]`);
   // What each screen shows once its content is there: heading and controls, and its data.
   const READY = {
@@ -67,7 +68,7 @@ function installTapMarks() {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until no animation runs and the network has been quiet a while: the customer looks first. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 20_000, polling: 50 });
   await sleep(800);
 }
@@ -79,7 +80,7 @@ async function settle(page) {
 /** While set, each tap's CPU profile is written into its folder. */
 let profiling = null;
 
-async function tap(page, target, ready) {
+export async function tap(page, target, ready) {
   await target.waitFor();
   if (profiling) {
     await profiling.cdp.send('Profiler.enable');
@@ -116,7 +117,7 @@ async function tap(page, target, ready) {
 
 const top = (page) => page.getByTestId('top-screen');
 
-async function back(page, heading) {
+export async function back(page, heading) {
   await page.evaluate(() => history.back());
   await top(page).getByRole('heading', { name: heading }).first().waitFor();
   await settle(page);

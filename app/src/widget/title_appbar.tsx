@@ -1,7 +1,7 @@
 import { Icon } from '../ui/icon';
 import { home, notifications } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
-import { lazyScreen } from '../navigation/lazy_screen';
+import { lazyScreen, usePreload } from '../navigation/lazy_screen';
 import { useStore } from '../provider/registry';
 import { NotificacionesProvider } from '../provider/notificaciones_provider';
 import { asset } from '../assets';
@@ -27,6 +27,7 @@ export function UnreadBadge() {
 export function NotificationBell({ className = '' }: { className?: string }) {
   ensureIonic();
   const nav = useNavigator();
+  usePreload(NotificationScreen);
   return (
     <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(<NotificationScreen />)}>
       <Icon icon={notifications} aria-hidden="true" />

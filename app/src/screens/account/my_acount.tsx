@@ -16,7 +16,7 @@ import {
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { lazyScreen, usePreload } from '../../navigation/lazy_screen';
 import { useLookup, useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
@@ -130,6 +130,7 @@ export function MyAcount() {
   };
 
   const push = (screen: ReactElement) => () => void nav.push(screen);
+  usePreload(ProfileScreen, AddressScreen);
 
   return (
     <SeccionConTitulo titulo="Mi Cuenta">

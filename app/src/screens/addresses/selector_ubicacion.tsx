@@ -6,7 +6,7 @@ import { errorText } from '../../services/errors';
 import type { UbicacionModel } from '../../model/ubicacion_model';
 import { log } from '../../platform';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { lazyScreen, usePreload } from '../../navigation/lazy_screen';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
@@ -51,6 +51,7 @@ export default function SelectorUbicacion() {
   const stillShown = useStillShown();
   const [servicio] = useState(() => new UbicacionService());
   const { carga, actualizarLista } = useUbicaciones(servicio);
+  usePreload(FrecuenciaServicio);
 
   const auth = useLookup(AuthProvider);
 

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { Icon } from '../../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { lazyScreen, usePreload } from '../../navigation/lazy_screen';
 import { obtenerPersonalesDisponibles } from '../../services/personal_service';
 import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
@@ -52,8 +52,10 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  usePreload(PagoFacturacion);
 
-  useEffect(() => {
+  // The workers are asked for as the screen is drawn, not a frame later.
+  useLayoutEffect(() => {
     let vigente = true;
     const { desde, hasta } = horasDeConsulta(solicitud);
     obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta).then(

@@ -4,7 +4,7 @@ import { checkmark, location } from 'ionicons/icons';
 import type { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { lazyScreen, usePreload } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
@@ -275,6 +275,7 @@ function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida:
 
 /** Second step of a booking: how often, how long, within which hours and from which day. */
 export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel }) {
+  usePreload(ElegirQuindo);
   ensureIonic();
   const nav = useNavigator();
   const [frecuencia, setFrecuencia] = useState<string>('Única Vez');

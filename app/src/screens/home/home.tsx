@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
@@ -42,7 +42,7 @@ export function MyHomePage() {
   const notificaciones = useLookup(NotificacionesProvider);
   const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [redraws, redraw] = useReducer((x: number) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
@@ -72,12 +72,15 @@ export function MyHomePage() {
 
   const _navegarA = (s: Seccion) => setSeccion(s);
 
-  const secciones: Record<Seccion, ReactNode> = {
-    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
-    tareas: <MisServicios />,
-    cartera: <EstadoCuenta />,
-    perfil: <MyAcount />,
-  };
+  // The sections are made once: a tab switch changes which one is shown and redraws none of them
+  // (each redraws itself on its own changes). The session checks' redraw draws the home tab anew,
+  // whose greeting reads the session's user as it is then.
+  const inicio = useMemo(
+    () => <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
+    [controller, serviciosLoop, redraws],
+  );
+  const otras = useMemo(() => ({ tareas: <MisServicios />, cartera: <EstadoCuenta />, perfil: <MyAcount /> }), []);
+  const secciones: Record<Seccion, ReactNode> = { home: inicio, ...otras };
 
   return (
     <div className="screen home">
