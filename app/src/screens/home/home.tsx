@@ -50,6 +50,32 @@ export function MyHomePage() {
 
   useEffect(cargarFuenteEmoji, []);
 
+  // The sections behind the shown one are skipped by the browser (home.css), and what changed in
+  // them while hidden (their lists arriving) would be laid out in the tap that shows them; it is
+  // laid out when the page is idle instead.
+  const secciones_ = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = secciones_.current;
+    if (!el || typeof requestIdleCallback !== 'function' || typeof MutationObserver !== 'function') return;
+    let idle: number | null = null;
+    const layOut = () => {
+      idle = null;
+      for (const s of Array.from(el.children)) {
+        if (!s.classList.contains('home__section--current')) s.firstElementChild?.getBoundingClientRect();
+      }
+    };
+    const changed = () => {
+      if (idle === null) idle = requestIdleCallback(layOut, { timeout: 3000 });
+    };
+    const watcher = new MutationObserver(changed);
+    watcher.observe(el, { childList: true, subtree: true, characterData: true });
+    changed();
+    return () => {
+      watcher.disconnect();
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, []);
+
   // The session checks, once per home page, after its first frame.
   useEffect(() => {
     let shown = true;
@@ -84,7 +110,7 @@ export function MyHomePage() {
 
   return (
     <div className="screen home">
-      <div className="home__sections">
+      <div className="home__sections" ref={secciones_}>
         {SECCIONES.map((s) => (
           <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} aria-hidden={s !== seccion ? true : undefined} data-seccion={s}>
             {secciones[s]}
