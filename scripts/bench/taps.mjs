@@ -45,12 +45,17 @@ export function installTapMarks() {
     notifications: () => has(top(), 'h1, h2', 'Notificaciones') && (has(top(), '.notif__panel li') || has(top(), '.notif__panel p')),
     profile: () => has(top(), 'h1, h2', 'Datos Personales') && has(top(), 'button', 'Actualizar foto'),
   };
-  // Checked before each frame while armed (a field's value changes no attribute), and the
-  // moment after the frame that paints it is noted.
+  // Checked before each frame while armed, when the page changed since the last check (the
+  // billing fields every frame: a field's value changes nothing a watcher sees), and the moment
+  // after the frame that paints it is noted. The check is kept off frames where nothing changed,
+  // not to add its own work to what is measured.
   let watching = null;
+  let changed = true;
+  new MutationObserver(() => (changed = true)).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   const check = () => {
     if (!watching) return;
-    if (!READY[watching]()) {
+    if ((!changed && watching !== 'billing') || !READY[watching]()) {
+      changed = false;
       requestAnimationFrame(check);
       return;
     }
@@ -61,6 +66,7 @@ export function installTapMarks() {
     marks.shown = null;
     if (READY[key]()) throw new Error(`${key} ya estaba en pantalla antes del toque`);
     watching = key;
+    changed = false;
     requestAnimationFrame(check);
   };
 }
