@@ -150,7 +150,8 @@ function whenIdle(task: () => void, timeout: number): () => void {
 }
 
 /**
- * Loads the code of the screens this one leads to once it is up and the page is idle, so that a
+ * Loads the code of the screens this one leads to once it is up and the page is idle (at the
+ * latest half a second on, so a busy page gets it before the customer taps), so that a
  * tap on the way there draws the next screen at once instead of waiting for its code. A load
  * that fails is tried again by the tap itself.
  */
@@ -160,7 +161,7 @@ export function usePreload(...screens: readonly { preload(): Promise<void> }[]):
     () =>
       whenIdle(() => {
         for (const s of list.current) s.preload().catch(() => undefined);
-      }, 2000),
+      }, 500),
     [],
   );
 }
