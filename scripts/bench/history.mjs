@@ -1,6 +1,7 @@
 // A bench of npm run bench: My services and the statement for a customer with 10 orders and for
 // one with 1,000, side by side in one run, under the bench's 4× CPU slowdown; and the frame
 // times while the long list scrolls. Prints; never fails.
+import { signIn } from './context.mjs';
 
 import { signIn } from './context.mjs';
 

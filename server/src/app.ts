@@ -10,7 +10,7 @@ import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
-import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
+import { bodyDeadline, capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, expectationHandler, frameworkErrors, requireHost } from './errors';
 import { addSecurityHeaders } from './lib/security_headers';
 import { registerContractDocs } from './openapi';
@@ -29,7 +29,7 @@ import promoRoutes from './routes/promo';
 import googleRoutes from './routes/google';
 import identityRoutes from './routes/identity';
 import { DemoIdentity } from './lib/demo_identity';
-import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
+import { GOOGLE_KEYS_URL, remoteKeySet } from './lib/id_token';
 import operatorRoutes from './routes/operator';
 import { newSessionToken } from './lib/secrets';
 import staticRoutes, { pictureRoutes } from './routes/static';
@@ -38,6 +38,11 @@ import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { createHousekeeper } from './housekeeping';
+import { photosDirOf } from './routes/profile';
+import { DemoPush, NoPush, type PushSender } from './lib/push';
+import { startReminders } from './lib/reminders';
+import visitsRoutes from './routes/visits';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -52,7 +57,7 @@ export interface ServerConfig {
   appVersion: string;
   latestVersion?: string;
   updateUrl?: string;
-  /** The built app, served at / in demo mode. */
+  /** The built app, served at /: always in demo mode, in production only when set. */
   staticDir?: string;
   /** Request log on stdout, or into a stream (tests read what the server logs). */
   logger?: boolean | { stream: { write(line: string): void } };
@@ -64,6 +69,8 @@ export interface ServerConfig {
   firebaseProjectId?: string;
   /** Where Google publishes the keys of Firebase ID tokens (outside demo mode). */
   googleKeysUrl?: string;
+  /** How long a fetch of those keys may take (default 5 s); past it sign-ins are answered 503. */
+  googleKeysTimeoutMs?: number;
   /** Demo mode: whether the promotion stand-in has an active banner (default true). */
   promoBanner?: boolean;
   /**
@@ -74,7 +81,7 @@ export interface ServerConfig {
   /** Clock, for tests. */
   now?: () => Date;
   /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Cost of new password hashes, and the cost older ones are raised to at sign-in. Tests lower it. */
   passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
@@ -89,6 +96,24 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * Runs the scheduled housekeeping (expired sessions and codes, accounts never activated, photos
+   * nobody names) while the server is up. The servers of `npm start` and `npm run start:prod` do;
+   * tests call the housekeeper themselves.
+   */
+  housekeeping?: boolean;
+  /**
+   * The optional exchanges /app/version.json names (default: all of them). null leaves the member
+   * out, as a backend that predates them would, so the app shows none of their controls.
+   */
+  funciones?: readonly string[] | null;
+  /** Sender of push messages; demo mode defaults to an in-memory stand-in, otherwise none. */
+  push?: PushSender;
+  /**
+   * Writes the reminders of tomorrow's visits every `everyMs` (the first run `everyMs` after the
+   * server is ready). Without it the job does not run on its own (tests run it when they mean to).
+   */
+  reminders?: { everyMs: number };
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -139,23 +164,43 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate('push', config.push ?? (config.demo ? new DemoPush() : new NoPush()));
   app.decorate(
     'uploadsDir',
     config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
+  const housekeeper = createHousekeeper({
+    repos,
+    photosDir: photosDirOf(app.uploadsDir),
+    now,
+    log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+  });
+  app.decorate('housekeeper', housekeeper);
+  if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
+    await housekeeper.stop();
     db.close();
   });
 
+  // The demo data holds accounts whose password anyone can read in the README: a production
+  // server never runs on it.
+  if (!config.demo && repos.orderStatus.isDemo()) {
+    db.close();
+    throw new Error(
+      `la base de datos ${config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+    );
+  }
   if (config.demo && repos.users.isEmpty()) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
 
   app.setErrorHandler(errorHandler);
   app.addHook('onRequest', requireHost);
+  bodyDeadline(app, limits);
   addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
@@ -210,8 +255,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(identityRoutes, { prefix: '/identity', identity });
       await api.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
     } else {
-      const keys = new RemoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now);
-      await api.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys: keys.get });
+      const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
+      await api.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
     }
     await api.register(usersRoutes);
     await api.register(versionRoutes);
@@ -219,6 +264,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await api.register(addressesRoutes);
     await api.register(workersRoutes);
     await api.register(ordersRoutes);
+    await api.register(visitsRoutes);
     await api.register(ratingsRoutes);
     await api.register(pagesRoutes);
     await api.register(registrationRoutes);
@@ -233,6 +279,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     }
   });
   await app.register(staticRoutes);
+  if (config.reminders) startReminders(app, config.reminders.everyMs);
 
   return app;
 }

@@ -5,6 +5,9 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
+import type { PushSender } from './lib/push';
+import type { ConnectionLimits } from './lib/connections';
+import type { Housekeeper } from './housekeeping';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,9 +18,14 @@ declare module 'fastify' {
     /** Demo mode only: the stand-in for Google's identity service. */
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
+    push: PushSender;
     uploadsDir: string;
+    /** Time-outs and connection caps in force. */
+    limits: ConnectionLimits;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
+    /** The scheduled housekeeping of this process (running when the config asks for it). */
+    housekeeper: Housekeeper;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */
@@ -31,6 +39,8 @@ declare module 'fastify' {
     multipartBody?: TSchema;
     /** Let the bearer check pass a valid session whose account was deleted. */
     allowDeletedAccount?: boolean;
+    /** A photo upload: its body is paced by the route (it may take minutes), not held to the others' time-out. */
+    upload?: boolean;
   }
 }
 

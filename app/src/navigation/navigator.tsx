@@ -141,14 +141,6 @@ export function useCanGoBack(): boolean {
   return !!entry && entries.findIndex((e) => e.key === entry.key) > 0;
 }
 
-/** Whether this screen is the one on top. */
-export function useIsTop(): boolean {
-  const nav = useNavigator();
-  const entry = useContext(EntryContext);
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-  return !entry || entries[entries.length - 1]?.key === entry.key;
-}
-
 export function NavigatorHost({
   navigator,
   onExit,
@@ -184,7 +176,7 @@ export function NavigatorHost({
   // its slide over the screen below, so the tap is answered at once, while the new screen's
   // drawing and the requests it starts are done by the time it shows.
   const shown = useRef(new Set<number>());
-  const [, reveal] = useReducer((x: number) => x + 1, 0);
+  const [, reveal] = useReducer((x: number, _reveal: void) => x + 1, 0);
   const topEntry = entries[entries.length - 1];
   const arriving = entries.length > 1 && topEntry !== undefined && !shown.current.has(topEntry.key) ? topEntry.key : undefined;
   useLayoutEffect(() => {

@@ -16,13 +16,14 @@ export function createSessionsRepository(db: Db) {
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const endAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const keepNewest = db.prepare(
     `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
        SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
   );
+  // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
+  // purge cost more than the sign-in itself once sessions were many.
   const start = db.transaction((userId: number, tokenHash: string, now: number) => {
-    purge.run(now);
     insert.run(userId, tokenHash, now, now + SESSION_LIFETIME_MS);
     keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
   });
@@ -37,6 +38,8 @@ export function createSessionsRepository(db: Db) {
       start(userId, hashToken(token), now.getTime());
       return token;
     },
+    /** Ends every session of an account. */
+    endAllOf: (userId: number) => void endAll.run(userId),
     /** The user id of a token that is known and not expired. */
     userIdOf(token: string, now: Date): number | null {
       return find.get(hashToken(token), now.getTime())?.user_id ?? null;

@@ -5,6 +5,9 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { policyOfPage } from '../lib/security_headers';
 
+/** The pictures under /img/ that only the demo's data and stand-ins name. */
+const DEMO_PICTURES = /^\/(?:usuarios|promo)\//;
+
 export const PUBLIC_IMG_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
 
 /** Kinds of file the build keeps compressed copies of (app/build/precompress.ts). */
@@ -18,7 +21,10 @@ function cacheRule(path: string): string {
   return path.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Worker photos, the default avatar and the placeholder photo. */
+/**
+ * Worker photos, the default avatar and the placeholder photo; the demo customer's photo and the
+ * promotion stand-in's picture are the demo's alone.
+ */
 export async function pictureRoutes(app: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: PUBLIC_IMG_DIR,
@@ -27,13 +33,14 @@ export async function pictureRoutes(app: FastifyInstance) {
     index: false,
     dotfiles: 'ignore',
     maxAge: 60 * 60 * 1000,
+    ...(app.config.demo ? {} : { allowedPath: (path: string) => !DEMO_PICTURES.test(path) }),
   });
 }
 
-/** The built web app, in demo mode. */
+/** The built web app: always in demo mode, and outside it where a build is given. */
 export default async function staticRoutes(app: FastifyInstance) {
-  if (!app.config.demo) return;
   const dir = app.config.staticDir;
+  if (!app.config.demo && !dir) return;
   if (dir && existsSync(join(dir, 'index.html'))) {
     // Files whose names start with a dot (editor and tool settings, the build's stamp) are not part of the app.
     const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
@@ -9,6 +9,8 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { route } from '../../navigation/routes';
 import { ensureIonic } from '../../ionic';
+import { funciones } from '../../provider/funciones';
+import { obtenerVersionDocumento } from '../../services/version';
 import { cargarFuenteEmoji } from '../../ui/fonts';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
 import { SECCIONES, type Seccion } from './home_secciones';
@@ -41,13 +43,16 @@ export function MyHomePage() {
   const notificaciones = useLookup(NotificacionesProvider);
   const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
-  const [redraws, redraw] = useReducer((x: number) => x + 1, 0);
+  const [redraws, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
   const serviciosLoop = loop.current;
 
   useEffect(cargarFuenteEmoji, []);
+  // A start without a connection skipped the version document: the optional features are read
+  // from it now, once.
+  useEffect(() => void funciones.asegurar(obtenerVersionDocumento), []);
 
   // The sections behind the shown one are skipped by the browser (home.css), and what changed in
   // them while hidden (their lists arriving) would be laid out in the tap that shows them; it is
@@ -96,16 +101,25 @@ export function MyHomePage() {
   }, [auth, notificaciones, calificaciones]);
 
   const _navegarA = (s: Seccion) => setSeccion(s);
+  // An order whose card "Mis servicios" opens and shows (from the next-visit card); a new object
+  // each time, so the same order can be shown again.
+  const [foco, setFoco] = useState<{ idReserva: number } | null>(null);
+  const verServicio = useCallback((idReserva: number) => {
+    setFoco({ idReserva });
+    setSeccion('tareas');
+  }, []);
 
   // The sections are made once: a tab switch changes which one is shown and redraws none of them
-  // (each redraws itself on its own changes). The session checks' redraw draws the home tab anew,
-  // whose greeting reads the session's user as it is then.
+  // (each redraws itself on its own changes, "Mis Servicios" when a service is to be shown in it).
+  // The session checks' redraw draws the home tab anew, whose greeting reads the session's user
+  // as it is then.
   const inicio = useMemo(
-    () => <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
-    [controller, serviciosLoop, redraws],
+    () => <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} onVerServicio={verServicio} />,
+    [controller, serviciosLoop, verServicio, redraws],
   );
-  const otras = useMemo(() => ({ tareas: route('mis_servicios'), cartera: route('estado_cuenta'), perfil: route('my_acount') }), []);
-  const secciones: Record<Seccion, ReactNode> = { home: inicio, ...otras };
+  const tareas = useMemo(() => route('mis_servicios', { foco }), [foco]);
+  const otras = useMemo(() => ({ cartera: route('estado_cuenta'), perfil: route('my_acount') }), []);
+  const secciones: Record<Seccion, ReactNode> = { home: inicio, tareas, ...otras };
 
   return (
     <div className="screen home">

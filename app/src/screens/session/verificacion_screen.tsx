@@ -7,14 +7,17 @@ import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Activation of a new account with the six-digit code the backend sent by WhatsApp. */
-export default function VerificacionScreen({ phone }: { phone: string }) {
+/**
+ * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
+ * the registered account's, sent beside the code so that only that account's code confirms it.
+ */
+export default function VerificacionScreen({ phone, email }: { phone: string; email?: string }) {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('');
@@ -32,14 +35,14 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
     }
     enCurso.current = true;
     setVerifying(true);
-    const r = await verificarCodigo(phone, code);
+    const r = await verificarCodigo(phone, code, email);
     enCurso.current = false;
     if (!stillShown()) return;
     setVerifying(false);
     if (r.kind === 'verificada') {
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
-      await wait(ESPERA_TRAS_VERIFICAR_MS);
+      await platform().delay(ESPERA_TRAS_VERIFICAR_MS);
       if (stillShown()) nav.replace(route('login'));
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
@@ -69,7 +72,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
                 placeholder="Código de 6 dígitos"
                 maxLength={LARGO_CODIGO}
                 value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
+                onChange={(e) => setCodigo(e.currentTarget.value)}
               />
             </div>
             <span className="verificacion__contador" aria-hidden="true">
