@@ -1,4 +1,4 @@
-import { Component, useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 import { reloadFailedStylesheets, watchStylesheets } from './stylesheets';
 
 watchStylesheets();
@@ -102,7 +102,11 @@ export function lazyScreen<P extends object>(
     return pending;
   };
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    // The code is asked for as the screen is first drawn, not after its spinner's frame.
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => {
+      if (!loaded) code().catch(() => undefined);
+      return loaded;
+    });
     const [loadFailed, setLoadFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -133,4 +137,31 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.preload = () => code().then(() => undefined);
   return LazyScreen;
+}
+
+/** Runs `task` when the page is idle (or within `timeout` ms); returns the cancellation. */
+function whenIdle(task: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Loads the code of the screens this one leads to once it is up and the page is idle (at the
+ * latest half a second on, so a busy page gets it before the customer taps), so that a
+ * tap on the way there draws the next screen at once instead of waiting for its code. A load
+ * that fails is tried again by the tap itself.
+ */
+export function usePreload(...screens: readonly { preload(): Promise<void> }[]): void {
+  const list = useRef(screens);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const s of list.current) s.preload().catch(() => undefined);
+      }, 500),
+    [],
+  );
 }

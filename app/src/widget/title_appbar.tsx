@@ -6,7 +6,7 @@ import { NotificacionesProvider } from '../provider/notificaciones_provider';
 import { asset } from '../assets';
 import { ensureIonic } from '../ionic';
 import './title_appbar.css';
-import { route } from '../navigation/routes';
+import { route, usePreloadRoutes } from '../navigation/routes';
 
 
 /** Red count of unread notifications; follows the store and draws nothing at 0. */
@@ -25,6 +25,7 @@ export function UnreadBadge() {
 export function NotificationBell({ className = '' }: { className?: string }) {
   ensureIonic();
   const nav = useNavigator();
+  usePreloadRoutes('notifications');
   return (
     <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(route('notifications'))}>
       <Icon icon={notifications} aria-hidden="true" />

@@ -15,7 +15,7 @@ import { showDialog } from '../../ui/overlay';
 import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
 import type { PedidoInicial } from '../booking';
 import './selector_ubicacion.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /**
@@ -50,6 +50,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
   const stillShown = useStillShown();
   const [servicio] = useState(() => new UbicacionService());
   const { carga, actualizarLista } = useUbicaciones(servicio);
+  usePreloadRoutes('frecuencia');
 
   const auth = useLookup(AuthProvider);
 

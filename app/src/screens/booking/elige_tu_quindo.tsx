@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { Icon } from '../../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
@@ -15,7 +15,7 @@ import { useFuncion } from '../../provider/funciones';
 import { capitalizeFirst, formatDate } from '../../ui/format';
 import { textoRango } from './frecuencia_rules';
 import './elige_tu_quindo.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /** The three lines under a worker's name: badge, services and hours. */
@@ -72,9 +72,11 @@ export function ElegirQuindo({
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  usePreloadRoutes('pago_facturacion');
   const todasLasVisitas = useFuncion('disponibilidad_plan');
 
-  useEffect(() => {
+  // The workers are asked for as the screen is drawn, not a frame later.
+  useLayoutEffect(() => {
     let vigente = true;
     const { desde, hasta } = horasDeConsulta(solicitud);
     // A moved visit is one visit; a new plan asks about each of its visits where the backend can.

@@ -42,7 +42,7 @@ import {
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 const SNACK_VALIDACION_MS = 2000;
@@ -361,6 +361,7 @@ export function FrecuenciaServicio({
   inicial?: PedidoInicial;
   reprogramacion?: Reprogramacion;
 }) {
+  usePreloadRoutes('elige_tu_quindo');
   ensureIonic();
   const nav = useNavigator();
   const [frecuencia, setFrecuencia] = useState<string>(reprogramacion?.frecuencia ?? inicial?.frecuencia ?? 'Única Vez');
