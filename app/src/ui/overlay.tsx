@@ -304,13 +304,14 @@ export function OverlayHost() {
         </div>
       ))}
       {snack && (
+        // A message, never a control: a tap on it reaches what lies under it (a sheet's
+        // "Listo", a screen's button), so it goes by itself when its time is up.
         <div
           className={`snackbar${snack.accent ? ` snackbar--${snack.accent}` : ''}`}
           role="status"
           aria-live="polite"
           data-accent={snack.accent}
           key={snack.id}
-          onClick={() => overlays.hideSnack()}
         >
           {snack.message}
         </div>
