@@ -51,6 +51,9 @@ export function SplashScreen() {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [isLoading, setIsLoading] = useState(true);
+  // Behind the update dialog the screen shows nothing: the no-network line would say something
+  // false there (the check has just reached the backend).
+  const [blocked, setBlocked] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -76,6 +79,7 @@ export function SplashScreen() {
               return first;
             });
             if (stillShown()) {
+              setBlocked(true);
               void showDialog(() => <UpdateDialog updateUrl={String(doc.update_url ?? '')} />, { dismissible: false });
             }
           }
@@ -99,7 +103,7 @@ export function SplashScreen() {
 
   return (
     <div className="splash" data-testid="splash">
-      {isLoading ? (
+      {blocked ? null : isLoading ? (
         <div className="spinner" role="progressbar" aria-label="Cargando" />
       ) : (
         <div className="offline">

@@ -155,6 +155,8 @@ describe('loginUser', () => {
     ['an error status with its message', { json: { status: 'error', message: 'Contraseña incorrecta' } }, 'Contraseña incorrecta'],
     ['an error status without message', { json: { status: 'error' } }, 'Credenciales inválidas'],
     ['a JSON 500', { status: 500, json: { status: 'error' } }, 'Error de servidor: 500'],
+    ['a JSON 500 that is not an object', { status: 500, json: ['error'] }, 'Error de servidor: 500'],
+    ['a JSON 502 of a bare text', { status: 502, json: 'Bad Gateway' }, 'Error de servidor: 502'],
     ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
   ])('fails with %s', async (_label, reply, message) => {
     const p = setup(null);

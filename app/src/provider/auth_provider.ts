@@ -155,7 +155,9 @@ export class AuthProvider extends ChangeNotifier {
         url: backendUrl(START_ENDPOINTS.login.path),
         form: { email, password },
       });
-      const data = asObject(parseJson(res.body), 'Respuesta de login');
+      const json = parseJson(res.body);
+      // Any JSON at another status is the server's error, whatever its shape.
+      const data = res.status === 200 ? asObject(json, 'Respuesta de login') : {};
       if (res.status === 200 && data.status === 'success') {
         const token = data.token;
         if (token !== undefined && token !== null && token !== '') {

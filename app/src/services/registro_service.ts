@@ -2,7 +2,7 @@ import { log, platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
-import { isJsonObject } from './exchange';
+import { isJsonObject, mensajeDe } from './exchange';
 
 // Opening an account: the registration form and the confirmation with the code the backend sends
 // by WhatsApp. Neither exchange carries a session, and neither signs the customer in.
@@ -48,8 +48,7 @@ async function enviar<Ok extends string>(path: string, form: Record<string, stri
     return { kind: 'ilegible', body };
   }
   if (isJsonObject(data) && data.status === success) return { kind: ok };
-  const message = isJsonObject(data) && typeof data.message === 'string' && data.message !== '' ? data.message : null;
-  return { kind: 'rechazado', message };
+  return { kind: 'rechazado', message: mensajeDe(data) };
 }
 
 /** Sends the registration form, fields in the backend's order. */

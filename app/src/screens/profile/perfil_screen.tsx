@@ -18,7 +18,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
-import { errorText } from '../../services/errors';
+import { conMotivo, errorText } from '../../services/errors';
 import { platform } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import './perfil.css';
@@ -78,12 +78,13 @@ export default function ProfileScreen() {
         return;
       }
       setSubiendo(true);
-      const ok = await servicio.cargarImagenPerfil(email, imagen);
+      const { ok, motivo } = await servicio.cargarImagenPerfil(email, imagen);
       if (ok) {
         await auth.loadUser();
         if (stillShown()) showSnackBar('Imagen de perfil actualizada exitosamente', 2000);
       } else if (stillShown()) {
-        showSnackBar('Error al actualizar la imagen.', 2000);
+        // The backend's reason (too large, not a photo) follows, with time to read it.
+        showSnackBar(conMotivo('Error al actualizar la imagen.', motivo), motivo === null ? 2000 : 4000);
       }
     } catch (e) {
       if (stillShown()) showSnackBar(`Error al actualizar la imagen: ${errorText(e)}`, 4000);

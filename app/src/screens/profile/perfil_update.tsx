@@ -17,6 +17,7 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
+import { conMotivo } from '../../services/errors';
 import { log } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import { PerfilCargando } from './perfil_screen';
@@ -99,10 +100,10 @@ export default function PerfilUpdate() {
     setGuardando(true);
     let listo = false;
     try {
-      const ok = await servicio.actualizarUsuarioEnMySQL(datosDelFormulario(form));
+      const { ok, motivo } = await servicio.actualizarUsuarioEnMySQL(datosDelFormulario(form));
       if (!stillShown()) return;
       if (!ok) {
-        showSnackBar('Error al actualizar perfil', 2000, { accent: 'rojo' });
+        showSnackBar(conMotivo('Error al actualizar perfil', motivo), motivo === null ? 2000 : 4000, { accent: 'rojo' });
         return;
       }
       listo = true;
