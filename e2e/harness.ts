@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildApp, type ServerConfig } from '../server/src/app';
 
 // Browser journeys run the real production build of the app against the real reference backend,
@@ -193,4 +193,30 @@ export async function openJourney(overrides: Partial<ServerConfig> = {}): Promis
 export async function closeJourney(stack?: Stack, browser?: Browser): Promise<void> {
   await browser?.close();
   await stack?.close();
+}
+
+/** What a new customer types on the registration form. */
+export interface NewCustomer {
+  ci: string;
+  name: string;
+  lastName: string;
+  /** dd, mm and yyyy as typed */
+  birth: [string, string, string];
+  phone: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the registration form shown in `form` (the top screen), without sending it. */
+export async function fillRegistration(form: Locator, c: NewCustomer): Promise<void> {
+  await form.getByLabel('Cédula de Identidad').fill(c.ci);
+  await form.getByLabel('Nombres').fill(c.name);
+  await form.getByLabel('Apellidos').fill(c.lastName);
+  await form.getByLabel('Día').fill(c.birth[0]);
+  await form.getByLabel('Mes').fill(c.birth[1]);
+  await form.getByLabel('Año').fill(c.birth[2]);
+  await form.getByLabel('WhatsApp').fill(c.phone);
+  await form.getByLabel('Correo Electrónico').fill(c.email);
+  await form.getByLabel('Contraseña', { exact: true }).fill(c.password);
+  await form.getByLabel('Confirmar contraseña').fill(c.password);
 }

@@ -16,6 +16,11 @@ const SESION_REEMPLAZADA = 'Se descarta la respuesta de una sesión anterior: ya
 export interface LoginResult {
   ok: boolean;
   message: string;
+  /**
+   * The backend answered and refused the sign-in (wrong password, an account not activated yet…),
+   * as opposed to a failure on the way; the login screen then offers a new activation code.
+   */
+  refused?: true;
 }
 
 export interface AuthDeps {
@@ -178,7 +183,7 @@ export class AuthProvider extends ChangeNotifier {
       } else if (res.status === 200) {
         this.setSignedOut();
         const message = typeof data.message === 'string' && data.message !== '' ? data.message : 'Credenciales inválidas';
-        result = { ok: false, message };
+        result = { ok: false, message, refused: true };
       } else {
         this.setSignedOut();
         this.log(`DEBUG: Error HTTP en login: ${res.status} - ${res.body}`);

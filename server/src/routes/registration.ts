@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword, hashToken } from '../lib/secrets';
 import { refusal, clientOf } from '../lib/http';
 import { cleanFields } from '../lib/text';
 import { formatDate, formatDateTime } from '../lib/time';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
-import { paraguayanNumber } from '../lib/whatsapp';
 import { CODE_FAILURES, REGISTRATIONS, addressLimiter } from '../lib/address_limit';
+import { MAX_CODE_FAILURES, TOO_MANY_FROM_ADDRESS, sendNewCode } from '../lib/activation_codes';
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const MAX_CODE_FAILURES = 5;
-export const SEND_WINDOW_MS = 60 * 60 * 1000;
-export const MAX_SENDS_PER_WINDOW = 5;
 export const MIN_PASSWORD_LENGTH = 6;
 
 const RegisterBody = Type.Object({
@@ -55,26 +51,14 @@ const FIELD_LABELS = {
 } as const;
 
 const TAKEN = 'Ya existe una cuenta con ese correo. Iniciá sesión o usá otro correo.';
-const TOO_MANY_SENDS = 'Ya enviamos varios códigos a ese número. Esperá una hora y volvé a intentar.';
-const TOO_MANY_FROM_ADDRESS = 'Hubo demasiados registros desde tu conexión. Esperá una hora y volvé a intentar.';
-const NOT_SENT = 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.';
-const NO_CODE = 'No hay un código pendiente para ese número. Registrate de nuevo para recibir uno.';
-const EXPIRED = 'El código venció. Registrate de nuevo para recibir uno nuevo.';
+const NO_CODE = 'No hay un código pendiente para ese número. Pedí uno nuevo desde el inicio de sesión o registrate de nuevo.';
+const EXPIRED = 'El código venció. Pedí uno nuevo desde el inicio de sesión o registrate de nuevo.';
 const TOO_MANY_CODES = 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.';
-const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Registrate de nuevo para recibir un código nuevo.';
+const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Pedí un código nuevo desde el inicio de sesión o registrate de nuevo.';
 
 function wrongCode(left: number): string {
   if (left <= 0) return LOCKED;
   return left === 1 ? 'Código incorrecto. Te queda 1 intento.' : `Código incorrecto. Te quedan ${left} intentos.`;
-}
-
-/** Six random digits. */
-export function newVerificationCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-export function codeMessage(code: string): string {
-  return `Quindo: tu código de activación es ${code}. Vence en 10 minutos. No lo compartas con nadie.`;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -117,15 +101,10 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       // about taken e-mails come by the thousand from one client.
       if (!registrations.take(clientOf(request))) return refusal(TOO_MANY_FROM_ADDRESS);
       if (users.findByEmail(fields.email)?.verified === 1) return refusal(TAKEN);
-      const nowMs = now.getTime();
-      // The number's send is taken before the first wait, so parallel registrations of one
-      // number cannot all pass the count; one that sends nothing gives it back.
-      // Counted per number as WhatsApp reaches it: "0981…" and "00981…" are one phone.
-      const to = paraguayanNumber(fields.phone);
-      const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
-      if (send === null) return refusal(TOO_MANY_SENDS);
-      let sent = false;
-      try {
+      // The account is looked up again inside the transaction: another registration or a
+      // Google sign-in of the same e-mail may have landed during the hash. A new registration
+      // of an account still waiting for its code takes the new data and a new code.
+      const sending = await sendNewCode(app, request.log, fields.phone, async (pending) => {
         const data = {
           name: fields.name,
           last_name: fields.last_name,
@@ -135,11 +114,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
           date_birth: fields.date_birth,
           password_hash: await hashPassword(fields.password, app.config.passwordCost),
         };
-        const code = newVerificationCode();
-        // The account is looked up again inside the transaction: another registration or a
-        // Google sign-in of the same e-mail may have landed during the hash. A new registration
-        // of an account still waiting for its code takes the new data and a new code.
-        const userId = app.db.transaction((): number | null => {
+        return app.db.transaction((): number | null => {
           const existing = users.findByEmail(fields.email);
           if (existing?.verified === 1) return null;
           let id: number;
@@ -149,22 +124,12 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
           } else {
             id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
           }
-          verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
+          verification.issue({ user_id: id, phone: fields.phone, ...pending });
           return id;
         }).immediate();
-        if (userId === null) return refusal(TAKEN);
-
-        try {
-          await app.whatsapp.send(to, codeMessage(code));
-        } catch (e) {
-          verification.remove(userId);
-          request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
-          return refusal(NOT_SENT);
-        }
-        sent = true;
-      } finally {
-        if (!sent) verification.releaseSend(send);
-      }
+      });
+      if (sending.kind === 'no-account') return refusal(TAKEN);
+      if (sending.kind === 'refused') return refusal(sending.message);
       return { status: 'success', message: 'Te enviamos un código por WhatsApp para activar tu cuenta.' };
     },
   );

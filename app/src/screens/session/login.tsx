@@ -11,7 +11,7 @@ import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { loginPresence } from './login_presence';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { GOOGLE_SIGN_IN_FAILED } from '../../services/errors';
+import { GOOGLE_SIGN_IN_FAILED, errorText } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
 import { fieldAria } from '../../ui/field_aria';
@@ -21,6 +21,7 @@ addStyles(loginStyles);
 const MyHomePage = lazyScreen(() => import('../home/home'));
 const RegisterScreen = lazyScreen(() => import('./register_user'));
 const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
+const VerificacionScreen = lazyScreen(() => import('./verificacion_screen'));
 // Google sign-in's code, loaded once the screen is up (or by the first tap), not before it.
 const googleSignIn = () => import('../../services/auth_service');
 
@@ -53,6 +54,34 @@ export default function LoginScreen() {
     const result = await auth.loginUser(datos.email, datos.password);
     showSnackBar(result.message || 'Error desconocido', 3000);
     if (result.ok) nav.replaceAll(<MyHomePage />);
+    // A refusal may be an account whose activation was left halfway: it can get a new code here.
+    else if (result.refused && ofrecerActivacion !== 'no_disponible') setOfrecerActivacion('si');
+  };
+
+  // A new activation code for the account of the typed e-mail and password, then the activation
+  // screen for the number it went to; once activated, back here to sign in.
+  const [ofrecerActivacion, setOfrecerActivacion] = useState<'no' | 'si' | 'no_disponible'>('no');
+  const [pidiendoCodigo, setPidiendoCodigo] = useState(false);
+  const onActivar = async () => {
+    const datos = credenciales(email, password);
+    if (datos.email === '' || datos.password === '') {
+      showSnackBar('⚠️ Completá todos los campos', 4000);
+      return;
+    }
+    if (pidiendoCodigo) return;
+    setPidiendoCodigo(true);
+    try {
+      const { pedirCodigoNuevo } = await import('./activacion');
+      const r = await pedirCodigoNuevo(datos);
+      if (r.kind === 'enviado') void nav.push(<VerificacionScreen phone={r.phone} credenciales={datos} alActivar="volver" />);
+      else if (r.kind === 'no_disponible') setOfrecerActivacion('no_disponible');
+    } catch (e) {
+      // The code of the exchange did not arrive (the connection dropped).
+      platform().logger.log(`Error al pedir un código nuevo: ${describe(e)}`);
+      showSnackBar(`Error de conexión: ${errorText(e)}`, 4000, { accent: 'rojo' });
+    } finally {
+      setPidiendoCodigo(false);
+    }
   };
 
   // Google sign-in: the record comes back only when it completed; the backend's answer then says
@@ -173,6 +202,14 @@ export default function LoginScreen() {
           <button type="submit" className="btn login__submit">
             Iniciar Sesión
           </button>
+          {ofrecerActivacion === 'si' && (
+            <div className="login__activar">
+              <p className="login__activar-texto">¿Te registraste y todavía no activaste tu cuenta?</p>
+              <button type="button" className="btn btn--text login__activar-boton" onClick={() => void onActivar()} disabled={pidiendoCodigo} aria-busy={pidiendoCodigo}>
+                Recibir un código nuevo
+              </button>
+            </div>
+          )}
           <button type="button" className="btn btn--outline login__google" onClick={() => void onGoogle()} disabled={googleBusy} aria-busy={googleBusy}>
             <img src={asset('google_logo.png')} alt="" width={22} height={22} />
             Iniciar sesión con Google

@@ -19,6 +19,7 @@ import { FormField, WhatsAppField, sinError, Formulario } from '../../widget/for
 import { fieldAria } from '../../ui/field_aria';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
+import { credenciales } from './login_rules';
 import {
   etiquetaDocumento,
   fechaLegible,
@@ -129,7 +130,7 @@ export default function RegisterScreen() {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
         await wait(ESPERA_TRAS_REGISTRO_MS);
-        if (stillShown()) nav.replace(<VerificacionScreen phone={form.phone} />);
+        if (stillShown()) nav.replace(<VerificacionScreen phone={form.phone} credenciales={credenciales(form.email, form.password)} />);
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });
       } else if (r.kind === 'ilegible') {

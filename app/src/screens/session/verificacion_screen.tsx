@@ -4,18 +4,33 @@ import { Icon } from '../../ui/icon';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
+import { errorText } from '../../services/errors';
 import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
+import type { Credenciales } from './login_rules';
 
 const LoginScreen = lazyScreen(() => import('./login'));
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Activation of a new account with the six-digit code the backend sent by WhatsApp. */
-export default function VerificacionScreen({ phone }: { phone: string }) {
+/**
+ * Activation of a new account with the six-digit code the backend sent by WhatsApp. With the
+ * account's `credenciales` it also offers a new code ("Reenviar código"). Once activated it opens
+ * a new login screen in its place, or (`alActivar` "volver", opened from a login screen) goes
+ * back to the login screen it came from, where the typed e-mail and password wait.
+ */
+export default function VerificacionScreen({
+  phone,
+  credenciales,
+  alActivar = 'login',
+}: {
+  phone: string;
+  credenciales?: Credenciales;
+  alActivar?: 'login' | 'volver';
+}) {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('');
@@ -23,6 +38,20 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
   // After "verified" the button stays off until the login screen takes over.
   const [verificada, setVerificada] = useState(false);
   const enCurso = useRef(false);
+  const [reenviando, setReenviando] = useState(false);
+
+  const reenviar = async (datos: Credenciales) => {
+    if (reenviando) return;
+    setReenviando(true);
+    try {
+      const { pedirCodigoNuevo } = await import('./activacion');
+      if ((await pedirCodigoNuevo(datos)).kind === 'enviado' && stillShown()) setCodigo('');
+    } catch (e) {
+      showSnackBar(`Error de conexión: ${errorText(e)}`, 4000, { accent: 'rojo' });
+    } finally {
+      if (stillShown()) setReenviando(false);
+    }
+  };
 
   const confirmar = async () => {
     if (enCurso.current) return;
@@ -41,7 +70,9 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
       await wait(ESPERA_TRAS_VERIFICAR_MS);
-      if (stillShown()) nav.replace(<LoginScreen />);
+      if (!stillShown()) return;
+      if (alActivar === 'volver') nav.pop();
+      else nav.replace(<LoginScreen />);
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
     } else if (r.kind === 'ilegible') {
@@ -81,6 +112,17 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
             <Icon icon={checkmark} aria-hidden="true" />
             {verifying ? 'Verificando...' : 'Confirmar'}
           </button>
+          {credenciales && (
+            <button
+              type="button"
+              className="btn btn--text verificacion__reenviar"
+              onClick={() => void reenviar(credenciales)}
+              disabled={reenviando || verificada}
+              aria-busy={reenviando}
+            >
+              Reenviar código
+            </button>
+          )}
         </Formulario>
       </div>
     </div>
