@@ -1,7 +1,7 @@
 import type { UsuarioModel } from '../../model/usuario_model';
 import type { DatosPerfil } from '../../services/perfil_service';
 import { DatePatterns, formatDate } from '../../ui/format';
-import { validarCorreo } from '../session/register_rules';
+import { validarCorreo } from '../session';
 import { sinContenido } from '../../model/texto';
 
 // The profile form's decisions. A field holding only blanks (or other characters nobody sees) is

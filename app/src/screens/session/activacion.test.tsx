@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import Wrapper from '../../widget/wrapper';
+import Wrapper from './session_router';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 import { CODIGO_NUEVO_ENVIADO, SIN_REENVIO } from './activacion';

@@ -9,19 +9,15 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
-import { loginPresence } from './login_presence';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { loginPresence } from '../../navigation/login_presence';
 import { GOOGLE_SIGN_IN_FAILED, errorText } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
 import { fieldAria } from '../../ui/field_aria';
+import { route } from '../../navigation/routes';
 
 addStyles(loginStyles);
 
-const MyHomePage = lazyScreen(() => import('../home/home'));
-const RegisterScreen = lazyScreen(() => import('./register_user'));
-const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
-const VerificacionScreen = lazyScreen(() => import('./verificacion_screen'));
 // Google sign-in's code, loaded once the screen is up (or by the first tap), not before it.
 const googleSignIn = () => import('../../services/auth_service');
 
@@ -53,7 +49,7 @@ export default function LoginScreen() {
     if (emailError || passwordError) return;
     const result = await auth.loginUser(datos.email, datos.password);
     showSnackBar(result.message || 'Error desconocido', 3000);
-    if (result.ok) nav.replaceAll(<MyHomePage />);
+    if (result.ok) nav.replaceAll(route('home'));
     // A refusal may be an account whose activation was left halfway: it can get a new code here.
     else if (result.refused && ofrecerActivacion !== 'no_disponible') setOfrecerActivacion('si');
   };
@@ -73,7 +69,7 @@ export default function LoginScreen() {
     try {
       const { pedirCodigoNuevo } = await import('./activacion');
       const r = await pedirCodigoNuevo(datos);
-      if (r.kind === 'enviado') void nav.push(<VerificacionScreen phone={r.phone} credenciales={datos} alActivar="volver" />);
+      if (r.kind === 'enviado') void nav.push(route('verificacion', { phone: r.phone, credenciales: datos, alActivar: 'volver' }));
       else if (r.kind === 'no_disponible') setOfrecerActivacion('no_disponible');
     } catch (e) {
       // The code of the exchange did not arrive (the connection dropped).
@@ -112,8 +108,8 @@ export default function LoginScreen() {
       const user = await authService.signInWithGoogle({ session: auth, showSnackBar });
       if (!user) return;
       // A new account completes its profile first; the saved form leads to the home page.
-      if ((await authService.userStatus()) === m.STATUS_REGISTERED) nav.replace(<PerfilUpdate />);
-      else nav.replaceAll(<MyHomePage />);
+      if ((await authService.userStatus()) === m.STATUS_REGISTERED) nav.replace(route('perfil_update'));
+      else nav.replaceAll(route('home'));
     } finally {
       googleRunning.current = false;
       setGoogleBusy(false);
@@ -215,7 +211,7 @@ export default function LoginScreen() {
             Iniciar sesión con Google
           </button>
           <p className="login__hint">¿No tienes cuenta? ↓</p>
-          <button type="button" className="btn btn--brand" onClick={() => void nav.push(<RegisterScreen />)}>
+          <button type="button" className="btn btn--brand" onClick={() => void nav.push(route('register'))}>
             Registrate
           </button>
         </form>

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { checkmark } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { errorText } from '../../services/errors';
 import { verificarCodigo } from '../../services/registro_service';
@@ -10,8 +9,8 @@ import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
 import type { Credenciales } from './login_rules';
+import { route } from '../../navigation/routes';
 
-const LoginScreen = lazyScreen(() => import('./login'));
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -72,7 +71,7 @@ export default function VerificacionScreen({
       await wait(ESPERA_TRAS_VERIFICAR_MS);
       if (!stillShown()) return;
       if (alActivar === 'volver') nav.pop();
-      else nav.replace(<LoginScreen />);
+      else nav.replace(route('login'));
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
     } else if (r.kind === 'ilegible') {
