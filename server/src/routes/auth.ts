@@ -93,7 +93,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   // Refusals the customer should read come with status 200: the app shows `message` only then.
   app.post(
     '/app/login.php',
-    { config: { bodyKind: 'form' }, schema: { summary: 'Password sign-in', body: LoginBody, response: { 200: LoginAnswer } } },
+    { config: { bodyKind: 'form' }, schema: { operationId: 'login', summary: 'Password sign-in', body: LoginBody, response: { 200: LoginAnswer } } },
     async (request, reply) => {
       const credentials = credentialsOf(request.body, reply);
       if (!credentials) return reply;
@@ -114,7 +114,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     {
       config: { bodyKind: 'form' },
       schema: {
-        summary: 'A new activation code for an account still waiting for one',
+        operationId: 'reenviarCodigo', summary: 'A new activation code for an account still waiting for one',
         description:
           'Checked like a password sign-in and under its limits. Status "sent" with the WhatsApp number as registered (digits, without +595), which `/app/verify_code.php` takes with the code; a refusal is status "error" with a message.',
         body: LoginBody,

@@ -97,7 +97,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   // The account is the token's: the body names no user, and the e-mail cannot change here.
   app.post(
     '/app/update_user.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: UpdateUserBody, response: { 200: Answer } } },
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { operationId: 'actualizarUsuario', summary: "Saves the customer's profile", body: UpdateUserBody, response: { 200: Answer } } },
     async (request, reply) => {
       const customer = customerOf(request);
       const b = request.body;
@@ -186,7 +186,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
 
     scope.post(
       '/app/update_profile_picture.php',
-      { onRequest: requireCustomer, config: { multipartBody: PhotoParts }, schema: { response: { 200: PhotoAnswer } } },
+      { onRequest: requireCustomer, config: { multipartBody: PhotoParts }, schema: { operationId: 'fotoPerfil', summary: 'Replaces the profile photo', response: { 200: PhotoAnswer } } },
       async (request, reply) => {
         const customer = customerOf(request);
         if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');

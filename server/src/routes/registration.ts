@@ -76,7 +76,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
   // Refusals come with status 200 and a `message`: the app shows it in red on the form.
   app.post(
     '/app/user_register.php',
-    { config: { bodyKind: 'form' }, schema: { body: RegisterBody, response: { 200: Answer } } },
+    { config: { bodyKind: 'form' }, schema: { operationId: 'registro', summary: 'Opens an account and sends its activation code by WhatsApp', body: RegisterBody, response: { 200: Answer } } },
     async (request) => {
       const b = request.body;
       // The login sends the password trimmed, so it is kept the same way here.
@@ -136,7 +136,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/app/verify_code.php',
-    { config: { bodyKind: 'form' }, schema: { body: VerifyBody, response: { 200: Answer } } },
+    { config: { bodyKind: 'form' }, schema: { operationId: 'verificarCodigo', summary: 'Activates an account with the code sent by WhatsApp', body: VerifyBody, response: { 200: Answer } } },
     async (request) => {
       // Failures from one address are capped as well as per code: otherwise one client could try
       // five codes on every number with a pending code, and find those numbers by asking.

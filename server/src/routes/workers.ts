@@ -25,7 +25,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
-        summary: 'The workers free for a whole window of hours on a day',
+        operationId: 'personalDisponible', summary: 'The workers free for a whole window of hours on a day',
         querystring: AvailabilityQuery,
         response: { 200: Type.Object({ disponibles: Type.Array(WorkerRecord) }) },
       },
@@ -56,6 +56,8 @@ export default async function workersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'personalDatos',
+        summary: "One worker's record, for her profile",
         querystring: Type.Object({ id: DecimalId }),
         response: { 200: Type.Object({ success: Type.Boolean(), data: WorkerRecord }) },
       },
