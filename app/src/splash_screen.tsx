@@ -102,7 +102,7 @@ export function SplashScreen() {
   };
 
   return (
-    <div className="splash" data-testid="splash">
+    <main className="splash" data-testid="splash">
       {blocked ? null : isLoading ? (
         <div className="spinner" role="progressbar" aria-label="Cargando" />
       ) : (
@@ -114,6 +114,6 @@ export function SplashScreen() {
           <p className="offline__text">Sin conexión a internet. Tocá el símbolo para reintentar.</p>
         </div>
       )}
-    </div>
+    </main>
   );
 }

@@ -66,7 +66,8 @@ export function WhatsAppField({ id, value, onChange, error }: { id: string; valu
       <input
         id={id}
         className="field__input"
-        type="tel"
+        // A text field with the phone keyboard: "tel-national" (the number without +595, as
+        // typed here) belongs on a text field, a type="tel" one takes only "tel".
         inputMode="tel"
         autoComplete="tel-national"
         value={value}

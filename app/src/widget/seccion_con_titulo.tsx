@@ -11,10 +11,10 @@ export function SeccionConTitulo({ titulo, clase = 'seccion-inicial', children }
       <header className="appbar">
         <TitleAppbar />
       </header>
-      <div className={`panel ${clase}__panel`}>
-        <h2 className={`${clase}__titulo`}>{titulo}</h2>
+      <main className={`panel ${clase}__panel`}>
+        <h1 className={`${clase}__titulo`}>{titulo}</h1>
         {children}
-      </div>
+      </main>
     </div>
   );
 }

@@ -33,7 +33,7 @@ import { fieldAria } from '../../ui/field_aria';
 function MapaCargando() {
   return (
     <div className="add-address__map-loading">
-      <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando mapa" />
+      <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando mapa" data-titulo="" />
     </div>
   );
 }
@@ -142,7 +142,7 @@ export default function AddAddressScreen() {
   return (
     <div className="screen add-address">
       <BackAppbar title="Agregar direcciones" />
-      <div className="panel">
+      <main className="panel">
         <Formulario className="add-address__form" onEnviar={guardar}>
           {texto('nombre', 'addr-nombre', 'Nombre de Ubicación', LARGO_MAXIMO.nombre_ubicacion, { placeholder: 'Ej.: Casa, Oficina' })}
           <FormField id="addr-ciudad" label="Ciudad" error={errores.ciudad} trailing={<Icon className="field__icon" icon={chevronDown} aria-hidden="true" />}>
@@ -208,7 +208,7 @@ export default function AddAddressScreen() {
             Guardar dirección
           </button>
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }

@@ -88,7 +88,7 @@ export default function SelectorUbicacion() {
       <header className="appbar selector-ubicacion__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel selector-ubicacion__panel">
+      <main className="panel selector-ubicacion__panel">
         <h1 className="selector-ubicacion__heading">¿A dónde vamos?</h1>
         <div className="selector-ubicacion__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
@@ -104,7 +104,7 @@ export default function SelectorUbicacion() {
             <AddressCard ubicacion={u} compact onSelect={elegir} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

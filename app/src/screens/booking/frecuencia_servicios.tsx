@@ -55,9 +55,9 @@ function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onCh
   const nota = notaFrecuencia(frecuencia);
   return (
     <section className="frecuencia__seccion" aria-labelledby="frecuencia-titulo">
-      <h3 id="frecuencia-titulo" className="frecuencia__subtitulo">
+      <h2 id="frecuencia-titulo" className="frecuencia__subtitulo">
         Frecuencia del Servicio
-      </h3>
+      </h2>
       <div className="frecuencia__chips" role="group" aria-labelledby="frecuencia-titulo">
         {FRECUENCIAS.map((f) => {
           const elegido = f === frecuencia;
@@ -134,9 +134,9 @@ function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: 
   const pos = porcentaje(valor, DURACION.min, DURACION.max);
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo" id="duracion-titulo">
+      <h2 className="frecuencia__subtitulo" id="duracion-titulo">
         Duración del Servicio
-      </h3>
+      </h2>
       <div className="slider">
         <Burbuja pos={pos} texto={etiquetaHoras(horas)} />
         <Pista desde={0} hasta={pos} />
@@ -201,7 +201,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
 
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo">Horario en que puedes recibir el servicio</h3>
+      <h2 className="frecuencia__subtitulo">Horario en que puedes recibir el servicio</h2>
       <div className="slider slider--rango">
         <Burbuja pos={desde} texto={etiquetaHora(rango.inicio)} />
         <Burbuja pos={hasta} texto={etiquetaHora(rango.fin)} />
@@ -249,9 +249,9 @@ function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida:
   };
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo" id="fecha-titulo">
+      <h2 className="frecuencia__subtitulo" id="fecha-titulo">
         Elige una fecha
-      </h3>
+      </h2>
       <ul className="frecuencia__fechas" aria-labelledby="fecha-titulo">
         {fechas.map((d) => {
           const finde = esFinDeSemana(d);
@@ -299,9 +299,9 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
       <header className="appbar frecuencia__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel frecuencia__panel">
+      <main className="panel frecuencia__panel">
         <div className="frecuencia__cabecera">
-          <h2 className="frecuencia__titulo">¿Cuando vamos?</h2>
+          <h1 className="frecuencia__titulo">¿Cuando vamos?</h1>
           <div className="frecuencia__direccion">
             <Icon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
             <span className="frecuencia__direccion-nombre">{ubicacion.nombre_ubicacion}</span>
@@ -323,7 +323,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
             Aceptar
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -246,9 +246,9 @@ export function HomeMainScreen(props: HomeMainProps) {
         <h1 className="home-main__greeting">{`!Hola ${name}!`}</h1>
         <p className="home-main__subtitle">¿Cómo podemos ayudare?</p>
       </header>
-      <div className="panel home-main__panel">
+      <main className="panel home-main__panel">
         <HomeMain {...props} />
-      </div>
+      </main>
     </div>
   );
 }

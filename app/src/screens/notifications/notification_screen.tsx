@@ -133,9 +133,9 @@ export function NotificationScreen() {
   return (
     <div className="screen notif">
       <BackAppbar title="Notificaciones " />
-      <div className="panel notif__panel">
+      <main className="panel notif__panel">
         <Contenido fallo={fallo} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -42,9 +42,9 @@ export function PerfilCargando({ titulo }: { titulo: string }) {
   return (
     <div className="screen perfil">
       <BackAppbar title={titulo} />
-      <div className="panel perfil__centro">
+      <main className="panel perfil__centro">
         <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando" />
-      </div>
+      </main>
     </div>
   );
 }
@@ -99,7 +99,7 @@ export default function ProfileScreen() {
   return (
     <div className="screen perfil">
       <BackAppbar title="Mi perfil" />
-      <div className="panel perfil__panel">
+      <main className="panel perfil__panel">
         <div className="perfil__foto-fila">
           <div className="perfil__avatar">
             {user.photo !== '' && <img src={user.photo} alt="Foto de perfil" width={114} height={114} />}
@@ -131,7 +131,7 @@ export default function ProfileScreen() {
         <button type="button" className="btn perfil__actualizar" onClick={() => void nav.push(route('perfil_update'))}>
           Actualizar datos
         </button>
-      </div>
+      </main>
     </div>
   );
 }

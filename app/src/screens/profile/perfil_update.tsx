@@ -125,7 +125,7 @@ export default function PerfilUpdate() {
   return (
     <div className="screen perfil">
       <BackAppbar title="Actualizar perfil" />
-      <div className="panel">
+      <main className="panel">
         <Formulario className="perfil-form" onEnviar={actualizar}>
           <TipoDocumento titulo="Tipo de documento" value={form.tipoCi} onChange={(tipoCi) => setForm((f) => (f ? { ...f, tipoCi } : f))} />
           {campo(
@@ -155,7 +155,7 @@ export default function PerfilUpdate() {
             }} error={errores.phone} />
 
           <h2 className="perfil__seccion">Datos de Ubicación</h2>
-          {campo('address', 'Dirección', homeOutline, { autoComplete: 'street-address' })}
+          {campo('address', 'Dirección', homeOutline, { autoComplete: 'address-line1' })}
           {campo('city', 'Ciudad', businessOutline)}
           {campo('barrio', 'Barrio', mapOutline)}
 
@@ -168,7 +168,7 @@ export default function PerfilUpdate() {
             Actualizar
           </button>
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }

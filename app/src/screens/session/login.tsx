@@ -124,7 +124,7 @@ export default function LoginScreen() {
         </button>
         <h1 className="login__title">Iniciar Sessión</h1>
       </header>
-      <div className="login__sheet">
+      <main className="login__sheet">
         <form
           className="login__form"
           noValidate
@@ -215,7 +215,7 @@ export default function LoginScreen() {
             Registrate
           </button>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

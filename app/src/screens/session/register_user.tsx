@@ -160,7 +160,7 @@ export default function RegisterScreen() {
   return (
     <div className="screen registro">
       <RegistroAppbar titulo="Área de Registro" />
-      <div className="registro__sheet">
+      <main className="registro__sheet">
         <Formulario className="registro__form" onEnviar={registrar}>
           <div className="registro__icono" aria-hidden="true">
             <Icon icon={personAdd} />
@@ -227,7 +227,7 @@ export default function RegisterScreen() {
             Registrarse
           </button>
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }

@@ -85,7 +85,7 @@ export default function VerificacionScreen({
   return (
     <div className="screen verificacion">
       <RegistroAppbar titulo="Activacion de cuenta" />
-      <div className="registro__sheet">
+      <main className="registro__sheet">
         <Formulario className="verificacion__contenido" onEnviar={confirmar}>
           <label className="verificacion__texto" htmlFor="verificacion-codigo">
             Ingresa el código recibido por WhatsApp
@@ -123,7 +123,7 @@ export default function VerificacionScreen({
             </button>
           )}
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }
