@@ -5,6 +5,7 @@ import type { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
+import { useArrastreHorizontal } from '../../ui/arrastre_horizontal';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { backendUrl } from '../../services/endpoints';
@@ -239,6 +240,9 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
 }
 
 function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida: Date | null; onChange: (d: Date) => void }) {
+  // A mouse's wheel and drag move the strip too, so a desktop reaches the second week.
+  const tira = useRef<HTMLUListElement>(null);
+  useArrastreHorizontal(tira);
   const tocar = (d: Date) => {
     if (esFinDeSemana(d)) {
       showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
@@ -252,7 +256,7 @@ function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida:
       <h2 className="frecuencia__subtitulo" id="fecha-titulo">
         Elige una fecha
       </h2>
-      <ul className="frecuencia__fechas" aria-labelledby="fecha-titulo">
+      <ul ref={tira} className="frecuencia__fechas" aria-labelledby="fecha-titulo">
         {fechas.map((d) => {
           const finde = esFinDeSemana(d);
           const elegido = elegida !== null && sonLaMismaFecha(d, elegida);
