@@ -34,6 +34,9 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          // A fresh app per test seeds its database and may make an RSA key: on a machine shared
+          // by several suites that alone took more than the default 5 s.
+          testTimeout: 30_000,
         },
       },
       {

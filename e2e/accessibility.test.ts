@@ -6,6 +6,7 @@ import {
   closeJourney,
   fillRegistration,
   openJourney,
+  outboxMessage,
   phonePage,
   pickDate,
   signIn,
@@ -401,10 +402,7 @@ describe.skipIf(!browserAvailable)('accessibility', () => {
     await top.getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
     await check('activation');
 
-    const outbox = await context.newPage();
-    await outbox.goto(`${stack.baseUrl}/demo/whatsapp`);
-    const code = /\b(\d{6})\b/.exec((await outbox.locator(`li[data-to="+595${PHONE}"]`).first().textContent()) ?? '')?.[1] ?? '';
-    await outbox.close();
+    const { code } = await outboxMessage(context, stack.baseUrl, PHONE);
     await top.getByLabel('Ingresa el código recibido por WhatsApp').fill(code);
     await top.getByRole('button', { name: 'Confirmar' }).click();
     await top.getByText('Iniciar Sessión').waitFor();

@@ -46,6 +46,25 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     return { token: data.token, id: Number(data.user.id) };
   }
 
+  /**
+   * The full names of the workers the backend reports free in the window on `fecha` and on the
+   * same weekday of each of the `weeks` weeks after it.
+   */
+  async function libresCadaSemana(fecha: string, desde: string, hasta: string, weeks: number): Promise<string[]> {
+    const { token } = await login();
+    const semanas: Array<Map<number, string>> = [];
+    for (let k = 0; k <= weeks; k++) {
+      const day = new Date(`${fecha}T12:00:00Z`);
+      day.setUTCDate(day.getUTCDate() + 7 * k);
+      const query = new URLSearchParams({ fecha: day.toISOString().slice(0, 10), hora_desde: desde, hora_hasta: hasta });
+      const res = await fetch(`${stack.baseUrl}/app/listar_personal_disponible.php?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+      const { disponibles } = (await res.json()) as { disponibles: Array<{ id: number; nombre: string; apellido: string }> };
+      semanas.push(new Map(disponibles.map((w) => [w.id, `${w.nombre} ${w.apellido}`])));
+    }
+    const [primera, ...resto] = semanas;
+    return [...primera].filter(([id]) => resto.every((semana) => semana.has(id))).map(([, nombre]) => nombre);
+  }
+
   it('books a cleaning from the home page to "Pedido enviado exitosamente" and lands on a fresh home page', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     await signIn(page, stack.baseUrl);
@@ -117,17 +136,21 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     }, diaDelMes);
     expect(fechaServicio).not.toBe('');
 
-    // Worker choice.
+    // Worker choice. The list offers who is free on the first day; a weekly order also takes the
+    // same window on every later week, where a worker may be booked already (the backend then
+    // refuses it). So the journey picks one free on that day and the twelve weeks after it, as
+    // the backend reports them, not "the first one".
+    const semanas = await libresCadaSemana(fechaServicio, '09:00', '16:00', 12);
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    const primera = elige.getByRole('listitem').first().getByRole('button');
-    await primera.waitFor();
+    await elige.getByRole('listitem').first().getByRole('button').waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
-    const nombre = ((await primera.locator('.elige__nombre').textContent()) ?? '').trim();
+    const nombre = semanas[0] ?? '';
     expect(nombre).not.toBe('');
-    await primera.click();
+    const elegida = elige.getByRole('listitem').filter({ has: page.locator('.elige__nombre', { hasText: nombre }) }).getByRole('button');
+    await elegida.click();
 
     // Billing.
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();

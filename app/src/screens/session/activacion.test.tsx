@@ -60,7 +60,7 @@ describe('activation from the login screen', () => {
     fireEvent.input(field, { target: { value: '654321' } });
     fireEvent.click(top().getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Cuenta verificada 🎉'));
-    expect(Object.fromEntries(new URLSearchParams(p.net.to(VERIFY)[0].body))).toEqual({ phone: '0981555777', code: '654321' });
+    expect(Object.fromEntries(new URLSearchParams(p.net.to(VERIFY)[0].body))).toEqual({ phone: '0981555777', code: '654321', email: 'ana.duarte@correo.com.py' });
 
     // Back on the login screen it came from, with what was typed, to sign in.
     await waitFor(() => expect(navigator.depth).toBe(1), { timeout: 8000 });

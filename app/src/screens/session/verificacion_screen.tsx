@@ -16,20 +16,25 @@ const ESPERA_TRAS_VERIFICAR_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Activation of a new account with the six-digit code the backend sent by WhatsApp. With the
- * account's `credenciales` it also offers a new code ("Reenviar código"). Once activated it opens
- * a new login screen in its place, or (`alActivar` "volver", opened from a login screen) goes
- * back to the login screen it came from, where the typed e-mail and password wait.
+ * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
+ * the registered account's, sent beside the code so that only that account's code confirms it.
+ * With the account's `credenciales` it also offers a new code ("Reenviar código"). Once
+ * activated it opens a new login screen in its place, or (`alActivar` "volver", opened from a
+ * login screen) goes back to the login screen it came from, where the typed e-mail and password
+ * wait.
  */
 export default function VerificacionScreen({
   phone,
+  email,
   credenciales,
   alActivar = 'login',
 }: {
   phone: string;
+  email?: string;
   credenciales?: Credenciales;
   alActivar?: 'login' | 'volver';
 }) {
+  const cuenta = email ?? credenciales?.email;
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('');
@@ -61,7 +66,7 @@ export default function VerificacionScreen({
     }
     enCurso.current = true;
     setVerifying(true);
-    const r = await verificarCodigo(phone, code);
+    const r = await verificarCodigo(phone, code, cuenta);
     enCurso.current = false;
     if (!stillShown()) return;
     setVerifying(false);
