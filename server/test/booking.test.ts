@@ -286,6 +286,10 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     ['a start before 8:00', { rangoHorario: '7:00 a 17:00' }, false],
     ['an end after 18:00', { rangoHorario: '14:00 a 19:00' }, false],
     ['half hours', { rangoHorario: '8:30 a 12:30' }, false],
+    ['a half hour at the end only', { rangoHorario: '8:00 a 12:30' }, false],
+    ['a half hour at the start only', { rangoHorario: '8:30 a 12:00' }, false],
+    ['a start at 8:00 exactly', { rangoHorario: '8:00 a 12:00' }, true],
+    ['an end at 18:00 exactly', { rangoHorario: '14:00 a 18:00' }, true],
   ])('%s: accepted %s', async (_case, change, accepted) => {
     const clock = new Clock();
     clock.current = new Date(Date.UTC(2026, 2, 3, 1, 30));
@@ -300,6 +304,16 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
       expect(expectRefusal(res, 200).message).toMatch(/fecha|día|horario/i);
       expect(await reservas(app, maria)).toEqual(before);
     }
+  });
+
+  it('refuses an inverted window as a malformed request, storing nothing', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app, EVERY_DAY);
+    const before = await reservas(app, maria);
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { rangoHorario: '12:00 a 8:00' }));
+    expect(expectRefusal(res, 400).message).toBe('El horario debe tener la forma "8:00 a 12:00".');
+    expect(await reservas(app, maria)).toEqual(before);
   });
 
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order, parseOrderDetalles } from './order';
+import { JsonFormatError } from './json';
 import { orderJson } from '../test/kit';
 
 describe('Order.fromJson', () => {
@@ -24,6 +25,10 @@ describe('Order.fromJson', () => {
   ])('refuses %s given as %j', (key, value) => {
     expect(() => Order.fromJson(orderJson({ [key]: value }))).toThrow(key);
   });
+
+  it.each([[null], [[]], ['41']])('refuses %j in an order’s place', (value) => {
+    expect(() => Order.fromJson(value)).toThrow(new JsonFormatError('Order: se esperaba un objeto JSON'));
+  });
 });
 
 describe('parseOrderDetalles', () => {
@@ -39,6 +44,17 @@ describe('parseOrderDetalles', () => {
     expect(lista.map((d) => [d.order.id, d.personal.id, d.personal.nombre])).toEqual([[2, 5, 'Rosa'], [1, 5, 'Rosa'], [3, 0, '']]);
     expect(lista[2].personal.foto).toBe('placeholder.svg');
     expect(lista[0].personal).not.toBe(lista[1].personal);
+    // Records are immutable: the screens share them.
+    expect(Object.isFrozen(lista[0])).toBe(true);
+  });
+
+  it.each([
+    ['a list that is not an array', { order: orderJson(), personal: {} }, '"orders" debe ser una lista, llegó object'],
+    ['nothing at all', null, '"orders" debe ser una lista, llegó null'],
+    ['an element that is not an object, by its place', [{ order: orderJson(), personal: {} }, 'x'], 'Pedido 2: se esperaba un objeto JSON'],
+    ['a first element that is not an object', [null], 'Pedido 1: se esperaba un objeto JSON'],
+  ])('says where the list fails for %s', (_case, list, message) => {
+    expect(() => parseOrderDetalles(list)).toThrow(new JsonFormatError(message));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { PersonalModel } from './personal_model';
-import { JsonFormatError, asObject, jsonType, requiredText, type JsonObject } from './json';
+import { ORDER_MEMBERS } from '@quindo/shared';
+import { JsonFormatError, asObject, jsonType, requiredMembers, type JsonObject } from './json';
 
 // A customer's booked service (an order, or reservation) and the worker assigned to it, as
 // /app/get_reservas.php sends them. Every key of an order is required, with its exact JSON type.
@@ -7,14 +8,6 @@ import { JsonFormatError, asObject, jsonType, requiredText, type JsonObject } fr
 /** The order states the backend sets; the app only reads them. */
 export const ESTADOS_ORDEN = ['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente'] as const;
 export type EstadoOrden = (typeof ESTADOS_ORDEN)[number];
-
-function requiredInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new JsonFormatError(`"${key}" debe ser un número entero, llegó ${jsonType(v)}${typeof v === 'number' ? ` ${v}` : ''}`);
-  }
-  return v;
-}
 
 export class Order {
   readonly id: number;
@@ -32,14 +25,15 @@ export class Order {
   readonly fechaServicio: string;
 
   private constructor(o: JsonObject) {
-    this.id = requiredInt(o, 'id');
-    this.total = requiredInt(o, 'total');
-    this.status = requiredText(o, 'status');
-    this.createdAt = requiredText(o, 'created_at');
-    this.paqueteHoras = requiredText(o, 'paquete_horas');
-    this.frecuenciaServicio = requiredText(o, 'frecuencia_servicio');
-    this.horario = requiredText(o, 'horario');
-    this.fechaServicio = requiredText(o, 'fecha_servicio');
+    const m = requiredMembers(o, ORDER_MEMBERS);
+    this.id = m.id;
+    this.total = m.total;
+    this.status = m.status;
+    this.createdAt = m.created_at;
+    this.paqueteHoras = m.paquete_horas;
+    this.frecuenciaServicio = m.frecuencia_servicio;
+    this.horario = m.horario;
+    this.fechaServicio = m.fecha_servicio;
     Object.freeze(this);
   }
 

@@ -1,4 +1,5 @@
-import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint } from './start_endpoints';
+import { ORDER_MEMBERS } from '@quindo/shared';
+import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint, type JsonKind } from './start_endpoints';
 
 export { backendUrl, type Endpoint, type JsonKind } from './start_endpoints';
 
@@ -48,17 +49,11 @@ const PERSONAL = {
   hora_hasta: OPTIONAL_TEXT,
 } as const;
 
-/** Order.fromJson: all eight members required with these JSON types. */
-const ORDER = {
-  id: ['integer'],
-  total: ['integer'],
-  status: TEXT,
-  created_at: TEXT,
-  paquete_horas: TEXT,
-  frecuencia_servicio: TEXT,
-  horario: TEXT,
-  fecha_servicio: TEXT,
-} as const;
+/** Order.fromJson: every member required, with the JSON type the shared description gives it. */
+const ORDER = Object.fromEntries(Object.entries(ORDER_MEMBERS).map(([key, m]) => [key, m.kind === 'integer' ? ['integer'] : TEXT])) as Record<
+  keyof typeof ORDER_MEMBERS,
+  readonly JsonKind[]
+>;
 
 /** PersonalCalificado.fromJson */
 const PERSONAL_CALIFICADO = {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
-import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
-import { guaranies, priceForHours } from '../lib/prices';
+import { FRECUENCIAS, guaranies, priceForHours } from '@quindo/shared';
 import { cleanFields } from '../lib/text';
 import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, dayWords, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';

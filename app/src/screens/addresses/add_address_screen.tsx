@@ -76,8 +76,8 @@ export default function AddAddressScreen() {
     setErrores((er) => campos.reduce(sinError, er));
   };
 
-  const set = (campo: CampoTexto) => (e: { target: { value: string } }) => {
-    const value = e.target.value;
+  const set = (campo: CampoTexto) => (e: { currentTarget: { value: string } }) => {
+    const value = e.currentTarget.value;
     cambiar({ [campo]: value }, requerido(campo) ? [campo] : []);
   };
 
@@ -151,7 +151,7 @@ export default function AddAddressScreen() {
               className="field__input add-address__select"
               value={form.ciudad ?? ''}
               onChange={(e) => {
-                const value = e.target.value;
+                const value = e.currentTarget.value;
                 cambiar({ ciudad: value === '' ? null : value }, ['ciudad']);
               }}
               {...fieldAria('addr-ciudad', errores.ciudad)}
@@ -188,7 +188,7 @@ export default function AddAddressScreen() {
               autoComplete="tel-national"
               value={form.telefono}
               maxLength={LARGO_MAXIMO.tel}
-              onChange={(e) => cambiar({ telefono: soloDigitos(e.target.value) }, ['telefono'])}
+              onChange={(e) => cambiar({ telefono: soloDigitos(e.currentTarget.value) }, ['telefono'])}
               {...fieldAria('addr-tel', errores.telefono)}
             />
           </FormField>

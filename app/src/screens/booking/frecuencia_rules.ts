@@ -5,12 +5,7 @@ import { ENDPOINTS } from '../../services/endpoints';
 // The rules of the scheduling screen, kept apart from its layout: the frequencies and their notes,
 // the offered days, the duration stops, the window of hours and the checks of "Aceptar".
 
-export const FRECUENCIAS = ['Única Vez', 'Semanal', 'Quincenal'] as const;
-export type Frecuencia = (typeof FRECUENCIAS)[number];
-
-export function esFrecuencia(text: string): text is Frecuencia {
-  return (FRECUENCIAS as readonly string[]).includes(text);
-}
+export { FRECUENCIAS, type Frecuencia } from '@quindo/shared';
 
 /** The minimum-stay note under the chips; none for a one-off visit. */
 export function notaFrecuencia(frecuencia: string): string | null {

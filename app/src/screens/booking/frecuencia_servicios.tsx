@@ -103,7 +103,7 @@ function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange:
           className="frecuencia__checkbox"
           aria-label="Acepto la política de cancelación"
           checked={aceptada}
-          onChange={(e) => onChange(e.target.checked === true)}
+          onChange={(e) => onChange(e.currentTarget.checked === true)}
         />
       </label>
       <button type="button" className="frecuencia__politica-link" onClick={() => void abrirTerminos()}>
@@ -150,7 +150,7 @@ function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: 
           max={DURACION.max}
           step={DURACION.paso}
           value={valor}
-          onChange={(e) => onChange(horasDesdeSlider(Number(e.target.value)))}
+          onChange={(e) => onChange(horasDesdeSlider(Number(e.currentTarget.value)))}
         />
         <div className="slider__marcas" aria-hidden="true">
           <span>4 hs.</span>
@@ -217,7 +217,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
           step={1}
           value={rango.inicio}
           onPointerDown={() => (arrastrando.current = true)}
-          onChange={(e) => mover(moverInicio(actual.current.rango, Number(e.target.value)))}
+          onChange={(e) => mover(moverInicio(actual.current.rango, Number(e.currentTarget.value)))}
           onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
         />
         <input
@@ -230,7 +230,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
           step={1}
           value={rango.fin}
           onPointerDown={() => (arrastrando.current = true)}
-          onChange={(e) => mover(moverFin(actual.current.rango, Number(e.target.value)))}
+          onChange={(e) => mover(moverFin(actual.current.rango, Number(e.currentTarget.value)))}
           onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
         />
       </div>

@@ -181,7 +181,7 @@ export function MisServicios() {
   const abriendoPerfil = useRef(false);
   const promediosRef = useRef(promedios);
   promediosRef.current = promedios;
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   // Each rating the backend takes makes the finished cards ask again whether they were rated.
   const ronda = useSyncExternalStore(calificaciones.subscribe, () => calificaciones.calificacionesEnviadas, () => calificaciones.calificacionesEnviadas);
 

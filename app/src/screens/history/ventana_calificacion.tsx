@@ -1,3 +1,4 @@
+import { MAX_COMENTARIO } from '@quindo/shared';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { close as closeIcon, createOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
@@ -12,7 +13,7 @@ import './ventana_calificacion.css';
 // "Calificar" it rates that order.
 
 /** Longest comment; the backend keeps no more. */
-export const MAX_COMENTARIO = 2000;
+export { MAX_COMENTARIO };
 
 function useVersion(store: PersonalProvider): number {
   return useSyncExternalStore(store.subscribe, () => store.version, () => store.version);
@@ -35,7 +36,7 @@ function CampoComentario({ inicial, close }: { inicial: string; close: (texto?: 
         aria-labelledby="comentario-titulo"
         maxLength={MAX_COMENTARIO}
         value={texto}
-        onChange={(e) => setTexto(e.target.value)}
+        onChange={(e) => setTexto(e.currentTarget.value)}
         autoFocus
       />
       <button type="button" className="btn calificacion__listo" onClick={() => close(texto)}>

@@ -41,7 +41,7 @@ export function MyHomePage() {
   const notificaciones = useLookup(NotificacionesProvider);
   const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import Wrapper from './session_router';
 import { AuthProvider } from '../../provider/auth_provider';
-import { FetchDouble, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { FetchDouble, ManualClock, endNextWait, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 import { CODIGO_NUEVO_ENVIADO, SIN_REENVIO } from './activacion';
 // The code of the screens opened here, loaded before the tests run.
 import './login';
@@ -16,13 +16,14 @@ const NOT_VERIFIED = 'Tu cuenta todavía no está verificada. Ingresá el códig
 
 /** The session router, signed out, on the login screen. */
 async function atLogin(login: Reply) {
-  const p = testPlatform(new FetchDouble());
+  const clock = new ManualClock();
+  const p = testPlatform(new FetchDouble(), { delay: clock.delay });
   p.net.on(LOGIN, login);
   p.net.on('/app/get_notification.php', { json: [] });
   const auth = new AuthProvider({}, { restore: false });
   const view = renderScreen(<Wrapper />, { stores: [auth] });
   await screen.findByRole('button', { name: 'Iniciar Sesión' });
-  return { p, auth, ...view };
+  return { p, auth, clock, ...view };
 }
 
 const top = () => within(screen.getByTestId('top-screen'));
@@ -37,7 +38,7 @@ const offer = () => top().queryByRole('button', { name: 'Recibir un código nuev
 
 describe('activation from the login screen', () => {
   it('gives an account whose activation screen was lost a new code, activates it and comes back to sign in', async () => {
-    const { p, navigator } = await atLogin({ json: { status: 'error', message: NOT_VERIFIED } });
+    const { p, navigator, clock } = await atLogin({ json: { status: 'error', message: NOT_VERIFIED } });
     expect(offer()).toBeNull();
     signIn();
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(NOT_VERIFIED));
@@ -63,7 +64,8 @@ describe('activation from the login screen', () => {
     expect(Object.fromEntries(new URLSearchParams(p.net.to(VERIFY)[0].body))).toEqual({ phone: '0981555777', code: '654321', email: 'ana.duarte@correo.com.py' });
 
     // Back on the login screen it came from, with what was typed, to sign in.
-    await waitFor(() => expect(navigator.depth).toBe(1), { timeout: 8000 });
+    await endNextWait(clock, 2000);
+    await waitFor(() => expect(navigator.depth).toBe(1));
     expect(top().getByLabelText('Email')).toHaveValue('Ana.Duarte@Correo.com.py');
     p.net.on(LOGIN, { json: { status: 'success', token: 'tk', user: userJson({ name: 'Ana' }) } });
     p.net.on('/app/get_user.php', () => new Promise<never>(() => undefined));

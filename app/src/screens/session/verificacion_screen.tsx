@@ -9,11 +9,11 @@ import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
 import type { Credenciales } from './login_rules';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
@@ -73,7 +73,7 @@ export default function VerificacionScreen({
     if (r.kind === 'verificada') {
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
-      await wait(ESPERA_TRAS_VERIFICAR_MS);
+      await platform().delay(ESPERA_TRAS_VERIFICAR_MS);
       if (!stillShown()) return;
       if (alActivar === 'volver') nav.pop();
       else nav.replace(route('login'));
@@ -105,7 +105,7 @@ export default function VerificacionScreen({
                 placeholder="Código de 6 dígitos"
                 maxLength={LARGO_CODIGO}
                 value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
+                onChange={(e) => setCodigo(e.currentTarget.value)}
               />
             </div>
             <span className="verificacion__contador" aria-hidden="true">
