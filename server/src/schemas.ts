@@ -97,7 +97,10 @@ function sharedRecord<M extends RecordMembers>(members: M) {
   ) as { [K in keyof M]: M[K]['kind'] extends 'integer' ? TInteger : TString };
 }
 
-export const OrderRecord = Type.Object(sharedRecord(ORDER_MEMBERS), { title: 'OrderRecord', description: 'An order of the customer.' });
+export const OrderRecord = Type.Object(sharedRecord(ORDER_MEMBERS), {
+  title: 'OrderRecord',
+  description: 'An order of the customer. `total` is what she owes: the price, plus the charge of a late move; for an order she cancelled, the charge alone.',
+});
 
 /** An answer with a status and a message; refusals the customer must read come this way too. */
 export function statusAnswer(extra: Parameters<typeof Type.Object>[0] = {}, description?: string) {

@@ -4,34 +4,9 @@ import { buildApp } from '../src/app';
 import { MAX_OPEN_ORDERS } from '../src/routes/orders';
 import { firstSharedDay } from '../src/lib/availability';
 import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { addWorker, firstAddressId, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
 // The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
-type Session = Awaited<ReturnType<typeof signIn>>;
-
-/** A worker of our own, so each case knows her exact hours: Mondays only, unless told. */
-function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
-  const id = app.repos.workers.insert({
-    nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'rosa-martinez.svg', antiguedad: 3,
-    calificacion: 4.5, verificado: 1, distancia: 2.5, mensaje: 'Hola',
-  });
-  const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
-  for (const [day, [from, to]] of Object.entries(hours)) app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
-  return id;
-}
-
-async function freeIds(app: FastifyInstance, s: Session, fecha: string, desde: string, hasta: string) {
-  const res = await app.inject({
-    url: `/app/listar_personal_disponible.php?fecha=${fecha}&hora_desde=${desde}&hora_hasta=${hasta}`,
-    headers: s.headers,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return (res.json().disponibles as Array<{ id: number }>).map((w) => w.id);
-}
-
-async function firstAddressId(app: FastifyInstance, s: Session): Promise<number> {
-  return (await app.inject({ url: '/app/get_address.php', headers: s.headers })).json()[0].id;
-}
-
 async function orderBody(app: FastifyInstance, s: Session, worker: number, change: Record<string, unknown> = {}) {
   return {
     user_id: s.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'Razons no disponible',
@@ -42,21 +17,6 @@ async function orderBody(app: FastifyInstance, s: Session, worker: number, chang
 
 const insertOrder = (app: FastifyInstance, s: Session, body: object) =>
   app.inject({ method: 'POST', url: '/app/insert_order.php', headers: s.headers, payload: body });
-
-async function reservas(app: FastifyInstance, s: Session) {
-  const res = await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: s.headers });
-  expect(res.statusCode).toBe(200);
-  return res.json().orders as Array<{ order: Record<string, unknown>; personal: Record<string, unknown> }>;
-}
-
-/** Stores an order directly, in any state, for the worker on the customer's first address. */
-async function storedOrder(app: FastifyInstance, s: Session, worker: number, day: string, from: number, to: number, frecuencia: string, status: string) {
-  app.repos.orders.insertUnchecked({
-    user_id: s.id, personal_id: worker, ubicacion_id: await firstAddressId(app, s), payment_method: 'Efectivo',
-    total: 155000, razonsocial: '', ruc: '', dato_adicional: '', horas: 4, frecuencia, fecha_servicio: day,
-    desde_min: from * 60, hasta_min: to * 60, horario: `${from}:00 a ${to}:00`, status, created_at: '2026-02-20 10:00:00',
-  });
-}
 
 describe('GET /app/listar_personal_disponible.php', () => {
   it.each([

@@ -22,5 +22,8 @@ export const ORDER_MEMBERS = {
   paquete_horas: { kind: 'text', description: 'The hours of the visit as decimal digits.' },
   frecuencia_servicio: { kind: 'text' },
   horario: { kind: 'text' },
-  fecha_servicio: { kind: 'text', description: 'yyyy-MM-dd' },
+  fecha_servicio: {
+    kind: 'text',
+    description: 'yyyy-MM-dd: the day of a single visit; for a weekly or fortnightly plan, the first day of its series still to come.',
+  },
 } as const satisfies RecordMembers;

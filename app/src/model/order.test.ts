@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Order, parseOrderDetalles } from './order';
+import { Order, leerUbicaciones, parseOrderDetalles } from './order';
 import { JsonFormatError } from './json';
 import { orderJson } from '../test/kit';
 
@@ -32,6 +32,23 @@ describe('Order.fromJson', () => {
 });
 
 describe('parseOrderDetalles', () => {
+  it('joins each order with its address from "ubicaciones", and leaves out an address it cannot read', () => {
+    const casa = { id: 3, nombre_ubicacion: 'Mi casa', calle_principal: 'Mcal. López', numeracion: '3840', latitud: 1, longitud: 2, user_id: 7 };
+    const ubicaciones = leerUbicaciones([casa, { id: 4, nombre_ubicacion: 12 }, 'x']);
+    expect([...ubicaciones.keys()]).toEqual([3]);
+    const lista = parseOrderDetalles(
+      [
+        { order: orderJson({ id: 1 }), personal: {}, ubicacion_id: 3 },
+        { order: orderJson({ id: 2 }), personal: {}, ubicacion_id: 4 },
+        { order: orderJson({ id: 3 }), personal: {} },
+      ],
+      {},
+      ubicaciones,
+    );
+    expect(lista.map((d) => d.ubicacion?.nombre_ubicacion ?? null)).toEqual(['Mi casa', null, null]);
+    expect(leerUbicaciones(undefined).size).toBe(0);
+  });
+
   it('pairs each order with its worker in the order sent; a worker with missing keys takes the defaults', () => {
     const lista = parseOrderDetalles(
       [

@@ -1,4 +1,5 @@
 import { PersonalModel } from './personal_model';
+import { UbicacionModel } from './ubicacion_model';
 import { ORDER_MEMBERS } from '@quindo/shared';
 import { JsonFormatError, asObject, jsonType, requiredMembers, type JsonObject } from './json';
 
@@ -42,24 +43,50 @@ export class Order {
   }
 }
 
-/** One order with its worker. */
+/** One order with its worker, and its address when the backend names it. */
 export class OrderDetalle {
   constructor(
     readonly order: Order,
     readonly personal: PersonalModel,
+    readonly ubicacion: UbicacionModel | null = null,
   ) {
     Object.freeze(this);
   }
 }
 
 /**
- * Reads the orders answer's list, keeping its order. One element that cannot be read fails the
- * whole list; a worker object with missing keys takes the worker record's defaults.
+ * The addresses a newer backend lists beside the orders (`ubicaciones`), by id. They only add to
+ * what the cards show, so a list or an entry that cannot be read is left out instead of failing
+ * the orders.
  */
-export function parseOrderDetalles(list: unknown, defaults: { fotoPorDefecto?: string } = {}): OrderDetalle[] {
+export function leerUbicaciones(list: unknown): ReadonlyMap<number, UbicacionModel> {
+  const porId = new Map<number, UbicacionModel>();
+  if (!Array.isArray(list)) return porId;
+  for (const item of list) {
+    try {
+      const u = UbicacionModel.fromJson(item);
+      porId.set(u.id, u);
+    } catch {
+      // An address that cannot be read is as good as none.
+    }
+  }
+  return porId;
+}
+
+/**
+ * Reads the orders answer's list, keeping its order. One element that cannot be read fails the
+ * whole list; a worker object with missing keys takes the worker record's defaults. An element's
+ * optional `ubicacion_id` names its address among `ubicaciones`.
+ */
+export function parseOrderDetalles(
+  list: unknown,
+  defaults: { fotoPorDefecto?: string } = {},
+  ubicaciones: ReadonlyMap<number, UbicacionModel> = new Map(),
+): OrderDetalle[] {
   if (!Array.isArray(list)) throw new JsonFormatError(`"orders" debe ser una lista, llegó ${jsonType(list)}`);
   return list.map((item, i) => {
     const o = asObject(item, `Pedido ${i + 1}`);
-    return new OrderDetalle(Order.fromJson(o.order), PersonalModel.fromJson(o.personal, defaults));
+    const ubicacion = typeof o.ubicacion_id === 'number' ? (ubicaciones.get(o.ubicacion_id) ?? null) : null;
+    return new OrderDetalle(Order.fromJson(o.order), PersonalModel.fromJson(o.personal, defaults), ubicacion);
   });
 }

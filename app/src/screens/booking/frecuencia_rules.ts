@@ -144,3 +144,10 @@ export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): R
 }
 
 export const RUTA_TERMINOS = ENDPOINTS.terminos.path;
+
+/** The legend of the days of the list on which nobody is free for the chosen window. */
+export const LEYENDA_SIN_PERSONAL = 'Sin personal disponible en ese horario';
+
+/** What moving a visit costs, as section 6 of the terms says it. */
+export const NOTA_POLITICA_REPROGRAMAR =
+  'Reprogramar con 24 horas o más de anticipación no tiene cargo, una vez por visita. Con menos, se cobra como una cancelación.';
