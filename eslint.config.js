@@ -49,7 +49,6 @@ const areaZones = AREAS.map((area) => ({
 }));
 
 export default tseslint.config(
-  // .tmp/ holds scratch copies the journeys make (the dev server's copy of the app) while lint runs.
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'reports/**', '.stryker-tmp/**', '.tmp/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
   ...tseslint.configs.recommended,
   {

@@ -37,6 +37,8 @@ import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { createHousekeeper } from './housekeeping';
+import { photosDirOf } from './routes/profile';
 import { DemoPush, NoPush, type PushSender } from './lib/push';
 import { startReminders } from './lib/reminders';
 import visitsRoutes from './routes/visits';
@@ -54,7 +56,7 @@ export interface ServerConfig {
   appVersion: string;
   latestVersion?: string;
   updateUrl?: string;
-  /** The built app, served at / in demo mode. */
+  /** The built app, served at /: always in demo mode, in production only when set. */
   staticDir?: string;
   /** Request log on stdout, or into a stream (tests read what the server logs). */
   logger?: boolean | { stream: { write(line: string): void } };
@@ -93,6 +95,12 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * Runs the scheduled housekeeping (expired sessions and codes, accounts never activated, photos
+   * nobody names) while the server is up. The servers of `npm start` and `npm run start:prod` do;
+   * tests call the housekeeper themselves.
+   */
+  housekeeping?: boolean;
   /**
    * The optional exchanges /app/version.json names (default: all of them). null leaves the member
    * out, as a backend that predates them would, so the app shows none of their controls.
@@ -164,10 +172,27 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
+  const housekeeper = createHousekeeper({
+    repos,
+    photosDir: photosDirOf(app.uploadsDir),
+    now,
+    log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+  });
+  app.decorate('housekeeper', housekeeper);
+  if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
+    await housekeeper.stop();
     db.close();
   });
 
+  // The demo data holds accounts whose password anyone can read in the README: a production
+  // server never runs on it.
+  if (!config.demo && repos.orderStatus.isDemo()) {
+    db.close();
+    throw new Error(
+      `la base de datos ${config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+    );
+  }
   if (config.demo && repos.users.isEmpty()) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }

@@ -74,7 +74,7 @@ export async function sendNewCode(
     const userId = store({ code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
     if (userId === null) return { kind: 'no-account' };
     try {
-      await app.whatsapp.send(to, codeMessage(code, account.email));
+      await app.whatsapp.send(to, codeMessage(code, account.email), code);
     } catch (e) {
       verification.remove(userId);
       log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
