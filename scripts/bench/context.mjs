@@ -71,7 +71,7 @@ async function buildYardsticks(out) {
 }
 
 export async function openContext() {
-  ensureInstalled();
+  await ensureInstalled();
   buildApp();
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(0);

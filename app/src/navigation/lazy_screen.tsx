@@ -5,9 +5,9 @@ watchStylesheets();
 
 function Loading() {
   return (
-    <div className="splash">
+    <main className="splash">
       <div className="spinner" role="progressbar" aria-label="Cargando" />
-    </div>
+    </main>
   );
 }
 
@@ -15,7 +15,9 @@ function Loading() {
 export function ScreenError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="screen-error" role="alert">
-      <p className="screen-error__title">No se pudo mostrar esta pantalla.</p>
+      <p className="screen-error__title" data-titulo="">
+        No se pudo mostrar esta pantalla.
+      </p>
       <p className="screen-error__text">Revisá tu conexión a internet e intentá de nuevo.</p>
       <button type="button" className="btn" onClick={onRetry}>
         Reintentar

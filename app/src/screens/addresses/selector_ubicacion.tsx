@@ -91,7 +91,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
       <header className="appbar selector-ubicacion__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel selector-ubicacion__panel">
+      <main className="panel selector-ubicacion__panel">
         <h1 className="selector-ubicacion__heading">¿A dónde vamos?</h1>
         <div className="selector-ubicacion__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
@@ -107,7 +107,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
             <AddressCard ubicacion={u} compact onSelect={elegir} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
 
 export function PersonalCalificacion({ personal }: { personal: PersonalModel }) {
   return (
-    <span className="elige__calificacion" aria-label={`Calificación ${textoCalificacion(personal)}`}>
+    <span className="elige__calificacion" role="img" aria-label={`Calificación ${textoCalificacion(personal)}`}>
       <Icon className="elige__estrella" icon={star} aria-hidden="true" />
       <span>{textoCalificacion(personal)}</span>
     </span>
@@ -150,11 +150,11 @@ export function ElegirQuindo({
       <header className="appbar elige__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel elige__panel">
-        <h2 className="elige__titulo">¿Elegí a tu personal?</h2>
+      <main className="panel elige__panel">
+        <h1 className="elige__titulo">¿Elegí a tu personal?</h1>
         {reprogramacion && <p className="elige__subtitulo">{`Nuevo horario: ${textoNuevoHorario(solicitud)}`}</p>}
         {contenido}
-      </div>
+      </main>
     </div>
   );
 }

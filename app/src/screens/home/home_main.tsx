@@ -251,10 +251,10 @@ export function HomeMainScreen(props: HomeMainProps) {
         <h1 className="home-main__greeting">{`!Hola ${name}!`}</h1>
         <p className="home-main__subtitle">¿Cómo podemos ayudare?</p>
       </header>
-      <div className="panel home-main__panel">
+      <main className="panel home-main__panel">
         <HomeMain {...props} />
         <ProximaVisita onVer={(id) => props.onVerServicio?.(id)} />
-      </div>
+      </main>
     </div>
   );
 }
