@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { precompressDir } from '../app/build/precompress';
 import {
   browserAvailable,
   phonePage,
@@ -176,9 +177,10 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
 
   /**
    * Deploys a new build: another page, whose script has another name as in every new build, and
-   * a service worker of another version. (With the old script's name in its shell, the new
-   * worker would take the running page, whose start message may reach it late on a busy
-   * machine, for a page of its own build and take over under it.)
+   * a service worker of another version, with their compressed copies as the build makes them.
+   * (With the old script's name in its shell, the new worker would take the running page, whose
+   * start message may reach it late on a busy machine, for a page of its own build and take over
+   * under it.)
    */
   function deployNewBuild(): void {
     const page = join(dist, 'index.html');
@@ -192,6 +194,7 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
     const worker = readFileSync(sw, 'utf8');
     if (!worker.includes(`"${script}"`)) throw new Error('the shell does not list the page script');
     writeFileSync(sw, worker.replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"').replace(`"${script}"`, `"${renamed}"`));
+    precompressDir(dist);
   }
   const newBuildShown = (page: Page) => page.locator('meta[name="quindo-build"]').count().then((n) => n > 0);
 

@@ -4,7 +4,7 @@ import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const chromium = ensureChromium();
 buildApp({ force: true });
 

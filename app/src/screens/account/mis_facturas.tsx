@@ -17,7 +17,7 @@ export default function MisFacturas() {
   return (
     <div className="screen facturas">
       <BackAppbar title="Mis Facturas" />
-      <div className="panel facturas__panel">
+      <main className="panel facturas__panel">
         <Icon className="facturas__icono" icon={receiptOutline} aria-hidden="true" />
         <h2 className="facturas__titulo">Todavía no podés ver tus facturas en la aplicación</h2>
         <p className="facturas__texto">
@@ -28,7 +28,7 @@ export default function MisFacturas() {
           Ver mis datos de facturación
         </button>
         <ListaComprobantes />
-      </div>
+      </main>
     </div>
   );
 }

@@ -29,7 +29,7 @@ import { config } from '../../config';
 import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import { soporteDe } from '../help';
 import './my_acount.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /** Pages of the backend that the third block opens in the browser. */
@@ -122,6 +122,7 @@ export function MyAcount() {
   };
 
   const push = (screen: ReactElement) => () => void nav.push(screen);
+  usePreloadRoutes('perfil', 'addresses');
   // The support number is a setting of the build; without it there is no help entry at all.
   const soporte = soporteDe();
 

@@ -14,7 +14,7 @@ export default function Ayuda() {
   return (
     <div className="screen ayuda">
       <BackAppbar title="Ayuda" />
-      <div className="panel ayuda__panel">
+      <main className="panel ayuda__panel">
         <Icon className="ayuda__icono" icon={logoWhatsapp} aria-hidden="true" />
         <h2 className="ayuda__titulo">¿Necesitás ayuda?</h2>
         <p className="ayuda__texto">
@@ -34,7 +34,7 @@ export default function Ayuda() {
             </button>
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }
