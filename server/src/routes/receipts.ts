@@ -27,6 +27,7 @@ export default async function receiptsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'comprobante',
         summary: "Billing, payment and address data of one of the caller's orders, for its receipt",
         querystring: Type.Object({ id_reserva: DecimalId }),
         response: { 200: Type.Object({ status: Type.Literal('success'), comprobante: ReceiptData }) },
