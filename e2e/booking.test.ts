@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { FREE_WORKER } from '../server/src/db/seed';
 import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
@@ -93,7 +94,8 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await screenshot(page, 'booking-04-window-stretched');
     await dismissSnack(page);
 
-    // Weekends are refused; the first Monday, Tuesday, Thursday or Friday has workers.
+    // Weekends are refused. On the first Monday, Tuesday, Thursday or Friday, and every week after
+    // it, the seed leaves one worker free all day (FREE_WORKER): she is the one booked.
     const finde = t.getByRole('button', { name: /^(Sáb|Dom) \d+$/ }).first();
     const nombreFinde = (await finde.textContent()) ?? '';
     await finde.click();
@@ -122,13 +124,13 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    const primera = elige.getByRole('listitem').first().getByRole('button');
-    await primera.waitFor();
+    const nombre = `${FREE_WORKER.nombre} ${FREE_WORKER.apellido}`;
+    const libre = elige.getByRole('listitem').filter({ hasText: nombre }).getByRole('button');
+    await libre.waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
-    const nombre = ((await primera.locator('.elige__nombre').textContent()) ?? '').trim();
-    expect(nombre).not.toBe('');
-    await primera.click();
+    expect(((await libre.locator('.elige__nombre').textContent()) ?? '').trim()).toBe(nombre);
+    await libre.click();
 
     // Billing.
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();

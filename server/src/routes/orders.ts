@@ -5,7 +5,7 @@ import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
 import { guaranies, priceForHours } from '../lib/prices';
 import { cleanFields } from '../lib/text';
-import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, dayWords, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
+import { dayNumber, dayText, dayWords, formatDateTime, isoWeekday, parseWindow, serviceDay, serviceMinutes } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
 import { DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
@@ -24,6 +24,8 @@ export const MAX_OPEN_ORDERS = 10;
 /** How far ahead a first day may lie; the scheduling screen offers two weeks from tomorrow. */
 const MAX_DAYS_AHEAD = 15;
 const FIRST_HOUR = 8;
+/** A visit for today whose window has begun (Asunción time): nobody can be sent to it any more. */
+export const WINDOW_BEGUN = 'El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.';
 const LAST_HOUR = 18;
 
 const OrderBody = Type.Object({
@@ -103,8 +105,10 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       const day = dayNumber(body.fechaInicio);
       if (day === null) return refuse(reply, 400, `La fecha de inicio "${body.fechaInicio}" no existe.`);
       // What the scheduling screen offers: a weekday from tomorrow to two weeks ahead, in
-      // Paraguay's calendar. Today stays open for a list built before midnight.
-      const today = dayNumberIn(SERVICE_TIME_ZONE, app.now());
+      // Paraguay's calendar. Today stays open for a list built before midnight, as long as the
+      // window has not begun.
+      const now = app.now();
+      const today = serviceDay(now);
       if (day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
       if (day > today + MAX_DAYS_AHEAD) {
         return refusal(`La fecha de inicio puede estar como máximo ${MAX_DAYS_AHEAD} días adelante. Elegí una fecha más cercana.`);
@@ -117,6 +121,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       if (window.desde % 60 !== 0 || window.hasta % 60 !== 0 || window.desde < FIRST_HOUR * 60 || window.hasta > LAST_HOUR * 60) {
         return refusal(`El horario debe ser de horas enteras entre las ${FIRST_HOUR}:00 y las ${LAST_HOUR}:00.`);
       }
+      if (day === today && window.desde <= serviceMinutes(now)) return refusal(WINDOW_BEGUN);
 
       const result = orders.placeOrder({
         user_id: customer.id,
@@ -134,7 +139,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         hasta_min: window.hasta,
         horario: `${clock(window.desde)} a ${clock(window.hasta)}`,
         status: 'agendado',
-        created_at: formatDateTime(app.now()),
+        created_at: formatDateTime(now),
       }, { openFrom: dayText(today), maxOpen: MAX_OPEN_ORDERS });
       if (!result.ok && result.reason === 'busy_later') {
         // The worker choice showed her as free: it asks about the first day only.

@@ -286,7 +286,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
   const fechas = useMemo(() => generarFechasConFinesDeSemana(new Date()), []);
 
   const aceptar = () => {
-    const rechazo = validarAceptar(politica, fecha);
+    const rechazo = validarAceptar(politica, fecha, rango, new Date());
     if (rechazo || fecha === null) {
       if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
       return;
