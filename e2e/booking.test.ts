@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { FREE_WORKER } from '../server/src/db/seed';
+import { testNow } from '../scripts/test_clock.mjs';
 import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
@@ -51,6 +52,9 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
   it('books a cleaning from the home page to "Pedido enviado exitosamente" and lands on a fresh home page', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     await signIn(page, stack.baseUrl);
+    // The page's clock is the run's, like the backend's: its date list starts on the day after
+    // the one the demo data was laid out around.
+    expect(Math.abs((await page.evaluate(() => Date.now())) - testNow().getTime())).toBeLessThan(60_000);
     await screenshot(page, 'booking-01-home');
 
     // Address selector → scheduling screen for "Mi casa".
