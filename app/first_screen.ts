@@ -10,13 +10,22 @@ import type { GetManualChunk, OutputAsset, OutputChunk } from 'rollup';
 // screen back.
 
 /** The modules that draw the sign-in screen: the start-up, the session router and the login. */
-export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/widget/wrapper.tsx', 'src/screens/session/login.tsx'];
+export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/screens/session/session_router.tsx', 'src/screens/session/login.tsx'];
+/**
+ * The home page's modules. Every screen opens through the table of routes, so the build cannot
+ * tell that the home page is in before the screens opened from it: its code, with everything it
+ * imports statically beyond the sign-in screen's file, is kept in one file, as it was when the
+ * home page opened the later screens itself. The session router preloads it once the sign-in
+ * screen is up; the screens after it take what they share with it from that file.
+ */
+export const HOME_MODULES = ['src/screens/home/home.tsx'];
 /** Images of the sign-in screen (in public/). */
 export const FIRST_SCREEN_IMAGES = ['assets/logo.png', 'assets/google_logo.png'];
 /** Web fonts the sign-in screen draws with: the cut of the title font that holds its title's letters. */
 export const FIRST_SCREEN_FONTS = [/sign-in-title-[^/]*\.woff2$/];
 
 const FIRST_SCREEN_CHUNK = 'start';
+const HOME_CHUNK = 'home';
 const PAGE_SCRIPT_CHUNK = 'index';
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
@@ -24,7 +33,8 @@ const normalise = (id: string) => id.replace(/\\/g, '/');
 /**
  * Puts the first screen's modules, with everything they import statically, in one file: one
  * script to fetch rather than a handful of small ones, each a round trip on a slow connection.
- * The screens opened later stay in their own files. The page's own script keeps what it imports
+ * The home page's code is one file too (HOME_MODULES); the screens opened later stay in files of
+ * their own. The page's own script keeps what it imports
  * (the build's preload helper) in its own file, or it would wait for the first screen's file.
  */
 export const firstScreenManualChunk: GetManualChunk = (() => {
@@ -44,8 +54,11 @@ export const firstScreenManualChunk: GetManualChunk = (() => {
       };
       const ids = [...getModuleIds()];
       const page = closure(ids.filter((m) => getModuleInfo(m)?.isEntry));
-      const first = closure(ids.filter((m) => FIRST_SCREEN_MODULES.some((f) => normalise(m).endsWith(`/${f}`))));
+      const of = (modules: string[]) => ids.filter((m) => modules.some((f) => normalise(m).endsWith(`/${f}`)));
+      const first = closure(of(FIRST_SCREEN_MODULES));
+      const home = closure(of(HOME_MODULES));
       chunkOf = new Map();
+      for (const m of home) chunkOf.set(m, HOME_CHUNK);
       for (const m of first) chunkOf.set(m, FIRST_SCREEN_CHUNK);
       for (const m of page) chunkOf.set(m, PAGE_SCRIPT_CHUNK);
     }

@@ -6,7 +6,7 @@ import { MemoryPreferences } from './platform/preferences';
 import { MemoryLogger } from './platform/logger';
 import { FetchDouble, testPlatform } from './test/kit';
 // The code of the first screens, loaded before the test starts the app.
-import './widget/wrapper';
+import './screens/session/session_router';
 import './screens/session/login';
 
 /** Preferences that note each removal in the start's order of events. */

@@ -6,6 +6,7 @@ import { StoreRegistry, StoresProvider, useStore } from './provider/registry';
 import { ThemeProvider } from './provider/theme';
 import { Navigator, NavigatorHost, backStep } from './navigation/navigator';
 import { connectBrowserBack } from './navigation/browser_back';
+import { provideRoutes } from './navigation/routes';
 import { registerShellCache } from './platform/shell_cache';
 import { isNativePlatform } from './platform/native';
 import { SessionGuard } from './widget/session_guard';
@@ -18,6 +19,9 @@ import appStyles from './theme/app.css?inline';
 import { addStyles } from './ui/styles';
 
 addStyles(appStyles);
+
+// The table of routes is fetched with the first screen that another opens, never before the sign-in screen.
+provideRoutes(() => import('./routes').then((m) => m.routes));
 
 export const appNavigator = new Navigator();
 

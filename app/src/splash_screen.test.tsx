@@ -24,7 +24,7 @@ describe('SplashScreen', () => {
   // The session router and the login screen load lazily; have their code ready so each case
   // measures the start screen, not the first transform of Ionic.
   beforeAll(async () => {
-    await import('./widget/wrapper');
+    await import('./screens/session/session_router');
     await import('./screens/session/login');
   }, 60_000);
 

@@ -7,7 +7,7 @@ import { describe } from './platform/logger';
 
 import { lazyScreen } from './navigation/lazy_screen';
 
-const WrapperRoute = lazyScreen(() => import('./widget/wrapper'));
+const WrapperRoute = lazyScreen(() => import('./screens/session/session_router'));
 
 /** Starts loading the session router's code (and with it the first screens') during the version check. */
 function preloadWrapper(): void {

@@ -1,5 +1,6 @@
 import type { FirebaseSettings } from '../config';
 import { describe, type Logger } from './logger';
+import { requestBrowserPermission } from './browser_permission';
 
 // Firebase and the two push services. Production builds talk to Firebase Cloud Messaging and
 // OneSignal through their SDKs (web push in the browser, the native plugins in the shells); in
@@ -90,22 +91,6 @@ export class FirebaseMessagingService implements MessagingService {
       })
       .catch((e: unknown) => log(`Error en FirebaseMessagingService: ${describe(e)}`));
   }
-}
-
-interface BrowserNotification {
-  requestPermission(): Promise<string>;
-}
-
-function browserNotification(): BrowserNotification | null {
-  const n = (globalThis as { Notification?: BrowserNotification }).Notification;
-  return n && typeof n.requestPermission === 'function' ? n : null;
-}
-
-/** The browser's own permission question; browsers without notifications answer "no disponible". */
-export async function requestBrowserPermission(): Promise<string> {
-  const n = browserNotification();
-  if (!n) return 'no disponible';
-  return n.requestPermission();
 }
 
 /** Demo and test builds: the permission question only; no push service sends anything here. */

@@ -1,7 +1,8 @@
 import type { FirebaseSettings } from '../config';
 import type { Logger } from './logger';
 import { firebaseApp } from './firebase';
-import { requestBrowserPermission, type MessagingChannel, type OneSignalSdk } from './push';
+import type { MessagingChannel, OneSignalSdk } from './push';
+import { requestBrowserPermission } from './browser_permission';
 
 // The adapters of the real push services, loaded only by builds configured for them.
 

@@ -1,4 +1,4 @@
-import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint, type JsonKind } from './start_endpoints';
+import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint } from './start_endpoints';
 
 export { backendUrl, type Endpoint, type JsonKind } from './start_endpoints';
 

@@ -5,6 +5,10 @@ import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
 import { testClockShift } from '../../../scripts/test_clock.mjs';
+import { provideRoutes } from '../navigation/routes';
+
+// Screens open each other through the app's table of routes, as in the app.
+provideRoutes(() => import('../routes').then((m) => m.routes));
 
 // findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
 // (several suites at once, lazy screens transformed on first use), never to time anything.

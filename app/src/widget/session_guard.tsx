@@ -2,11 +2,10 @@ import { useEffect } from 'react';
 import { useRegistry } from '../provider/registry';
 import { AuthProvider } from '../provider/auth_provider';
 import type { Navigator } from '../navigation/navigator';
-import { lazyScreen } from '../navigation/lazy_screen';
 import { overlays, showSnackBar } from '../ui/overlay';
-import { loginPresence } from '../screens/session/login_presence';
+import { loginPresence } from '../navigation/login_presence';
+import { route } from '../navigation/routes';
 
-const LoginScreen = lazyScreen(() => import('../screens/session/login'));
 
 export const SESSION_ENDED = 'Tu sesión terminó. Iniciá sesión de nuevo.';
 
@@ -39,7 +38,7 @@ export function SessionGuard({ navigator }: { navigator: Navigator }) {
             overlays.closeAll();
             if (loginPresence.shown || navigator.getSnapshot() !== stack) return;
             showSnackBar(SESSION_ENDED, 4000);
-            navigator.replaceAll(<LoginScreen />);
+            navigator.replaceAll(route('login'));
           }, 0);
         }
         hadUser = hasUser;

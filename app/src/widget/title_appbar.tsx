@@ -1,15 +1,13 @@
 import { Icon } from '../ui/icon';
 import { home, notifications } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
-import { lazyScreen } from '../navigation/lazy_screen';
 import { useStore } from '../provider/registry';
 import { NotificacionesProvider } from '../provider/notificaciones_provider';
 import { asset } from '../assets';
 import { ensureIonic } from '../ionic';
 import './title_appbar.css';
+import { route } from '../navigation/routes';
 
-const MyHomePage = lazyScreen(() => import('../screens/home/home'));
-const NotificationScreen = lazyScreen(() => import('../screens/notifications/notification_screen'));
 
 /** Red count of unread notifications; follows the store and draws nothing at 0. */
 export function UnreadBadge() {
@@ -28,7 +26,7 @@ export function NotificationBell({ className = '' }: { className?: string }) {
   ensureIonic();
   const nav = useNavigator();
   return (
-    <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(<NotificationScreen />)}>
+    <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(route('notifications'))}>
       <Icon icon={notifications} aria-hidden="true" />
       <UnreadBadge />
     </button>
@@ -45,7 +43,7 @@ export function TitleAppbar() {
   return (
     <div className="title-appbar">
       <div className="title-appbar__row">
-        <button type="button" className="icon-button" aria-label="Inicio" onClick={() => nav.replaceAll(<MyHomePage />)}>
+        <button type="button" className="icon-button" aria-label="Inicio" onClick={() => nav.replaceAll(route('home'))}>
           <Icon icon={home} aria-hidden="true" />
         </button>
         <img className="title-appbar__logo" src={asset('logo-blanco.png')} alt="Quindo" width={110} height={36} />

@@ -19,10 +19,9 @@ import { Icon } from '../../ui/icon';
 import { DatePatterns } from '../../ui/format';
 import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
-import { SeccionConTitulo } from '../home/home_seccion';
+import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
-import { usePedidos } from '../history/use_pedidos';
-import { fechaFormateada, nombrePersonal } from '../history/mis_servicios_rules';
+import { fechaFormateada, nombrePersonal, usePedidos } from '../history';
 import { etiquetaMes, mesDe, monto, moverMes, ordenesDelMes, resumen, textoVacioMes, type Mes } from './estado_cuenta_rules';
 import './estado_cuenta.css';
 

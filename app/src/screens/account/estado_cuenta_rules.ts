@@ -1,6 +1,6 @@
 import type { OrderDetalle } from '../../model/order';
 import { DatePatterns, capitalizeFirst, formatDate, numberFormat } from '../../ui/format';
-import { leerFecha } from '../history/mis_servicios_rules';
+import { leerFecha } from '../history';
 
 // The statement's sums, its months and which orders each month lists.
 

@@ -1,11 +1,10 @@
 import { receiptOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { BackAppbar } from '../../widget/back_appbar';
 import './my_acount.css';
+import { route } from '../../navigation/routes';
 
-const ProfileScreen = lazyScreen(() => import('../profile/perfil_screen'));
 
 /**
  * "Mis Facturas": the backend offers no invoices to the app yet, so the screen says so and
@@ -23,7 +22,7 @@ export default function MisFacturas() {
           Cada factura se emite a nombre de la razón social y el RUC o cédula que indicás al enviar el pedido. Tus servicios del mes y lo que
           pagaste están en «Estado de Cuenta».
         </p>
-        <button type="button" className="btn" onClick={() => void nav.push(<ProfileScreen />)}>
+        <button type="button" className="btn" onClick={() => void nav.push(route('perfil'))}>
           Ver mis datos de facturación
         </button>
       </div>

@@ -16,7 +16,6 @@ import {
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { useLookup, useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { NotificacionesProvider } from '../../provider/notificaciones_provider';
@@ -26,15 +25,10 @@ import { ENDPOINTS, backendUrl } from '../../services/endpoints';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { config } from '../../config';
-import { SeccionConTitulo } from '../home/home_seccion';
+import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import './my_acount.css';
+import { route } from '../../navigation/routes';
 
-const ProfileScreen = lazyScreen(() => import('../profile/perfil_screen'));
-const AddressScreen = lazyScreen(() => import('../addresses/address_screen'));
-const MisFacturas = lazyScreen(() => import('./mis_facturas'));
-const NotificationScreen = lazyScreen(() => import('../notifications/notification_screen'));
-const LoginScreen = lazyScreen(() => import('../session/login'));
-const RankingPersonalScreen = lazyScreen(() => import('../history/ranking_personal'));
 
 /** Pages of the backend that the third block opens in the browser. */
 export const PAGINAS = {
@@ -124,7 +118,7 @@ export function MyAcount() {
       auth,
       notificaciones,
       mostrarMensaje: (texto, ms) => showSnackBar(texto, ms),
-      mostrarLogin: () => nav.replaceAll(<LoginScreen />),
+      mostrarLogin: () => nav.replaceAll(route('login')),
     });
     saliendo.current = false;
   };
@@ -147,16 +141,16 @@ export function MyAcount() {
       <Bloque
         nombre="Mi cuenta"
         entradas={[
-          { texto: 'Mi Perfil', icono: personOutline, abrir: push(<ProfileScreen />) },
-          { texto: 'Direcciones', icono: locationOutline, abrir: push(<AddressScreen />) },
-          { texto: 'Mis Facturas', icono: receiptOutline, abrir: push(<MisFacturas />) },
+          { texto: 'Mi Perfil', icono: personOutline, abrir: push(route('perfil')) },
+          { texto: 'Direcciones', icono: locationOutline, abrir: push(route('addresses')) },
+          { texto: 'Mis Facturas', icono: receiptOutline, abrir: push(route('mis_facturas')) },
         ]}
       />
       <Bloque
         nombre="Novedades"
         entradas={[
-          { texto: 'Alertas y notificaciones', icono: notificationsOutline, abrir: push(<NotificationScreen />) },
-          { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: push(<RankingPersonalScreen />) },
+          { texto: 'Alertas y notificaciones', icono: notificationsOutline, abrir: push(route('notifications')) },
+          { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: push(route('ranking')) },
         ]}
       />
       <Bloque

@@ -4,13 +4,12 @@ import { add } from 'ionicons/icons';
 import { UbicacionService } from '../../services/ubicacion_service';
 import { errorText } from '../../services/errors';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
 import './address_screen.css';
 import { BackAppbar } from '../../widget/back_appbar';
+import { route } from '../../navigation/routes';
 
-const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
 
 /** The customer's address book: lists, adds and deletes service addresses. */
 export default function AddressScreen() {
@@ -21,7 +20,7 @@ export default function AddressScreen() {
   const { carga, actualizarLista } = useUbicaciones(servicio);
 
   const agregar = async () => {
-    const guardada = await nav.push<boolean>(<AddAddressScreen />);
+    const guardada = await nav.push<boolean>(route('add_address'));
     if (guardada === true && stillShown()) actualizarLista();
   };
 

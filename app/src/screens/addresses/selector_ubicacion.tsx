@@ -6,7 +6,6 @@ import { errorText } from '../../services/errors';
 import type { UbicacionModel } from '../../model/ubicacion_model';
 import { log } from '../../platform';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
@@ -15,10 +14,8 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { showDialog } from '../../ui/overlay';
 import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
 import './selector_ubicacion.css';
+import { route } from '../../navigation/routes';
 
-const AddAddressScreen = lazyScreen(() => import('./add_address_screen'));
-const FrecuenciaServicio = lazyScreen(() => import('../booking/frecuencia_servicios'));
-const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
 
 /**
  * The selector's profile reminder: "Actualizar" closes it with true. Tapping outside it or
@@ -67,7 +64,7 @@ export default function SelectorUbicacion() {
       }
       const faltan = verificarDatosFaltantes(user);
       if (faltan.length === 0) return;
-      if ((await mostrarPopup(faltan)) === true && stillShown()) void nav.push(<PerfilUpdate />);
+      if ((await mostrarPopup(faltan)) === true && stillShown()) void nav.push(route('perfil_update'));
     };
     const frame = requestAnimationFrame(() => void verificarPerfilUsuario());
     return () => cancelAnimationFrame(frame);
@@ -78,12 +75,12 @@ export default function SelectorUbicacion() {
   }, [carga]);
 
   const agregar = async () => {
-    const guardada = await nav.push<boolean>(<AddAddressScreen />);
+    const guardada = await nav.push<boolean>(route('add_address'));
     if (guardada === true && stillShown()) actualizarLista();
   };
 
   const elegir = (ubicacion: UbicacionModel) => {
-    void nav.push(<FrecuenciaServicio ubicacion={ubicacion} />);
+    void nav.push(route('frecuencia', { ubicacion }));
   };
 
   return (

@@ -5,15 +5,14 @@ import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
 import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { obtenerPersonalesDisponibles } from '../../services/personal_service';
 import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
 import { horasDeConsulta, nombreCompleto, textoCalificacion, textoHorarioPersonal, textoVerificado } from './elige_rules';
 import './elige_tu_quindo.css';
+import { route } from '../../navigation/routes';
 
-const PagoFacturacion = lazyScreen(() => import('./pago_facturacion'));
 
 /** The three lines under a worker's name: badge, services and hours. */
 export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
@@ -73,7 +72,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
   }, [solicitud, stillShown]);
 
   const elegir = (personal: PersonalModel) => {
-    void nav.push(<PagoFacturacion solicitud={solicitud.copia()} personal={personal} />);
+    void nav.push(route('pago_facturacion', { solicitud: solicitud.copia(), personal }));
   };
 
   let contenido;

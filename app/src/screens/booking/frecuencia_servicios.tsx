@@ -4,7 +4,6 @@ import { checkmark, location } from 'ionicons/icons';
 import type { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
@@ -37,8 +36,8 @@ import {
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
+import { route } from '../../navigation/routes';
 
-const ElegirQuindo = lazyScreen(() => import('./elige_tu_quindo'));
 
 const SNACK_VALIDACION_MS = 2000;
 
@@ -292,7 +291,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
       return;
     }
     const solicitud = new SolicitudServicioModel({ frecuencia, horas, rangoHorario: rango, fechaInicio: fecha, ubicacion });
-    void nav.push(<ElegirQuindo solicitud={solicitud} />);
+    void nav.push(route('elige_tu_quindo', { solicitud }));
   };
 
   return (

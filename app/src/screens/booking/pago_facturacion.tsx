@@ -3,7 +3,7 @@ import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import type { UsuarioModel } from '../../model/usuario_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { route } from '../../navigation/routes';
 import { useLookup, useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PaymentProvider } from '../../provider/payment_provider';
@@ -29,7 +29,6 @@ import {
 import './elige_tu_quindo.css';
 import './pago_facturacion.css';
 
-const MyHomePage = lazyScreen(() => import('../home/home'));
 
 const SNACK_MS = 4000;
 const CAMPOS_VACIOS: CamposFacturacion = { razonSocial: '', ruc: '', datoAdicional: '' };
@@ -136,7 +135,7 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
       if (stillShown() || nav.rootKey === raiz) {
         nav.replaceAll(
           <div className="pago__entrada-home">
-            <MyHomePage />
+            {route('home')}
           </div>,
         );
       }

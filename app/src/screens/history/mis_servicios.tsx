@@ -14,14 +14,13 @@ import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PersonalProvider } from '../../provider/personal_provider';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { fetchPersonalModel } from '../../services/personal_service';
 import { obtenerPromedioCalificacion, yaCalificado } from '../../services/rating_service';
 import { showSnackBar } from '../../ui/overlay';
 import { DatePatterns } from '../../ui/format';
 import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
-import { SeccionConTitulo } from '../home/home_seccion';
+import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
 import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { VirtualList, useListaEnMovimiento } from '../../widget/virtual_list';
@@ -42,8 +41,8 @@ import {
   tituloServicio,
 } from './mis_servicios_rules';
 import './mis_servicios.css';
+import { route } from '../../navigation/routes';
 
-const PerfilPersonalScreen2 = lazyScreen(() => import('./perfil_personal_screen2'));
 
 /** Height of a closed card with its margin; the card's CSS keeps it fixed. */
 export const ALTO_TARJETA = 88;
@@ -216,7 +215,7 @@ export function MisServicios() {
           showSnackBar('No se pudo cargar el perfil', 3000);
           return;
         }
-        void nav.push(<PerfilPersonalScreen2 personal={personal} calificacion={promediosRef.current.get(detalle.personal.id) ?? null} />);
+        void nav.push(route('perfil_personal_servicio', { personal, calificacion: promediosRef.current.get(detalle.personal.id) ?? null }));
       } finally {
         abriendoPerfil.current = false;
       }

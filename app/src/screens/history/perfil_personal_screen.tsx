@@ -1,11 +1,10 @@
 import type { PersonalCalificado } from '../../model/personal_calificado';
 import type { PersonalModel } from '../../model/personal_model';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { TarjetaPerfil } from './perfil_personal_card';
 import { nombrePersonal } from './mis_servicios_rules';
+import { route } from '../../navigation/routes';
 
-const ComentarioScreen = lazyScreen(() => import('./comentario_screen'));
 
 /** A worker's profile opened from the ranking: photo, name and average from her ranking entry. */
 export function PerfilPersonalScreen({ personalCalificado, personal }: { personalCalificado: PersonalCalificado; personal: PersonalModel }) {
@@ -16,7 +15,7 @@ export function PerfilPersonalScreen({ personalCalificado, personal }: { persona
       nombre={nombrePersonal(personalCalificado)}
       personal={personal}
       promedio={personalCalificado.promedio}
-      onComentarios={() => void nav.push(<ComentarioScreen personalCalificado={personalCalificado} />)}
+      onComentarios={() => void nav.push(route('comentarios', { personalCalificado }))}
     />
   );
 }

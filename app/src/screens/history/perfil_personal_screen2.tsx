@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { PersonalCalificado } from '../../model/personal_calificado';
 import type { PersonalModel } from '../../model/personal_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { obtenerPromedioCalificacion } from '../../services/rating_service';
 import { cargarPersonales } from '../../services/ranking_service';
 import { showSnackBar } from '../../ui/overlay';
 import { TarjetaPerfil } from './perfil_personal_card';
 import { nombrePersonal } from './mis_servicios_rules';
+import { route } from '../../navigation/routes';
 
-const ComentarioScreen = lazyScreen(() => import('./comentario_screen'));
 
 /**
  * A worker's profile opened from a scheduled order. Without a known average it asks the backend
@@ -48,7 +47,7 @@ export function PerfilPersonalScreen2({ personal, calificacion }: { personal: Pe
     const entrada =
       ranking.find((e) => e.id === personal.id) ??
       new PersonalCalificado(personal.id, personal.nombre, personal.apellido, personal.foto, promedio ?? 0, []);
-    void nav.push(<ComentarioScreen personalCalificado={entrada} />);
+    void nav.push(route('comentarios', { personalCalificado: entrada }));
   };
 
   return (

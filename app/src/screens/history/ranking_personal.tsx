@@ -1,21 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PersonalCalificado } from '../../model/personal_calificado';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { cargarPersonales } from '../../services/ranking_service';
 import { fetchPersonalModel } from '../../services/personal_service';
 import { showSnackBar } from '../../ui/overlay';
 import { ensureIonic } from '../../ionic';
-import { SeccionConTitulo } from '../home/home_seccion';
+import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import { PersonalAvatar } from '../../widget/personal_avatar';
 import { MensajeCentrado } from '../../widget/carga';
 import { Estrellas } from './estrellas';
 import { nombrePersonal } from './mis_servicios_rules';
 import { promedioConEstrella } from './ranking_rules';
 import './ranking.css';
+import { route } from '../../navigation/routes';
 
-const PerfilPersonalScreen = lazyScreen(() => import('./perfil_personal_screen'));
-const ComentarioScreen = lazyScreen(() => import('./comentario_screen'));
 
 export const ERROR_RANKING = 'No se pudo cargar el ranking';
 
@@ -52,7 +50,7 @@ export function RankingPersonalScreen() {
       showSnackBar('No se pudo cargar el perfil', 3000);
       return;
     }
-    void nav.push(<PerfilPersonalScreen personalCalificado={entrada} personal={personal} />);
+    void nav.push(route('perfil_personal', { personalCalificado: entrada, personal }));
   };
 
   return (
@@ -61,7 +59,7 @@ export function RankingPersonalScreen() {
       <ol className="ranking__lista">
         {lista.map((e, i) => (
           <li key={`${e.id}-${i}`} className="ranking__item">
-            <button type="button" className="ranking__tarjeta" onClick={() => void nav.push(<ComentarioScreen personalCalificado={e} />)}>
+            <button type="button" className="ranking__tarjeta" onClick={() => void nav.push(route('comentarios', { personalCalificado: e }))}>
               <PersonalAvatar foto={e.foto} nombre={nombrePersonal(e)} />
               <span className="ranking__textos">
                 <span className="ranking__nombre">{nombrePersonal(e)}</span>

@@ -7,7 +7,7 @@ import { NotificacionesProvider } from '../../provider/notificaciones_provider';
 import { PersonalProvider } from '../../provider/personal_provider';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { route } from '../../navigation/routes';
 import { ensureIonic } from '../../ionic';
 import { cargarFuenteEmoji } from '../../ui/fonts';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
@@ -17,13 +17,12 @@ import { HomeMainScreen } from './home_main';
 import { CurvedNavigationBar, type NavItem } from './home_navbar';
 import './home.css';
 
-const MisServicios = lazyScreen(() => import('../history/mis_servicios'));
-const EstadoCuenta = lazyScreen(() => import('../account/estado_cuenta'));
-const MyAcount = lazyScreen(() => import('../account/my_acount'));
-
-/** The rating dialog's code loads only when a service waits for a rating. */
+/**
+ * The rating dialog's code loads only when a service waits for a rating (an import of the
+ * history area's index in the home page's own file would bring the area's rules into it).
+ */
 function abrirCalificacion(store: PersonalProvider): void {
-  import('../history/ventana_calificacion')
+  import('../history')
     .then((m) => m.mostrarCalificacion(store))
     .catch((e: unknown) => platform().logger.log(`Error al abrir la calificación: ${describe(e)}`));
 }
@@ -74,9 +73,9 @@ export function MyHomePage() {
 
   const secciones: Record<Seccion, ReactNode> = {
     home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
-    tareas: <MisServicios />,
-    cartera: <EstadoCuenta />,
-    perfil: <MyAcount />,
+    tareas: route('mis_servicios'),
+    cartera: route('estado_cuenta'),
+    perfil: route('my_acount'),
   };
 
   return (

@@ -1,28 +1,23 @@
-import { memo, useCallback, type CSSProperties, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, type CSSProperties, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../../ui/icon';
 import { exitOutline } from 'ionicons/icons';
 import type { Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useNavigator } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { route } from '../../navigation/routes';
 import { NotificationBell } from '../../widget/title_appbar';
 import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { CarouselController, pageAfterDrag, pageLook, pageWidthFor, positionAt, releaseVelocity, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
 
-const SelectorUbicacion = lazyScreen(() => import('../addresses/selector_ubicacion'));
-const KidsScreen = lazyScreen(() => import('./kids_screen'));
-const PlusScreen = lazyScreen(() => import('./plus_screen'));
-const CareScreen = lazyScreen(() => import('./care_screen'));
-
 /** Screens opened from the catalogue. */
-const PANTALLAS: Readonly<Record<Destino, ComponentType>> = {
-  SelectorUbicacion,
-  KidsScreen,
-  PlusScreen,
-  CareScreen,
+const PANTALLAS: Readonly<Record<Destino, 'selector_ubicacion' | 'kids' | 'plus' | 'care'>> = {
+  SelectorUbicacion: 'selector_ubicacion',
+  KidsScreen: 'kids',
+  PlusScreen: 'plus',
+  CareScreen: 'care',
 };
 
 export interface HomeMainProps {
@@ -139,8 +134,7 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
     if (!servicio) return;
     const destino = destinoDe(servicio);
     if (destino === null) return;
-    const Pantalla = PANTALLAS[destino];
-    void nav.push(<Pantalla />);
+    void nav.push(route(PANTALLAS[destino]));
   };
 
   // Dragging is the carousel's own, for a finger as for a mouse (the browser pans only vertically

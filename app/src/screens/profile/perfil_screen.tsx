@@ -14,7 +14,6 @@ import {
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
@@ -22,8 +21,8 @@ import { errorText } from '../../services/errors';
 import { platform } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import './perfil.css';
+import { route } from '../../navigation/routes';
 
-const PerfilUpdate = lazyScreen(() => import('./perfil_update'));
 
 /** One read-only line of the profile: icon, small label, value. */
 export function cardPerfil(label: string, value: string, icon: string) {
@@ -128,7 +127,7 @@ export default function ProfileScreen() {
           {cardPerfil('C.I. / R.U.C.', user.ruc, cardOutline)}
         </ul>
 
-        <button type="button" className="btn perfil__actualizar" onClick={() => void nav.push(<PerfilUpdate />)}>
+        <button type="button" className="btn perfil__actualizar" onClick={() => void nav.push(route('perfil_update'))}>
           Actualizar datos
         </button>
       </div>

@@ -13,7 +13,6 @@ import {
 import { showSnackBar } from '../../ui/overlay';
 import { mostrarSelectorFecha } from '../../ui/date_picker';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
@@ -23,7 +22,7 @@ import { PerfilCargando } from './perfil_screen';
 import { FormField, WhatsAppField, sinError, Formulario } from '../../widget/form_field';
 import { fieldAria } from '../../ui/field_aria';
 import { TipoDocumento } from '../../widget/tipo_documento';
-import { etiquetaDocumento } from '../session/register_rules';
+import { etiquetaDocumento } from '../session';
 import {
   datosDelFormulario,
   fechaElegida,
@@ -34,9 +33,8 @@ import {
   type FormularioPerfil,
 } from './perfil_update_rules';
 import './perfil.css';
+import { route } from '../../navigation/routes';
 
-const MyHomePage = lazyScreen(() => import('../home/home'));
-const LoginScreen = lazyScreen(() => import('../session/login'));
 
 const PRIMER_DIA = new Date(1900, 0, 1);
 
@@ -59,7 +57,7 @@ export default function PerfilUpdate() {
         log('DEBUG PerfilUpdate: Usuario no disponible en AuthProvider.');
         if (stillShown()) {
           showSnackBar('No se pudo cargar el perfil. Inicia sesión nuevamente.', 4000);
-          nav.replace(<LoginScreen />);
+          nav.replace(route('login'));
         }
         return;
       }
@@ -110,7 +108,7 @@ export default function PerfilUpdate() {
       await auth.loadUser();
       if (!stillShown()) return;
       // A reload that ended the session leaves nothing to show on a home page: sign in again.
-      nav.replaceAll(auth.user ? <MyHomePage /> : <LoginScreen />);
+      nav.replaceAll(auth.user ? route('home') : route('login'));
     } finally {
       enCurso.current = false;
       if (!listo && stillShown()) setGuardando(false);

@@ -1,7 +1,7 @@
 import type { UsuarioModel } from '../../model/usuario_model';
 import type { DatosPerfil } from '../../services/perfil_service';
 import { DatePatterns, formatDate } from '../../ui/format';
-import { validarCorreo } from '../session/register_rules';
+import { validarCorreo } from '../session';
 
 // The profile form's decisions. Apart from the date of birth, "empty" means no characters at all:
 // a field holding only blanks passes.

@@ -9,18 +9,15 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
-import { loginPresence } from './login_presence';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { loginPresence } from '../../navigation/login_presence';
 import { GOOGLE_SIGN_IN_FAILED } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
 import { fieldAria } from '../../ui/field_aria';
+import { route } from '../../navigation/routes';
 
 addStyles(loginStyles);
 
-const MyHomePage = lazyScreen(() => import('../home/home'));
-const RegisterScreen = lazyScreen(() => import('./register_user'));
-const PerfilUpdate = lazyScreen(() => import('../profile/perfil_update'));
 // Google sign-in's code, loaded once the screen is up (or by the first tap), not before it.
 const googleSignIn = () => import('../../services/auth_service');
 
@@ -52,7 +49,7 @@ export default function LoginScreen() {
     if (emailError || passwordError) return;
     const result = await auth.loginUser(datos.email, datos.password);
     showSnackBar(result.message || 'Error desconocido', 3000);
-    if (result.ok) nav.replaceAll(<MyHomePage />);
+    if (result.ok) nav.replaceAll(route('home'));
   };
 
   // Google sign-in: the record comes back only when it completed; the backend's answer then says
@@ -83,8 +80,8 @@ export default function LoginScreen() {
       const user = await authService.signInWithGoogle({ session: auth, showSnackBar });
       if (!user) return;
       // A new account completes its profile first; the saved form leads to the home page.
-      if ((await authService.userStatus()) === m.STATUS_REGISTERED) nav.replace(<PerfilUpdate />);
-      else nav.replaceAll(<MyHomePage />);
+      if ((await authService.userStatus()) === m.STATUS_REGISTERED) nav.replace(route('perfil_update'));
+      else nav.replaceAll(route('home'));
     } finally {
       googleRunning.current = false;
       setGoogleBusy(false);
@@ -178,7 +175,7 @@ export default function LoginScreen() {
             Iniciar sesión con Google
           </button>
           <p className="login__hint">¿No tienes cuenta? ↓</p>
-          <button type="button" className="btn btn--brand" onClick={() => void nav.push(<RegisterScreen />)}>
+          <button type="button" className="btn btn--brand" onClick={() => void nav.push(route('register'))}>
             Registrate
           </button>
         </form>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import Wrapper from '../../widget/wrapper';
+import Wrapper from './session_router';
 import { AuthProvider } from '../../provider/auth_provider';
 import { deferred, FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import type { GoogleSignInResult } from '../../platform/google_identity';

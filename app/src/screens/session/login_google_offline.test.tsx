@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import Wrapper from '../../widget/wrapper';
+import Wrapper from './session_router';
 import { AuthProvider } from '../../provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform } from '../../test/kit';
 import './login';

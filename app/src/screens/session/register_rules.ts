@@ -3,7 +3,7 @@
 
 import { correoBienFormado } from './login_rules';
 
-export { soloDigitos } from '../addresses/add_address_rules';
+export { soloDigitos } from '../addresses';
 
 export type TipoCi = 'CI' | 'DNI';
 

@@ -11,7 +11,6 @@ import {
 } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { log } from '../../platform';
 import { registrarUsuario } from '../../services/registro_service';
@@ -30,6 +29,7 @@ import {
   type ErroresRegistro,
   type FormularioRegistro,
 } from './register_rules';
+import { route } from '../../navigation/routes';
 
 type Cambiar = (campo: CampoRegistro, filtro?: (t: string) => string) => (e: ChangeEvent<HTMLInputElement>) => string;
 
@@ -72,7 +72,6 @@ function ParteFecha({
   );
 }
 
-const VerificacionScreen = lazyScreen(() => import('./verificacion_screen'));
 
 /** Time the success message stays before the activation screen takes over. */
 const ESPERA_TRAS_REGISTRO_MS = 2000;
@@ -129,7 +128,7 @@ export default function RegisterScreen() {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
         await wait(ESPERA_TRAS_REGISTRO_MS);
-        if (stillShown()) nav.replace(<VerificacionScreen phone={form.phone} />);
+        if (stillShown()) nav.replace(route('verificacion', { phone: form.phone }));
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });
       } else if (r.kind === 'ilegible') {

@@ -2,14 +2,13 @@ import { useRef, useState } from 'react';
 import { checkmark } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { showSnackBar } from '../../ui/overlay';
 import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
+import { route } from '../../navigation/routes';
 
-const LoginScreen = lazyScreen(() => import('./login'));
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -41,7 +40,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
       await wait(ESPERA_TRAS_VERIFICAR_MS);
-      if (stillShown()) nav.replace(<LoginScreen />);
+      if (stillShown()) nav.replace(route('login'));
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
     } else if (r.kind === 'ilegible') {

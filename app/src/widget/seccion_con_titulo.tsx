@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TitleAppbar } from '../../widget/title_appbar';
+import { TitleAppbar } from './title_appbar';
 
 /**
  * Frame of a screen under the shared title bar: the rounded panel with the screen's heading.

@@ -1,20 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { useStore } from '../provider/registry';
-import { AuthProvider } from '../provider/auth_provider';
-import { platform } from '../platform';
+import { useStore } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { platform } from '../../platform';
 
-import { lazyScreen } from '../navigation/lazy_screen';
-import { cargarFuenteTitulos } from '../ui/fonts';
-import { linkManifest } from '../platform/shell_cache';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { preloadRoute, route } from '../../navigation/routes';
+import { cargarFuenteTitulos } from '../../ui/fonts';
+import { linkManifest } from '../../platform/shell_cache';
 
-const MyHomePage = lazyScreen(() => import('../screens/home/home'));
-const LoginScreen = lazyScreen(() => import('../screens/session/login'));
+const LoginScreen = lazyScreen(() => import('./login'));
 // The login screen is drawn right after the start checks, so its code loads with the router's;
 // the home page's follows once the first screen is up.
 void LoginScreen.preload().catch(() => undefined);
 
 /** Session router: the home page while signed in, the login screen otherwise. */
-export default function Wrapper() {
+export default function SessionRouter() {
   const auth = useStore(AuthProvider);
   // A new login screen each time the session ends (not on the first draw).
   const loginKey = useRef(0);
@@ -30,10 +30,10 @@ export default function Wrapper() {
     const t = setTimeout(() => {
       cargarFuenteTitulos();
       linkManifest();
-      void MyHomePage.preload().catch(() => undefined);
+      void preloadRoute('home').catch(() => undefined);
     }, 300);
     return () => clearTimeout(t);
   }, []);
 
-  return auth.isLogged ? <MyHomePage /> : <LoginScreen key={loginKey.current} />;
+  return auth.isLogged ? route('home') : <LoginScreen key={loginKey.current} />;
 }

@@ -15,15 +15,15 @@ const gates = vi.hoisted(() => {
   return { make: gate, login: gate(), home: gate(), servicios: gate() };
 });
 
-vi.mock('../screens/session/login', async (original) => {
+vi.mock('./login', async (original) => {
   await gates.login.arrived;
   return original();
 });
-vi.mock('../screens/home/home', async (original) => {
+vi.mock('../home/home', async (original) => {
   await gates.home.arrived;
   return original();
 });
-vi.mock('../screens/history/mis_servicios', async (original) => {
+vi.mock('../history/mis_servicios', async (original) => {
   await gates.servicios.arrived;
   return original();
 });
@@ -40,10 +40,12 @@ beforeEach(() => {
 
 /** Starts the app at the start screen, signed in or not, and waits for the session router. */
 async function startApp({ signedIn }: { signedIn: boolean }) {
-  const kit = await import('../test/kit');
-  const { SplashScreen } = await import('../splash_screen');
-  const { AuthProvider } = await import('../provider/auth_provider');
-  const { UsuarioModel } = await import('../model/usuario_model');
+  const kit = await import('../../test/kit');
+  // The fresh modules' own table of routes, as the start-up hands it in.
+  (await import('../../navigation/routes')).provideRoutes(() => import('../../routes').then((m) => m.routes));
+  const { SplashScreen } = await import('../../splash_screen');
+  const { AuthProvider } = await import('../../provider/auth_provider');
+  const { UsuarioModel } = await import('../../model/usuario_model');
   const p = kit.testPlatform(new kit.FetchDouble());
   p.net.on('/app/version.json', { json: { latest_version: '1.0.0', update_url: 'https://example.com/app' } });
   p.net.on(NOTIFICATIONS, { json: [] });

@@ -1,1 +1,0 @@
-export function layerViolations(): string[];
