@@ -17,19 +17,22 @@ configure({ asyncUtilTimeout: 15_000 });
 // The run's clock (QUINDO_TEST_NOW): what the app reads as "now" starts at the chosen instant and
 // moves on. Dates built from explicit parts or texts are left as they are. A test's own fake
 // timers start from this clock too, and give it back when they end.
-if (testClockShift !== 0) {
+const runClockDate: DateConstructor | null = testClockShift === 0 ? null : shiftedDate(testClockShift);
+if (runClockDate) globalThis.Date = runClockDate;
+
+function shiftedDate(shift: number): DateConstructor {
   const RealDate = Date;
-  const shiftedNow = () => RealDate.now() + testClockShift;
-  const construct = RealDate as unknown as new (...args: unknown[]) => Date;
-  // A function rather than a subclass, so that Date() called without new still gives a text.
+  const shiftedNow = () => RealDate.now() + shift;
+  // A function rather than a subclass, so that Date() called without new still gives a text;
+  // a subclass of it (fake timers' own Date) keeps its prototype.
   function ShiftedDate(this: unknown, ...args: unknown[]): Date | string {
     if (new.target === undefined) return new RealDate(shiftedNow()).toString();
-    return args.length === 0 ? new RealDate(shiftedNow()) : new construct(...args);
+    return Reflect.construct(RealDate, args.length === 0 ? [shiftedNow()] : args, new.target) as Date;
   }
   Object.setPrototypeOf(ShiftedDate, RealDate);
   ShiftedDate.prototype = RealDate.prototype;
   ShiftedDate.now = shiftedNow;
-  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+  return ShiftedDate as unknown as DateConstructor;
 }
 
 // Ionic reads matchMedia; jsdom lacks it.
@@ -50,6 +53,8 @@ if (!window.matchMedia) {
 }
 
 afterEach(() => {
+  // vi.setSystemTime without fake timers puts back the machine's Date when it is undone.
+  if (runClockDate && !vi.isFakeTimers()) globalThis.Date = runClockDate;
   cleanup();
   overlays.closeAll();
   overlays.hideSnack();
