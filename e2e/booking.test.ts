@@ -219,6 +219,36 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await context.close();
   });
 
+  it('left open until the chosen day has come, refuses a window that has begun', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await openCleaning(page);
+    await page.getByRole('listitem').filter({ has: page.getByText('Mi casa', { exact: true }) }).getByText('Mi casa', { exact: true }).click();
+    await page.getByRole('heading', { name: '¿Cuando vamos?' }).waitFor();
+    const t = top(page);
+    await t.getByRole('checkbox', { name: 'Acepto la política de cancelación' }).check();
+    const dia = t.getByRole('button', { name: /^(Lun|Mar|Jue|Vie) \d+$/ }).first();
+    await dia.click();
+    await dismissSnack(page);
+    // The phone stays on this screen until 10:30 of the chosen day; the window is 8:00 to 12:00.
+    const diaDelMes = Number(((await dia.textContent()) ?? '').replace(/\D/g, ''));
+    const mediaManana = await page.evaluate((d) => {
+      const now = new Date();
+      for (let i = 1; i <= 14; i++) {
+        const x = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 10, 30);
+        if (x.getDate() === d) return x.getTime();
+      }
+      return 0;
+    }, diaDelMes);
+    expect(mediaManana).toBeGreaterThan(0);
+    await page.clock.setSystemTime(mediaManana);
+    await t.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => snack(page).textContent()).toBe('El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.');
+    expect(await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).count()).toBe(0);
+    await screenshot(page, 'booking-14-window-begun');
+    await context.close();
+  });
+
   it('tells the customer when nobody is free on the chosen day; the home button leaves the booking', async () => {
     const { page, context } = await phonePage(browser);
     await signIn(page, stack.baseUrl);
