@@ -34,9 +34,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          // Each test builds a server and seeds its demo data: on a machine shared by several
-          // suites that takes more than Vitest's default 5 s now and then. The bound only has to
-          // catch a hang, as in the app's tests; nothing here is timed.
+          // A fresh app per test seeds its database and may make an RSA key: on a machine shared
+          // by several suites that alone took more than the default 5 s.
           testTimeout: 30_000,
         },
       },

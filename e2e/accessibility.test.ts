@@ -4,7 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   browserAvailable,
   closeJourney,
+  fillRegistration,
   openJourney,
+  outboxMessage,
   phonePage,
   pickDate,
   signIn,
@@ -348,24 +350,12 @@ describe.skipIf(!browserAvailable)('accessibility', () => {
     await top.getByText('Por favor, introduce numero de documento').waitFor();
     await check('registration with its messages');
 
-    await top.getByLabel('Cédula de Identidad').fill('5765432');
-    await top.getByLabel('Nombres').fill('Rocío');
-    await top.getByLabel('Apellidos').fill('Vera');
-    await top.getByLabel('Día').fill('12');
-    await top.getByLabel('Mes').fill('10');
-    await top.getByLabel('Año').fill('1990');
-    await top.getByLabel('WhatsApp').fill(PHONE);
-    await top.getByLabel('Correo Electrónico').fill(EMAIL);
-    await top.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-    await top.getByLabel('Confirmar contraseña').fill(PASSWORD);
+    await fillRegistration(top, { ci: '5765432', name: 'Rocío', lastName: 'Vera', birth: ['12', '10', '1990'], phone: PHONE, email: EMAIL, password: PASSWORD });
     await top.getByRole('button', { name: 'Registrarse' }).click();
     await top.getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
     await check('activation');
 
-    const outbox = await context.newPage();
-    await outbox.goto(`${stack.baseUrl}/demo/whatsapp`);
-    const code = /\b(\d{6})\b/.exec((await outbox.locator(`li[data-to="+595${PHONE}"]`).first().textContent()) ?? '')?.[1] ?? '';
-    await outbox.close();
+    const { code } = await outboxMessage(context, stack.baseUrl, PHONE);
     await top.getByLabel('Ingresa el código recibido por WhatsApp').fill(code);
     await top.getByRole('button', { name: 'Confirmar' }).click();
     await top.getByText('Iniciar Sessión').waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/src/lib/png';
-import { browserAvailable, closeJourney, openJourney, phonePage, pickDate, screenshot, type Stack } from './harness';
+import { browserAvailable, closeJourney, fillRegistration, openJourney, outboxMessage, phonePage, pickDate, screenshot, type Stack } from './harness';
 
 // A new customer registers, activates the account with the WhatsApp code, completes the profile,
 // replaces the photo, looks at the addresses and logs out.
@@ -20,18 +20,6 @@ describe.skipIf(!browserAvailable)('account journey', () => {
   const top = (page: Page) => page.getByTestId('top-screen');
   const snack = (page: Page) => page.getByRole('status');
 
-  /** The newest code the demo WhatsApp outbox shows for the number, as the demo operator reads it. */
-  async function codeFromOutbox(page: Page): Promise<string> {
-    const outbox = await page.context().newPage();
-    await outbox.goto(`${stack.baseUrl}/demo/whatsapp`);
-    const text = await outbox.locator(`li[data-to="+595${PHONE}"]`).first().textContent();
-    await screenshot(outbox, 'account-03-outbox');
-    await outbox.close();
-    const code = /\b(\d{6})\b/.exec(text ?? '')?.[1];
-    if (!code) throw new Error(`no code in the outbox: ${text}`);
-    return code;
-  }
-
   it('registers, verifies, completes the profile, replaces the photo, opens the addresses and logs out', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     await page.goto(stack.baseUrl);
@@ -43,22 +31,13 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await form.getByText('Por favor, introduce numero de documento').waitFor();
     await screenshot(page, 'account-01-register-errors');
 
-    await form.getByLabel('Cédula de Identidad').fill('5123456');
-    await form.getByLabel('Nombres').fill('Ana');
-    await form.getByLabel('Apellidos').fill('Duarte');
-    await form.getByLabel('Día').fill('04');
-    await form.getByLabel('Mes').fill('07');
-    await form.getByLabel('Año').fill('1995');
-    await form.getByLabel('WhatsApp').fill(PHONE);
-    await form.getByLabel('Correo Electrónico').fill(EMAIL);
-    await form.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-    await form.getByLabel('Confirmar contraseña').fill(PASSWORD);
+    await fillRegistration(form, { ci: '5123456', name: 'Ana', lastName: 'Duarte', birth: ['04', '07', '1995'], phone: PHONE, email: EMAIL, password: PASSWORD });
     await screenshot(page, 'account-02-register-filled');
     await form.getByRole('button', { name: 'Registrarse' }).click();
     await expect.poll(() => snack(page).textContent()).toBe('¡Registro exitoso! Bienvenido 🎉');
 
     await top(page).getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
-    const code = await codeFromOutbox(page);
+    const { code } = await outboxMessage(context, stack.baseUrl, PHONE, 'account-03-outbox');
     await top(page).getByLabel('Ingresa el código recibido por WhatsApp').fill(code);
     await screenshot(page, 'account-04-verification');
     await top(page).getByRole('button', { name: 'Confirmar' }).click();
@@ -105,7 +84,8 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     await (await chooser).setFiles({ name: 'mi-foto.png', mimeType: 'image/png', buffer: encodePng(48, 48, pixels) });
     await expect.poll(() => snack(page).textContent()).toBe('Imagen de perfil actualizada exitosamente');
     const avatar = top(page).getByRole('img', { name: 'Foto de perfil' });
-    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/fotos\/usuarios\/[0-9a-f]{32}\.png$/);
+    // Stored as the backend makes it anew: an opaque picture becomes a JPEG.
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/fotos\/usuarios\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(48);
     await screenshot(page, 'account-09-profile-photo');
     await top(page).getByRole('button', { name: 'Volver' }).click();

@@ -1,6 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, closeJourney, openJourney, phonePage, pickDate, screenshot, tapCarouselEntry, type Stack } from './harness';
+import { browserAvailable, closeJourney, fillRegistration, openJourney, outboxMessage, phonePage, pickDate, screenshot, tapCarouselEntry, type Stack } from './harness';
+
+/**
+ * Taps a button of the account picker that closes the picker: the click is done once the picker
+ * is gone, even when it went before the click action had finished.
+ */
+async function tapAndClose(picker: Page, name: string | RegExp): Promise<void> {
+  const closed = picker.waitForEvent('close');
+  await picker
+    .getByRole('button', { name })
+    .click()
+    .catch((e: unknown) => {
+      if (!picker.isClosed()) throw e;
+    });
+  await closed;
+}
+
+/** From the login screen: picks `account` in the Google account picker that the button opens. */
+async function signInWithGoogle(page: Page, baseUrl: string, account: string, shot?: string): Promise<void> {
+  await page.goto(baseUrl);
+  const button = page.getByRole('button', { name: 'Iniciar sesión con Google' });
+  await button.waitFor();
+  const [picker] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  await picker.getByRole('heading', { name: 'Elegí una cuenta' }).waitFor();
+  if (shot) await screenshot(picker, shot);
+  await tapAndClose(picker, new RegExp(account));
+}
 
 // A customer signs in with a Google account through the demo account picker. A new account
 // completes its profile on the form first, then lands on the home page with nothing missing and
@@ -12,36 +38,10 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
   beforeAll(async () => ({ stack, browser } = await openJourney({ promoBanner: true })));
   afterAll(() => closeJourney(stack, browser));
 
-  /**
-   * Taps a button of the account picker that closes the picker: the click is done once the picker
-   * is gone, even when it went before the click action had finished.
-   */
-  async function tapAndClose(picker: Page, name: string | RegExp): Promise<void> {
-    const closed = picker.waitForEvent('close');
-    await picker
-      .getByRole('button', { name })
-      .click()
-      .catch((e: unknown) => {
-        if (!picker.isClosed()) throw e;
-      });
-    await closed;
-  }
-
-  /** From the login screen: picks `account` in the Google account picker that the button opens. */
-  async function signInWithGoogle(page: Page, account: string, shot?: string): Promise<void> {
-    await page.goto(stack.baseUrl);
-    const button = page.getByRole('button', { name: 'Iniciar sesión con Google' });
-    await button.waitFor();
-    const [picker] = await Promise.all([page.waitForEvent('popup'), button.click()]);
-    await picker.getByRole('heading', { name: 'Elegí una cuenta' }).waitFor();
-    if (shot) await screenshot(picker, shot);
-    await tapAndClose(picker, new RegExp(account));
-  }
-
   it('leads a new Google account to the profile form, then home with nothing missing, and shows the banner once', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     const top = page.getByTestId('top-screen');
-    await signInWithGoogle(page, 'Lucía Benítez', 'google-01-selector-de-cuenta');
+    await signInWithGoogle(page, stack.baseUrl, 'Lucía Benítez', 'google-01-selector-de-cuenta');
 
     // A new account: the profile form in place of the login screen, filled from Google.
     await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
@@ -100,7 +100,7 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
   it('reminds an account that skipped the form: "Perfil incompleto" and "Actualiza tu perfil", which leads to the form', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     const top = page.getByTestId('top-screen');
-    await signInWithGoogle(page, 'Diego Ramírez');
+    await signInWithGoogle(page, stack.baseUrl, 'Diego Ramírez');
     await top.getByRole('heading', { name: 'Actualizar perfil' }).waitFor();
     // The customer leaves the form without saving; the next start restores the session.
     await page.goto(stack.baseUrl);
@@ -127,7 +127,7 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
 
   it('signs a password customer in with the Google account of the same e-mail, with nothing missing', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
-    await signInWithGoogle(page, 'María González');
+    await signInWithGoogle(page, stack.baseUrl, 'María González');
     await page.getByRole('heading', { name: '!Hola María!' }).waitFor();
     await expect.poll(() => consoleLines.includes('🎉 Todos los datos están completos.')).toBe(true);
     await context.close();
@@ -143,5 +143,85 @@ describe.skipIf(!browserAvailable)('Google sign-in journey', () => {
     await expect.poll(() => button.isEnabled()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Iniciar Sessión' }).isVisible()).toBe(true);
     await context.close();
+  });
+});
+
+// Someone registers another person's e-mail with their own number, activates it and signs in;
+// when its owner signs in with Google the account is hers, and what the other person held (the
+// password they set, their session) reaches nothing of hers. Without the banner, which would
+// open over the screens of this journey.
+describe.skipIf(!browserAvailable)('an account planted for someone else', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => ({ stack, browser } = await openJourney()));
+  afterAll(() => closeJourney(stack, browser));
+
+  it('gives an account someone else registered with her e-mail to its owner once she signs in with Google', async () => {
+    const VICTIM = 'sofia.duarte.demo@gmail.com';
+    const ATTACKER_PHONE = '991234567';
+    const ATTACKER_PASSWORD = 'clave-del-otro';
+
+    // Someone registers her e-mail with their own number, activates it and signs in.
+    const attacker = await phonePage(browser);
+    const a = attacker.page;
+    const aTop = a.getByTestId('top-screen');
+    await a.goto(stack.baseUrl);
+    await a.getByRole('button', { name: 'Registrate' }).click();
+    await aTop.getByRole('heading', { name: 'Área de Registro' }).waitFor();
+    await fillRegistration(aTop, {
+      ci: '6000111', name: 'Sofía', lastName: 'Falsa', birth: ['01', '02', '1990'], phone: ATTACKER_PHONE, email: VICTIM, password: ATTACKER_PASSWORD,
+    });
+    await aTop.getByRole('button', { name: 'Registrarse' }).click();
+    await aTop.getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
+    // The message says which account the code activates.
+    const { text, code } = await outboxMessage(attacker.context, stack.baseUrl, ATTACKER_PHONE, 'google-07-codigo-con-su-cuenta');
+    expect(text).toContain('tu código para activar la cuenta so***@gmail.com es');
+    await aTop.getByLabel('Ingresa el código recibido por WhatsApp').fill(code);
+    await aTop.getByRole('button', { name: 'Confirmar' }).click();
+    await aTop.getByText('Iniciar Sessión').waitFor();
+    await aTop.getByLabel('Email').fill(VICTIM);
+    await aTop.getByLabel('Contraseña', { exact: true }).fill(ATTACKER_PASSWORD);
+    await aTop.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await a.getByText('!Hola Sofía!').waitFor();
+
+    // She signs in with Google: she is in her account, and told what changed.
+    const victim = await phonePage(browser);
+    const v = victim.page;
+    await signInWithGoogle(v, stack.baseUrl, 'Sofía Duarte');
+    await v.getByText('!Hola Sofía!').waitFor();
+    await expect
+      .poll(() => v.getByRole('status').textContent())
+      .toBe('Tu cuenta quedó vinculada a tu cuenta de Google. La contraseña que tenía ya no sirve y se cerraron las demás sesiones: ingresá siempre con Google.');
+    await screenshot(v, 'google-08-cuenta-recuperada');
+    // She saves her home address on her profile.
+    await v.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mi Cuenta' }).click();
+    await v.getByRole('button', { name: 'Mi Perfil' }).click();
+    const vTop = v.getByTestId('top-screen');
+    await vTop.getByRole('heading', { name: 'Datos Personales' }).waitFor();
+    await vTop.getByRole('button', { name: 'Actualizar datos' }).click();
+    await expect.poll(() => vTop.getByLabel('Nombres').inputValue()).toBe('Sofía');
+    await vTop.getByLabel('Apellidos').fill('Duarte');
+    await vTop.getByLabel('Dirección').fill('Teniente Fariña 1450');
+    await vTop.getByLabel('Ciudad').fill('Asunción');
+    await vTop.getByLabel('Barrio').fill('Sajonia');
+    await vTop.getByLabel('Razón Social').fill('Sofía Duarte');
+    await vTop.getByLabel('C.I. / R.U.C.').fill('6000222-1');
+    await vTop.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await expect.poll(() => v.getByRole('status').textContent()).toBe('Perfil actualizado correctamente');
+
+    // What the other person held reaches nothing: the session ends at the next start, and the
+    // password no longer signs in.
+    await a.reload();
+    await aTop.getByLabel('Email').waitFor();
+    expect(await a.getByText('Teniente Fariña 1450').count()).toBe(0);
+    await aTop.getByLabel('Email').fill(VICTIM);
+    await aTop.getByLabel('Contraseña', { exact: true }).fill(ATTACKER_PASSWORD);
+    await aTop.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await expect.poll(() => a.getByRole('status').textContent()).toBe('Correo o contraseña incorrectos');
+    await screenshot(a, 'google-09-contrasena-ajena-rechazada');
+    expect([...attacker.consoleLines, ...victim.consoleLines].filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await attacker.context.close();
+    await victim.context.close();
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildApp, type ServerConfig } from '../server/src/app';
 import { testClockSet, testNow } from '../scripts/test_clock.mjs';
 
@@ -169,6 +169,46 @@ export async function signIn(
   await page.getByText(/^!Hola .+!$/).waitFor();
   if (!options.keepRatingOffer) await closeRatingOffer(page, check);
   else void check.catch(() => undefined);
+}
+
+/** What a customer types into the registration form; the date as day, month and year. */
+export interface Registration {
+  ci: string;
+  name: string;
+  lastName: string;
+  birth: readonly [day: string, month: string, year: string];
+  phone: string;
+  email: string;
+  password: string;
+}
+
+/** Types a registration into the form shown in `form` (the top screen), without sending it. */
+export async function fillRegistration(form: Locator, r: Registration): Promise<void> {
+  await form.getByLabel('Cédula de Identidad').fill(r.ci);
+  await form.getByLabel('Nombres').fill(r.name);
+  await form.getByLabel('Apellidos').fill(r.lastName);
+  await form.getByLabel('Día').fill(r.birth[0]);
+  await form.getByLabel('Mes').fill(r.birth[1]);
+  await form.getByLabel('Año').fill(r.birth[2]);
+  await form.getByLabel('WhatsApp').fill(r.phone);
+  await form.getByLabel('Correo Electrónico').fill(r.email);
+  await form.getByLabel('Contraseña', { exact: true }).fill(r.password);
+  await form.getByLabel('Confirmar contraseña').fill(r.password);
+}
+
+/**
+ * The newest WhatsApp message the demo outbox shows for a number (digits without +595), as the
+ * demo operator reads it, and the code in it; `shot` saves a screenshot of the outbox.
+ */
+export async function outboxMessage(context: BrowserContext, baseUrl: string, phone: string, shot?: string): Promise<{ text: string; code: string }> {
+  const outbox = await context.newPage();
+  await outbox.goto(`${baseUrl}/demo/whatsapp`);
+  const text = (await outbox.locator(`li[data-to="+595${phone}"]`).first().textContent()) ?? '';
+  if (shot) await screenshot(outbox, shot);
+  await outbox.close();
+  const code = /\b(\d{6})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`no code in the outbox: ${text}`);
+  return { text, code };
 }
 
 /** Taps the carousel page titled `title` that is on screen (the looped carousel draws each entry many times). */

@@ -75,11 +75,11 @@ describe.skipIf(!browserAvailable)('resilience journey', () => {
   it('logs out without a connection only once it is back, saying so meanwhile', async () => {
     const { page, context } = await phonePage(browser);
     // The first visit: the sign-in code (Google's, which logout signs out of) has not been
-    // fetched, and the offline worker does not keep the page's files yet. The login screen fetches
-    // that code ahead 1.5 s after it is up, which a sign-in on a busy machine outlasts, so the
-    // code is kept out of the page until the connection is back.
-    const identityCode = /\/assets\/google_identity-[\w-]+\.js$/;
-    await page.route(identityCode, (route) => route.abort('internetdisconnected'));
+    // fetched, and the offline worker does not keep the page's files yet. The login screen
+    // fetches that code 1.5 s after it is up, which a slow sign-in leaves time for: until the
+    // connection drops it does not arrive, as on a first visit that went straight in.
+    const googleCode = /\/assets\/google_identity-[^/]*\.js(\?.*)?$/;
+    await context.route(googleCode, (r) => r.abort('internetdisconnected'));
     await signIn(page, stack.baseUrl);
     await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mi Cuenta' }).click();
     const salir = page.getByRole('button', { name: 'Cerrar sesión' });
@@ -90,7 +90,7 @@ describe.skipIf(!browserAvailable)('resilience journey', () => {
     expect(await page.getByRole('heading', { name: 'Mi Cuenta' }).isVisible()).toBe(true);
 
     await context.setOffline(false);
-    await page.unroute(identityCode);
+    await context.unroute(googleCode);
     await salir.click();
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('¡Has cerrado sesión exitosamente!');
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();

@@ -9,7 +9,7 @@ import { createRepositories } from './db/index';
 import { seedDemoData } from './db/seed';
 import type { ScryptCost } from './lib/secrets';
 import { refusal } from './lib/http';
-import { capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
+import { bodyDeadline, capConnections, DEFAULT_CONNECTION_LIMITS, timeoutOptions, type ConnectionLimits } from './lib/connections';
 import { clientErrorHandler, errorHandler, expectationHandler, frameworkErrors, requireHost } from './errors';
 import { addSecurityHeaders } from './lib/security_headers';
 import { registerContractDocs } from './openapi';
@@ -28,7 +28,7 @@ import promoRoutes from './routes/promo';
 import googleRoutes from './routes/google';
 import identityRoutes from './routes/identity';
 import { DemoIdentity } from './lib/demo_identity';
-import { GOOGLE_KEYS_URL, RemoteKeySet } from './lib/id_token';
+import { GOOGLE_KEYS_URL, remoteKeySet } from './lib/id_token';
 import operatorRoutes from './routes/operator';
 import { newSessionToken } from './lib/secrets';
 import staticRoutes from './routes/static';
@@ -63,6 +63,8 @@ export interface ServerConfig {
   firebaseProjectId?: string;
   /** Where Google publishes the keys of Firebase ID tokens (outside demo mode). */
   googleKeysUrl?: string;
+  /** How long a fetch of those keys may take (default 5 s); past it sign-ins are answered 503. */
+  googleKeysTimeoutMs?: number;
   /** Demo mode: whether the promotion stand-in has an active banner (default true). */
   promoBanner?: boolean;
   /**
@@ -73,7 +75,7 @@ export interface ServerConfig {
   /** Clock, for tests. */
   now?: () => Date;
   /** Pause of a slowed-down sign-in; tests note the pause instead of waiting. */
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Cost of new password hashes, and the cost older ones are raised to at sign-in. Tests lower it. */
   passwordCost?: ScryptCost;
   /** Time-outs and connection caps; each one left out keeps its default. */
@@ -138,6 +140,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', now);
+  app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
   app.decorate(
     'uploadsDir',
@@ -155,6 +158,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorHandler);
   app.addHook('onRequest', requireHost);
+  bodyDeadline(app, limits);
   addSecurityHeaders(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('No existe esa dirección en el servidor.')));
 
@@ -198,8 +202,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(identityRoutes, { prefix: '/identity', identity });
     await app.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
   } else {
-    const keys = new RemoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now);
-    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys: keys.get });
+    const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
+    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
   }
   await app.register(usersRoutes);
   await app.register(versionRoutes);

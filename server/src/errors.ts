@@ -16,6 +16,7 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El largo del pedido no coincide con su contenido.',
   FST_ERR_BAD_URL: 'La dirección pedida no es válida.',
   FST_ERR_MAX_PARAM_LENGTH: 'La dirección pedida es demasiado larga.',
+  QUINDO_BODY_TIMEOUT: 'El pedido tardó demasiado en llegar.',
 };
 
 const INTERNAL = 'Error interno del servidor. Intentá de nuevo más tarde.';
@@ -37,6 +38,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   // Media-type and parse errors are the caller's fault: one status for every malformed body.
   const status = code === 415 ? 400 : code;
+  // A body cut for taking too long may still be arriving: its rest must not be read as a request.
+  if (status === 408) reply.header('connection', 'close');
   return reply.code(status).send(refusal(REQUEST_ERRORS[error.code] ?? 'El pedido no es válido.'));
 }
 

@@ -5,6 +5,7 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
+import type { ConnectionLimits } from './lib/connections';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
     uploadsDir: string;
+    /** Time-outs and connection caps in force. */
+    limits: ConnectionLimits;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
   }
@@ -31,6 +34,8 @@ declare module 'fastify' {
     multipartBody?: TSchema;
     /** Let the bearer check pass a valid session whose account was deleted. */
     allowDeletedAccount?: boolean;
+    /** A photo upload: its body is paced by the route (it may take minutes), not held to the others' time-out. */
+    upload?: boolean;
   }
 }
 

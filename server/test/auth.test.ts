@@ -164,11 +164,42 @@ describe('failed login limits', () => {
     expect(pauses).toEqual([500, 1000, 2000, 4000, 8000, 8000]);
   });
 
-  it('locks an address after 20 failures across e-mails, but not other addresses', async () => {
-    const { app } = await makeApp();
-    for (let i = 0; i < 20; i++) await login(app, `prueba${i}@quindo.test`, 'mal', ATTACKER);
-    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json()).toEqual({ status: 'error', message: TOO_MANY });
+  it('slows an address down after 20 failures across e-mails, never locks it: the customers behind it still get in', async () => {
+    const { app, clock, pauses } = await appNotingPauses();
+    for (let i = 0; i < 19; i++) await login(app, `prueba${i}@quindo.test`, 'mal', ATTACKER);
+    expect(pauses).toEqual([]);
+    await login(app, 'prueba19@quindo.test', 'mal', ATTACKER);
+    // Twenty failures: from now on every attempt from there waits, twice as long with each failure.
+    for (let i = 20; i < 25; i++) await login(app, `prueba${i}@quindo.test`, 'mal', ATTACKER);
+    expect(pauses).toEqual([500, 1000, 2000, 4000, 8000]);
+    pauses.length = 0;
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().status).toBe('success');
+    expect((await login(app, CARLOS, PASSWORD, ATTACKER)).json().status).toBe('success');
+    expect(pauses).toEqual([8000, 8000]);
+    // Other addresses are not slowed; the address is itself again once its window has passed.
     expect((await login(app, MARIA, PASSWORD, OWNER)).json().status).toBe('success');
+    clock.advance(15 * 60_000 - 1000);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().status).toBe('success');
+    expect(pauses).toEqual([8000, 8000, 8000]);
+    clock.advance(2000);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().status).toBe('success');
+    expect(pauses).toEqual([8000, 8000, 8000]);
+  });
+
+  it('lets a slowed-down address try one password at a time', async () => {
+    let inPause = 0;
+    let most = 0;
+    const { app } = await makeApp({
+      sleep: async () => {
+        most = Math.max(most, ++inPause);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        inPause--;
+      },
+    });
+    for (let i = 0; i < 20; i++) await login(app, `prueba${i}@quindo.test`, 'mal', ATTACKER);
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, `otra${i}@quindo.test`, 'mal', ATTACKER)));
+    expect(burst.every((r) => r.json().message === WRONG)).toBe(true);
+    expect(most).toBe(1);
   });
 
   it('holds the cap against a burst of parallel guesses', async () => {

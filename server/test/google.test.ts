@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoIdentity } from '../src/lib/demo_identity';
 import { DemoOutbox } from '../src/lib/whatsapp';
-import { Clock, expectRefusal, form, login, makeApp, MARIA } from './helpers';
+import { migrate } from '../src/db/database';
+import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
+import { CARLOS, Clock, expectRefusal, form, login, makeApp, MARIA } from './helpers';
 
 const GOOGLE = '/app/google_login.php';
 
@@ -75,11 +77,63 @@ describe('Google sign-in with the demo identity stand-in', () => {
     expect(count(app, 'users')).toBe(users);
   });
 
-  it('signs a password customer in with the Google account of the same verified e-mail', async () => {
+  it('signs the demo customer in with her own Google account, which keeps her password', async () => {
     const { app } = await makeApp();
     const maria = app.repos.users.findByEmail(MARIA);
+    const session = (await login(app, MARIA)).json().token;
     const res = (await googleLogin(app, await standInToken(app, 'demo-google-maria'), { email: MARIA })).json();
-    expect(res).toMatchObject({ status: 'success', user_id: maria?.id, name: 'María' });
+    expect(res).toEqual({ status: 'success', jwt: expect.any(String), user_id: maria?.id, name: 'María' });
+    expect((await login(app, MARIA)).json().status).toBe('success');
+    expect((await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(200);
+  });
+
+  it('gives an account someone else registered and activated with her e-mail to its owner, who proves it with Google', async () => {
+    const { app } = await makeApp();
+    const lucia = 'lucia.benitez.demo@gmail.com';
+    // Someone registers her e-mail with their own number and password, activates it and signs in.
+    const registration = { name: 'Falsa', last_name: 'Lucía', tipo_ci: 'CI', ci: '999', phone: '0981123123', date_birth: '1990-01-01', email: lucia, password: 'clave-ajena' };
+    await app.inject({ method: 'POST', url: '/app/user_register.php', ...form(registration) });
+    const code = /\b(\d{6})\b/.exec((app.whatsapp as DemoOutbox).messages[0]?.text ?? '')?.[1] ?? '';
+    expect((await app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone: '0981123123', code }) })).json().status).toBe('verified');
+    const planted = (await login(app, lucia, 'clave-ajena')).json();
+    expect(planted.status).toBe('success');
+    const theirs = { authorization: `Bearer ${planted.token}` };
+
+    // She signs in with Google: the account is hers, and she is told what changed.
+    const res = (await googleLogin(app, await standInToken(app))).json();
+    expect(res).toEqual({
+      status: 'success',
+      jwt: expect.any(String),
+      user_id: planted.user.id,
+      name: 'Falsa',
+      message: 'Tu cuenta quedó vinculada a tu cuenta de Google. La contraseña que tenía ya no sirve y se cerraron las demás sesiones: ingresá siempre con Google.',
+    });
+    const hers = { authorization: `Bearer ${res.jwt}` };
+    const address = { id: 0, nombre_ubicacion: 'Casa', calle_principal: 'Avda. España', calle_secundaria: 'Brasil', referencia: '', tel: '981444333', numeracion: '1520', latitud: '-25.28', longitud: '-57.63', ciudad: 'Asunción' };
+    expect((await app.inject({ method: 'POST', url: '/app/add_address.php', headers: hers, payload: address })).statusCode).toBe(200);
+
+    // What the other person held reaches nothing of hers.
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers: theirs }), 401);
+    expectRefusal(await app.inject({ url: '/app/get_address.php', headers: theirs }), 401);
+    expect((await login(app, lucia, 'clave-ajena')).json()).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
+    expect((await app.inject({ url: '/app/get_address.php', headers: hers })).json()).toMatchObject([{ nombre_ubicacion: 'Casa' }]);
+    // Her next Google sign-in is a plain one.
+    expect((await googleLogin(app, await standInToken(app))).json()).toEqual({ status: 'success', jwt: expect.any(String), user_id: planted.user.id, name: 'Falsa' });
+  });
+
+  it('ends the password and sessions of accounts an earlier Google sign-in linked while they kept them', async () => {
+    const { app } = await makeApp();
+    const carlos = app.repos.users.findByEmail(CARLOS);
+    if (!carlos) throw new Error('no demo customer');
+    const session = (await login(app, CARLOS)).json().token;
+    // Linked the way the server once did: the Google account beside the password.
+    app.db.prepare("UPDATE users SET google_uid = 'uid-de-antes' WHERE id = ?").run(carlos.id);
+    app.db.prepare("DELETE FROM schema_migrations WHERE name = '011_codes_of_their_account.sql'").run();
+    migrate(app.db);
+    expectRefusal(await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${session}` } }), 401);
+    expect((await login(app, CARLOS)).json().message).toBe('Correo o contraseña incorrectos');
+    // An account that was never linked keeps its password.
+    expect((await login(app, HISTORY_CUSTOMER_EMAIL)).json().status).toBe('success');
   });
 
   it('trusts the token, not the e-mail the body claims', async () => {
@@ -123,6 +177,28 @@ describe('Google sign-in with the demo identity stand-in', () => {
     const body = expectRefusal(await googleLogin(app, make(identityOf(app), clock)), 401);
     expect(body.message).toBe('No pudimos verificar tu cuenta de Google. Intentá iniciar sesión de nuevo.');
     expect([count(app, 'users'), count(app, 'sessions')]).toEqual([users, sessions]);
+  });
+
+  // Each time check and the subject's length on both sides of its boundary: a minute of clock
+  // skew either way, Firebase's 128 characters.
+  it.each<[string, (t: number) => Record<string, unknown>, boolean]>([
+    ['expired a minute ago', (t) => ({ exp: t - 60 }), false],
+    ['expired 59 s ago', (t) => ({ exp: t - 59 }), true],
+    ['issued 61 s ahead', (t) => ({ iat: t + 61, auth_time: t }), false],
+    ['issued 60 s ahead', (t) => ({ iat: t + 60, auth_time: t }), true],
+    ['valid from 61 s ahead', (t) => ({ nbf: t + 61 }), false],
+    ['valid from 60 s ahead', (t) => ({ nbf: t + 60 }), true],
+    ['signed in 61 s ahead', (t) => ({ auth_time: t + 61 }), false],
+    ['signed in 60 s ahead', (t) => ({ auth_time: t + 60 }), true],
+    ['with a sign-in time that is no number', () => ({ auth_time: 'ayer' }), false],
+    ['with a subject of 129 characters', () => ({ sub: 'u'.repeat(129) }), false],
+    ['with a subject of 128 characters', () => ({ sub: 'u'.repeat(128) }), true],
+  ])('takes a token %s only within its bounds', async (_label, change, accepted) => {
+    const { app, clock } = await makeApp();
+    const t = Math.floor(clock.current.getTime() / 1000);
+    const res = await googleLogin(app, identityOf(app).sign(claims(clock, change(t))));
+    if (accepted) expect(res.json(), res.body).toMatchObject({ status: 'registered' });
+    else expectRefusal(res, 401);
   });
 
   it('refuses a stand-in token once its hour is over', async () => {
@@ -192,8 +268,21 @@ describe('Google sign-in with the demo identity stand-in', () => {
 describe('Google sign-in against published keys (outside demo mode)', () => {
   const servers: Server[] = [];
   afterEach(async () => {
-    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+    await Promise.all(
+      servers.splice(0).map((s) => {
+        s.closeAllConnections();
+        return new Promise((r) => s.close(r));
+      }),
+    );
   });
+
+  /** A key address that takes the connection and never answers. */
+  async function silentServer() {
+    const server = createServer(() => undefined);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`;
+  }
 
   /** Serves `identity`'s keys the way Google does, counting the fetches. */
   async function keyServer(identity: DemoIdentity, maxAge = 600) {
@@ -220,7 +309,10 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     expect((await googleLogin(app, token())).json().status).toBe('registered');
     expect((await googleLogin(app, token())).json().status).toBe('success');
     expect(keys.stats.fetches).toBe(1);
-    clock.advance(601_000);
+    clock.advance(599_000);
+    expect((await googleLogin(app, token())).json().status).toBe('success');
+    expect(keys.stats.fetches).toBe(1);
+    clock.advance(2_000);
     expect((await googleLogin(app, token())).statusCode).toBe(200);
     expect(keys.stats.fetches).toBe(2);
     // The demo stand-in is not there, and its keys mean nothing here.
@@ -236,5 +328,16 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     expectRefusal(await googleLogin(down.app, prodToken), 503);
     const unset = await makeApp({ demo: false, googleKeysUrl: keys.url });
     expectRefusal(await googleLogin(unset.app, prodToken), 503);
+  });
+
+  it('answers 503 with a message when the key address does not answer in time', async () => {
+    const google = new DemoIdentity('quindo-prod');
+    const { app, clock } = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: await silentServer(), googleKeysTimeoutMs: 300 });
+    const prodToken = google.sign(claims(clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    const answers = await Promise.all([googleLogin(app, prodToken), googleLogin(app, prodToken)]);
+    for (const res of answers) {
+      expect(expectRefusal(res, 503).message).toBe('No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.');
+    }
+    expect(count(app, 'sessions')).toBe(0);
   });
 });

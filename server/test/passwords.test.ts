@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { HASH_SLOTS, hashPassword, passwordHashing, verifyPassword } from '../src/lib/secrets';
-import { Semaphore } from '../src/lib/semaphore';
-import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, login, makeApp } from './helpers';
+import { request as httpRequest } from 'node:http';
+import { HASH_SLOTS, hashPassword, hashQueueRoom, passwordHashing, verifyPassword } from '../src/lib/secrets';
+import { ClientGoneError, QueueFullError, Semaphore } from '../src/lib/semaphore';
+import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, listen, login, makeApp } from './helpers';
+
+/** Holds every hashing slot until the returned function is called. */
+async function holdHashSlots(): Promise<() => Promise<void>> {
+  const releases: Array<() => void> = [];
+  const held = Array.from({ length: HASH_SLOTS }, () =>
+    passwordHashing.run(() => new Promise<void>((resolve) => releases.push(resolve))),
+  );
+  await expect.poll(() => passwordHashing.running).toBe(HASH_SLOTS);
+  return async () => {
+    for (const release of releases) release();
+    await Promise.all(held);
+  };
+}
 
 const storedHash = (app: Awaited<ReturnType<typeof makeApp>>['app'], email: string) =>
   app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(email) as string;
@@ -55,6 +69,53 @@ describe('password hashes', () => {
   }, 30_000);
 });
 
+describe('the queue of password hashes', () => {
+  it('drops the sign-ins whose clients hung up while they waited, and makes no hash for them', async () => {
+    const { app } = await makeApp();
+    const port = await listen(app);
+    const release = await holdHashSlots();
+    const hungUp = Array.from({ length: 30 }, (_, i) => {
+      const body = new URLSearchParams({ email: `cliente${i}@quindo.test`, password: PASSWORD }).toString();
+      const req = httpRequest({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/app/login.php',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      });
+      req.on('error', () => undefined);
+      req.end(body);
+      return req;
+    });
+    // Twenty of them wait for a hash (the address's budget); the others wait behind them.
+    await expect.poll(() => passwordHashing.queued).toBe(20);
+    for (const req of hungUp) req.destroy();
+    await expect.poll(() => passwordHashing.queued).toBe(0);
+    await release();
+    expect(passwordHashing.running).toBe(0);
+    // Nothing of theirs was counted, and the next sign-in is the only one to hash.
+    expect(app.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
+    expect((await login(app, MARIA)).json().status).toBe('success');
+  }, 30_000);
+
+  it('answers a sign-in past the waiting ones the queue has room for at once with "try again", and lets the waiting ones in', async () => {
+    const { app } = await makeApp();
+    const release = await holdHashSlots();
+    // As many as the slots would get through in four seconds at the pace of the last hashes.
+    const room = hashQueueRoom();
+    expect(room).toBeGreaterThanOrEqual(HASH_SLOTS);
+    // From addresses of their own, so that no address's budget holds them back first.
+    const waiting = Array.from({ length: room }, (_, i) => login(app, MARIA, PASSWORD, `10.9.${i >> 8}.${i & 255}`));
+    await expect.poll(() => passwordHashing.queued).toBe(room);
+    const turnedAway = await login(app, CARLOS, PASSWORD, '10.8.0.1');
+    expect(turnedAway.json()).toEqual({ status: 'error', message: 'El servidor está muy ocupado en este momento. Intentá de nuevo en unos segundos.' });
+    await release();
+    expect((await Promise.all(waiting)).every((r) => r.json().status === 'success')).toBe(true);
+    expect((await login(app, CARLOS, PASSWORD, '10.8.0.1')).json().status).toBe('success');
+  }, 30_000);
+});
+
 describe('Semaphore', () => {
   it('runs at most its size at once, in arrival order, and a failed task frees its place', async () => {
     const gate = new Semaphore(2);
@@ -82,5 +143,35 @@ describe('Semaphore', () => {
     const results = await settled;
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect([gate.running, gate.peak]).toEqual([0, 2]);
+  });
+
+  it('refuses past its queue, drops a waiter whose signal fires, and lets a key hold only its share', async () => {
+    const gate = new Semaphore(2, { maxWaiting: 2, perKey: 1 });
+    const releases = new Map<string, () => void>();
+    const started: string[] = [];
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        releases.set(name, () => resolve(name));
+      });
+    const gone = new AbortController();
+    const a1 = gate.run(task('a1'), { key: 'a' });
+    const a2 = gate.run(task('a2'), { key: 'a' }); // waits: a holds its share
+    const b1 = gate.run(task('b1'), { key: 'b' }); // passes a2: the second place is free
+    const c1 = gate.run(task('c1'), { key: 'c', signal: gone.signal });
+    await expect(gate.run(task('d1'), { key: 'd' })).rejects.toBeInstanceOf(QueueFullError);
+    expect(started).toEqual(['a1', 'b1']);
+    gone.abort();
+    await expect(c1).rejects.toBeInstanceOf(ClientGoneError);
+    expect(gate.queued).toBe(1);
+    releases.get('b1')?.();
+    await b1;
+    expect(started).toEqual(['a1', 'b1']); // a2 still waits for a1
+    releases.get('a1')?.();
+    await a1;
+    await expect.poll(() => started).toEqual(['a1', 'b1', 'a2']);
+    releases.get('a2')?.();
+    expect(await a2).toBe('a2');
+    expect([gate.running, gate.queued]).toEqual([0, 0]);
   });
 });

@@ -64,6 +64,7 @@ describe('the rating of a finished service', () => {
     ['the same remark twice', 'finalizado', { sugerencias: ['Puntual', 'Puntual'] }, 400, /sugerencias/],
     ['stars sent as text', 'finalizado', { calificacion: '5' }, 400, /calificacion/],
     ['a comment with an escape sequence, which every customer would see in the ranking', 'finalizado', { comentario: 'Bien\u001B[2J' }, 400, /comentario/],
+    ['a comment with a right-to-left override, which would turn the ranking\'s text around', 'finalizado', { comentario: 'Bien \u202Eolam yum' }, 400, /comentario/],
   ])('refuses %s and stores nothing', async (_case, status, change, code, message) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);

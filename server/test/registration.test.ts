@@ -4,6 +4,7 @@ import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
 import { Clock, MARIA, expectRefusal, form, login, makeApp } from './helpers';
 
 const PHONE = '0981555777';
+const PLAIN_EMAIL = 'El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +';
 
 function registration(overrides: Record<string, string> = {}): Record<string, string> {
   return {
@@ -76,17 +77,59 @@ describe('registration and verification', () => {
     expect((app.whatsapp as DemoOutbox).messages.some((m) => m.to === '+595971000111')).toBe(false);
   });
 
-  it('gives a new code to a new registration of the same unverified account, with its new data', async () => {
-    const { app } = await makeApp();
+  it('takes a new registration of an account waiting for its code only with its password, until the code lapses', async () => {
+    const { app, clock } = await makeApp();
     const before = users(app);
     await register(app);
     const first = codeSentTo(app);
-    await register(app, registration({ name: 'Ana María', password: 'otra-clave' }));
+    // Someone else, with a number and a password of their own, cannot take it over.
+    const intruder = await register(app, registration({ name: 'Otra', phone: '0971222333', password: 'clave-ajena' }));
+    expect(intruder.json()).toEqual({
+      status: 'error',
+      message: 'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, registrate de nuevo con la misma contraseña para recibir otro, o esperá 10 minutos.',
+    });
+    expect((app.whatsapp as DemoOutbox).messages.some((m) => m.to === '+595971222333')).toBe(false);
+    // The same person, with the same password, mends a field and gets a new code.
+    await register(app, registration({ name: 'Ana María', password: ' secreta1 ' }));
     const second = codeSentTo(app);
     expect(users(app)).toBe(before + 1);
     if (first !== second) expect((await verify(app, first)).json().status).toBe('error');
     expect((await verify(app, second)).json().status).toBe('verified');
-    expect((await login(app, 'ana.duarte@correo.com.py', 'otra-clave')).json().user.name).toBe('Ana María');
+    expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().user.name).toBe('Ana María');
+
+    // Once a waiting code has lapsed, nothing was proved and a new registration takes the e-mail.
+    await register(app, registration({ email: 'lapsa@correo.com' }));
+    clock.advance(10 * 60 * 1000 + 1);
+    const taken = await register(app, registration({ email: 'lapsa@correo.com', phone: '0971222333', password: 'otra-clave' }));
+    expect(taken.json().status).toBe('success');
+    expect((await verify(app, codeSentTo(app, '+595971222333'), '0971222333')).json().status).toBe('verified');
+    expect((await login(app, 'lapsa@correo.com', 'otra-clave')).json().status).toBe('success');
+  });
+
+  it('binds a code to the account it was sent for, and names that account in the message', async () => {
+    const { app } = await makeApp();
+    const outbox = (app.whatsapp as DemoOutbox).messages;
+    await register(app);
+    const own = codeSentTo(app);
+    // Someone registers another account with the same number: its code goes to the same phone.
+    await register(app, registration({ email: 'intruso@correo.com', password: 'clave-ajena' }));
+    const other = codeSentTo(app);
+    expect(other).not.toBe(own);
+    expect(outbox[1].text).toBe(`Quindo: tu código para activar la cuenta an***@correo.com.py es ${own}. Vence en 10 minutos. Si no creaste esa cuenta, no lo uses ni lo compartas.`);
+    expect(outbox[0].text).toContain('in***@correo.com');
+
+    // The app names its account: the other account's code does not confirm it, and counts as wrong.
+    const withEmail = (code: string, email: string) =>
+      app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone: PHONE, code, email }) });
+    expect((await withEmail(other, 'Ana.Duarte@Correo.com.py')).json()).toEqual({ status: 'error', message: 'Código incorrecto. Te quedan 4 intentos.' });
+    // Its own code, sent before the other registration, still does.
+    expect((await withEmail(own, 'ana.duarte@correo.com.py')).json().status).toBe('verified');
+    expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().status).toBe('success');
+    // An app that sends the number alone: each code confirms only its own account.
+    expect((await login(app, 'intruso@correo.com', 'clave-ajena')).json().message).toMatch(/verificada/);
+    expect((await verify(app, other)).json().status).toBe('verified');
+    expect((await login(app, 'intruso@correo.com', 'clave-ajena')).json().status).toBe('success');
+    expect(app.db.prepare('SELECT email FROM users WHERE phone = ? ORDER BY id').pluck().all(PHONE)).toEqual(['ana.duarte@correo.com.py', 'intruso@correo.com']);
   });
 
   it('lets a code expire after ten minutes', async () => {
@@ -133,6 +176,11 @@ describe('registration and verification', () => {
     ['a blank name', { name: '   ' }, 'Completá tu nombre.'],
     ['a name made only of zero-width spaces', { name: '\u200b\u200b' }, 'Completá tu nombre.'],
     ['an escape character inside the last name', { last_name: 'Gon\u001bzález' }, 'El apellido tiene caracteres no permitidos.'],
+    ['a right-to-left override inside the name', { name: 'Ana \u202Eanitsuc' }, 'El nombre tiene caracteres no permitidos.'],
+    ['an annotation mark inside the last name', { last_name: 'Duarte\uFFF9x\uFFFB' }, 'El apellido tiene caracteres no permitidos.'],
+    ['an e-mail with a zero-width space inside', { email: 'cliente\u200B@quindo.test' }, PLAIN_EMAIL],
+    ['an e-mail in full-width letters', { email: 'ｃｌｉｅｎｔｅ@quindo.test' }, PLAIN_EMAIL],
+    ['an e-mail with Cyrillic look-alikes', { email: 'cli\u0435nt\u0435@quindo.test' }, PLAIN_EMAIL],
     ['an impossible day', { date_birth: '1990-02-30' }, 'La fecha de nacimiento no es válida'],
     ['a date before 1900', { date_birth: '1899-12-31' }, 'La fecha de nacimiento no es válida'],
     ['a date after today', (clock: Clock) => ({ date_birth: clock.day(1) }), 'La fecha de nacimiento no es válida'],

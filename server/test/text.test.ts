@@ -16,6 +16,13 @@ describe('cleanText', () => {
     ['a line break inside', 'Mi\ncasa', null],
     ['a C1 control inside', 'Mi\u0085casa', null],
     ['half a surrogate pair', 'Casa \uD83D', null],
+    ['a right-to-left override inside', 'Ana \u202Egnp.exe', null],
+    ['a left-to-right embedding inside', 'Ana \u202Ax', null],
+    ['a direction isolate inside', 'Ana \u2067x\u2069 Pérez', null],
+    ['a byte-order mark inside', 'Ana\uFEFFPérez', null],
+    ['an interlinear annotation inside', 'Muy\uFFF9 oculto\uFFFA\uFFFB buena', null],
+    ['a right-to-left mark inside, kept', 'שלום\u200F Ana', 'שלום\u200F Ana'],
+    ['an override at the ends, stripped', '\u202EAna\u202C', 'Ana'],
   ])('%s', (_case, raw, expected) => {
     expect(cleanText(raw)).toBe(expected);
   });
@@ -36,6 +43,7 @@ describe('cleanLines', () => {
     ['a tab', 'Muy\tbuena', 'Muy buena'],
     ['an ESC inside a line', 'Muy \u001B[2Jbuena', null],
     ['a NUL inside a line', 'Muy buena\nMu\u0000y', null],
+    ['a right-to-left override inside a line', 'Muy buena\nNo \u202Eadnemocer', null],
   ])('%s', (_case, raw, expected) => {
     expect(cleanLines(raw)).toBe(expected);
   });

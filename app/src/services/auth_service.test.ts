@@ -63,6 +63,14 @@ describe('AuthService.signInWithGoogle', () => {
     expect(messages).toEqual([]);
   });
 
+  it('shows the notice the backend sends with a sign-in, once the session is filled', async () => {
+    const notice = 'Tu cuenta quedó vinculada a tu cuenta de Google. La contraseña que tenía ya no sirve y se cerraron las demás sesiones: ingresá siempre con Google.';
+    const { events, messages, run } = setup(signedIn, { json: { status: 'success', jwt: 'tk', user_id: 7, name: 'Lucía', message: notice } });
+    expect((await run())?.id).toBe(7);
+    expect(events.at(-1)).toBe('session');
+    expect(messages).toEqual([[notice, 8000]]);
+  });
+
   it('reads an answer without a name as an empty name', async () => {
     const { run } = setup(signedIn, { json: { status: 'success', jwt: 'tk', user_id: 7 } });
     expect((await run())?.name).toBe('');

@@ -12,6 +12,8 @@ export const USER_DATA_KEY = 'user_data';
 export const USER_STATUS_KEY = 'user_status';
 /** The backend's `status` for an account the Google sign-in has just created. */
 export const STATUS_REGISTERED = 'registered';
+/** How long the backend's notice after a Google sign-in stays: long enough to read two sentences. */
+const NOTICE_MS = 8000;
 
 /** What the sign-in needs from the screen that runs it. */
 export interface GoogleSignInContext {
@@ -78,11 +80,15 @@ export class AuthService {
       const jwt = requiredText(data, 'jwt');
       const id = requiredInt(data, 'user_id');
       const name = optionalText(data, 'name');
+      // Something the customer should know about the account (the backend has just linked it to
+      // Google and dropped its password); a backend without it sends none.
+      const message = optionalText(data, 'message');
       const record = new UsuarioModel(id, name, '', user.email ?? '', user.photoURL ?? '', '', '', '', '', '', '', '', '', jwt, '', '');
       await secureStore.write(TOKEN_KEY, jwt);
       await secureStore.write(USER_DATA_KEY, JSON.stringify(record.toJson()));
       await secureStore.write(USER_STATUS_KEY, status);
       context.session.setUserAuthenticated(record);
+      if (message) context.showSnackBar(message, NOTICE_MS);
       return record;
     } catch (e) {
       logger.log(`Error en login con Google: ${describe(e)}`);

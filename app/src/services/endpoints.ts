@@ -78,7 +78,8 @@ export const ENDPOINTS = {
     path: '/app/google_login.php',
     // id_token: the Firebase ID token the backend checks; a backend that ignores it still works.
     body: { encoding: 'json', fields: ['email', 'name', 'photo', 'id_token'] },
-    answer: { status: TEXT, jwt: TEXT, user_id: ['integer'], name: OPTIONAL_TEXT },
+    // message: shown after signing in when the backend sends one (an account it just linked).
+    answer: { status: TEXT, jwt: TEXT, user_id: ['integer'], name: OPTIONAL_TEXT, message: OPTIONAL_TEXT },
   },
   getUser: START_ENDPOINTS.getUser,
   version: START_ENDPOINTS.version,
@@ -128,7 +129,8 @@ export const ENDPOINTS = {
   verificarCodigo: {
     method: 'POST',
     path: '/app/verify_code.php',
-    body: { encoding: 'form', fields: ['phone', 'code'] },
+    // email: the account the code must belong to; a backend that ignores it still works.
+    body: { encoding: 'form', fields: ['phone', 'code', 'email'] },
     answer: { status: ANY, message: ANY },
   },
   actualizarUsuario: {

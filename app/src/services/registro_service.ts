@@ -71,7 +71,11 @@ export function registrarUsuario(d: DatosRegistro): Promise<Resultado<'registrad
   );
 }
 
-/** Confirms the account registered with `phone` by the code received on it. */
-export function verificarCodigo(phone: string, code: string): Promise<Resultado<'verificada'>> {
-  return enviar(VERIFY_CODE_PATH, { phone, code }, 'verified', 'verificada');
+/**
+ * Confirms the account registered with `phone` by the code received on it. `email` names that
+ * account, so that the code of another account sent to the same number does not confirm it (a
+ * backend that ignores the field still works).
+ */
+export function verificarCodigo(phone: string, code: string, email?: string): Promise<Resultado<'verificada'>> {
+  return enviar(VERIFY_CODE_PATH, email === undefined ? { phone, code } : { phone, code, email }, 'verified', 'verificada');
 }

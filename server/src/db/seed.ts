@@ -8,6 +8,7 @@ import { hashPassword, type ScryptCost } from '../lib/secrets';
 import { dayText, formatDateTime, isoWeekday, serviceDay } from '../lib/time';
 import { priceForHours } from '../lib/prices';
 import { seedLongHistory } from './seed_history';
+import { DEMO_GOOGLE_ACCOUNTS } from '../lib/demo_identity';
 
 export const DEMO_CUSTOMER_EMAIL = 'cliente@quindo.test';
 export const OTHER_CUSTOMER_EMAIL = 'otro@quindo.test';
@@ -123,6 +124,9 @@ export async function seedDemoData(
       address: 'Avda. Mariscal López 3840', phone: '981234567', city: 'Asunción', barrio: 'Villa Morra',
       razonsocial: 'María González', ruc: '4567890-1', date_birth: '1988-03-15', date: dayText(today - 120),
       tipo_ci: 'CI', ci: '4567890', password_hash: mariaHash, verified: 1, created_at: at(24 * 120),
+      // Her demo Google account ("María González" in the account picker) opens the same
+      // account; both ways in were set up by the service itself, so she keeps her password.
+      google_uid: DEMO_GOOGLE_ACCOUNTS.find((a) => a.email === DEMO_CUSTOMER_EMAIL)?.uid ?? null,
     });
     const carlos = repos.users.insert({
       name: 'Carlos', last_name: 'Benítez', email: OTHER_CUSTOMER_EMAIL, photo: '',

@@ -17,6 +17,7 @@ export function createSessionsRepository(db: Db) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const endAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const keepNewest = db.prepare(
     `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
        SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
@@ -37,6 +38,8 @@ export function createSessionsRepository(db: Db) {
       start(userId, hashToken(token), now.getTime());
       return token;
     },
+    /** Ends every session of an account. */
+    endAllOf: (userId: number) => void endAll.run(userId),
     /** The user id of a token that is known and not expired. */
     userIdOf(token: string, now: Date): number | null {
       return find.get(hashToken(token), now.getTime())?.user_id ?? null;

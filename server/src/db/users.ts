@@ -51,7 +51,9 @@ export function createUsersRepository(db: Db) {
   );
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck();
   const byGoogleUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_uid = ?');
-  const setGoogleUid = db.prepare<[string, number]>('UPDATE users SET google_uid = ? WHERE id = ? AND google_uid IS NULL');
+  const setGoogleUid = db.prepare<[string, number]>(
+    'UPDATE users SET google_uid = ?, password_hash = NULL WHERE id = ? AND google_uid IS NULL',
+  );
   const swapHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
   const reRegister = db.prepare(
     `UPDATE users SET name = @name, last_name = @last_name, tipo_ci = @tipo_ci, ci = @ci, phone = @phone,
@@ -87,7 +89,11 @@ export function createUsersRepository(db: Db) {
     },
     isEmpty: (): boolean => (count.get() as number) === 0,
     findByGoogleUid: (uid: string): UserRow | undefined => byGoogleUid.get(uid),
-    /** Links a Google account to a user that has none yet; false when one was already linked. */
+    /**
+     * Links a Google account to a user that has none yet, and drops the password: it was typed at
+     * a registration that proved a number, never the e-mail, which Google has now proved. False
+     * when a Google account was already linked.
+     */
     linkGoogle: (id: number, uid: string): boolean => setGoogleUid.run(uid, id).changes === 1,
     /** Stores a new password hash, only if the stored one is still `old`; false otherwise. */
     replacePasswordHash: (id: number, old: string, hash: string): boolean => swapHash.run(hash, id, old).changes === 1,

@@ -8,15 +8,20 @@ export interface VerificationCodeRow {
   failures: number;
 }
 
+/** A pending code with the e-mail of the account it confirms. */
+export type PendingCode = VerificationCodeRow & { email: string };
+
 export function createVerificationRepository(db: Db) {
-  const dropForPhone = db.prepare('DELETE FROM verification_codes WHERE phone = ?');
   const upsert = db.prepare(
     `INSERT INTO verification_codes (user_id, phone, code_hash, expires_at, failures)
      VALUES (@user_id, @phone, @code_hash, @expires_at, 0)
      ON CONFLICT (user_id) DO UPDATE SET
        phone = excluded.phone, code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
   );
-  const byPhone = db.prepare<[string], VerificationCodeRow>('SELECT * FROM verification_codes WHERE phone = ?');
+  const byPhone = db.prepare<[string], PendingCode>(
+    'SELECT v.*, u.email FROM verification_codes v JOIN users u ON u.id = v.user_id WHERE v.phone = ? ORDER BY v.user_id',
+  );
+  const byUser = db.prepare<[number], VerificationCodeRow>('SELECT * FROM verification_codes WHERE user_id = ?');
   const fail = db.prepare('UPDATE verification_codes SET failures = failures + 1 WHERE user_id = ?');
   const remove = db.prepare('DELETE FROM verification_codes WHERE user_id = ?');
   const recordSend = db.prepare('INSERT INTO verification_sends (phone, sent_at) VALUES (?, ?)');
@@ -32,11 +37,11 @@ export function createVerificationRepository(db: Db) {
   };
 
   return {
-    /** Stores the pending code of an account, replacing its own and any other one for that number. */
-    issue(code: Omit<VerificationCodeRow, 'failures'>): void {
-      dropForPhone.run(code.phone);
-      upsert.run(code);
-    },
+    /**
+     * Stores the pending code of an account, replacing its own; the codes of other accounts for
+     * the same number stay as they are.
+     */
+    issue: (code: Omit<VerificationCodeRow, 'failures'>) => void upsert.run(code),
     /**
      * Takes one of the number's sends of the window (the number in international form, as
      * WhatsApp reaches it), unless `max` were taken since `since`: the
@@ -49,7 +54,10 @@ export function createVerificationRepository(db: Db) {
     }),
     /** Gives back a send that did not happen (WhatsApp could not take the message). */
     releaseSend: (id: number) => void unsend.run(id),
-    findByPhone: (phone: string): VerificationCodeRow | undefined => byPhone.get(phone),
+    /** The pending codes sent to a number (the digits as registered), one per account. */
+    pendingFor: (phone: string): PendingCode[] => byPhone.all(phone),
+    /** The pending code of an account. */
+    ofAccount: (userId: number): VerificationCodeRow | undefined => byUser.get(userId),
     /** Counts one wrong try against the account's code. */
     recordFailure: (userId: number) => void fail.run(userId),
     remove: (userId: number) => void remove.run(userId),

@@ -9,6 +9,16 @@ export function isEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
+/**
+ * An address a new account may take: printable ASCII only. Zero-width characters, full-width
+ * letters and letters of other scripts that look like ours (Cyrillic "а", "е", "о", "с") would
+ * make an account that reads "cliente@quindo.test" and is another one; mail services give out
+ * plain ASCII addresses anyway.
+ */
+export function isPlainEmail(text: string): boolean {
+  return /^[\x21-\x7E]+$/.test(text) && isEmail(text);
+}
+
 export const isDigits = (text: string) => /^\d+$/.test(text);
 
 export const TIPOS_CI = ['CI', 'DNI'] as const;

@@ -1,15 +1,55 @@
 // How long a client may take and how many connections it may hold. Without these a client that
 // sends its headers (or half a body) and then goes silent holds its connection forever, and
 // enough of them exhaust the open files: the API then stops answering everyone.
+import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { clientAddress } from './http';
+
+/** The error a body that did not arrive in time is cut with; answered 408 on a closing connection. */
+export class BodyTimeoutError extends Error {
+  readonly code = 'QUINDO_BODY_TIMEOUT';
+  readonly statusCode = 408;
+  constructor() {
+    super('el cuerpo del pedido no llegó a tiempo');
+  }
+}
+
+/**
+ * Holds every request body but the uploads' to `requestTimeoutMs` from its headers. The body is
+ * read through a stream of ours, which is cut when the time is up: the route's parser then fails
+ * with BodyTimeoutError and the refusal goes out, where cutting the connection would answer nothing.
+ */
+export function bodyDeadline(app: FastifyInstance, limits: ConnectionLimits): void {
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (request.routeOptions.config.upload || request.raw.complete) return payload;
+    const body = new PassThrough();
+    const timer = setTimeout(() => {
+      payload.unpipe(body);
+      body.destroy(new BodyTimeoutError());
+    }, limits.requestTimeoutMs);
+    const done = () => clearTimeout(timer);
+    payload.once('end', done);
+    payload.once('close', done);
+    payload.once('error', (e) => {
+      done();
+      body.destroy(e);
+    });
+    return payload.pipe(body);
+  });
+}
 
 export interface ConnectionLimits {
   /** Time from the start of a request to its last header. */
   headersTimeoutMs: number;
-  /** Time from the start of a request to the end of its body. */
+  /** Time from a request's headers to the end of its body (photo uploads have their own pace). */
   requestTimeoutMs: number;
+  /** The longest a photo upload may take in all. */
+  uploadTimeoutMs: number;
+  /** An upload is cut when a stretch of this long brings less than `uploadMinBytesPerWindow` of it. */
+  uploadWindowMs: number;
+  uploadMinBytesPerWindow: number;
   /** How long a kept-alive connection may sit idle between two requests. */
   keepAliveTimeoutMs: number;
   /** A connection with no traffic either way for this long is closed (a client that stops reading). */
@@ -26,18 +66,26 @@ export interface ConnectionLimits {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  // A phone photo of 20 MB over a poor link: five minutes is 0.55 Mbit/s; a stretch of ten
+  // seconds with less than 32 KiB (26 kbit/s, slower than a 2G link) is someone holding a slot.
+  uploadTimeoutMs: 300_000,
+  uploadWindowMs: 10_000,
+  uploadMinBytesPerWindow: 32 * 1024,
   keepAliveTimeoutMs: 5_000,
   socketTimeoutMs: 60_000,
   maxConnections: 5_000,
   maxConnectionsPerAddress: 256,
 };
 
-/** The Fastify options that carry the time-outs. */
+/**
+ * The Fastify options that carry the time-outs. Node's own request time-out is the uploads' (it
+ * cannot differ per route); the other routes' bodies are held to theirs by `bodyDeadline`.
+ */
 export function timeoutOptions(limits: ConnectionLimits) {
   return {
     connectionTimeout: limits.socketTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
     http: {
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       // Node looks for overdue headers and bodies on this beat (30 s unless told), so a short

@@ -1,5 +1,5 @@
 import { createSign, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import type { KeySource } from './id_token';
+import { localKeySet, type KeySource } from './id_token';
 
 // The demo stand-in for Google's identity service: a key pair made at start, ID tokens shaped
 // like Firebase's for a handful of demo Google accounts, and the public key published like
@@ -25,6 +25,8 @@ const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('
 
 export const TOKEN_LIFETIME_S = 3600;
 
+const NO_KEYS = { keys: [] };
+
 export class DemoIdentity {
   readonly kid = randomBytes(10).toString('hex');
   // Made on first use: most runs of the server never sign anyone in with Google.
@@ -42,8 +44,13 @@ export class DemoIdentity {
     return { keys: [{ ...this.keyPair().publicKey.export({ format: 'jwk' }), kid: this.kid, alg: 'RS256', use: 'sig' }] };
   }
 
+  private published: ReturnType<DemoIdentity['jwks']> | null = null;
+
   /** Before the first token there is no key, so nothing can verify. */
-  keys: KeySource = async (kid) => (kid === this.kid && this.pair ? this.pair.publicKey : null);
+  keys: KeySource = localKeySet(() => {
+    if (this.pair) this.published ??= this.jwks();
+    return this.published ?? NO_KEYS;
+  });
 
   /** An ID token for one of the demo accounts, issued now; `pictureUrl` is the picture's full address. */
   issue(account: DemoGoogleAccount, pictureUrl: string, now: Date): string {

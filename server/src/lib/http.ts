@@ -15,6 +15,31 @@ export function refuse(reply: FastifyReply, code: number, message: string): Fast
   return reply.code(code).send(refusal(message));
 }
 
+/** What a client is told when a queue of the server is full: nothing was done, try again. */
+export const SERVER_BUSY = 'El servidor está muy ocupado en este momento. Intentá de nuevo en unos segundos.';
+
+/**
+ * The answer to a request whose client has gone: nobody reads it, and 499 marks it in the log as
+ * a request the client gave up on.
+ */
+export function abandoned(reply: FastifyReply): FastifyReply {
+  return refuse(reply, 499, 'El pedido se canceló.');
+}
+
+/**
+ * Fires when the client hangs up before its answer has gone out, so that work done only for
+ * that answer (a password hash waiting for its turn) can be dropped.
+ */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  if (response.destroyed || reply.request.raw.socket?.destroyed) controller.abort();
+  else response.once('close', () => {
+    if (!response.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
 /**
  * "http://host:port" as the caller reached us, for building links to our own files. Behind a
  * TLS-terminating proxy the scheme comes from X-Forwarded-Proto; trusting it is harmless here,

@@ -1,14 +1,29 @@
-import { createPublicKey, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  customFetch,
+  errors,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWTVerifyGetKey,
+} from 'jose';
 
-// Firebase ID tokens: RS256 JWTs signed by Google's secure-token service. A token is accepted
-// only with a known key id, a good signature, our project as audience, Google's issuer for our
-// project, a subject, and times that make sense (issued and signed in before now, valid from
-// before now, not expired).
+// Firebase ID tokens: RS256 JWTs signed by Google's secure-token service, verified with `jose`.
+// A token is accepted only with a key Google publishes, a good RS256 signature, our project as
+// audience, Google's issuer for our project, a subject of Firebase's size, and times that make
+// sense within a minute of clock skew: issued and signed in before now, valid from before now,
+// not expired.
 
 export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** A little leeway for clocks that are not quite in step with Google's. */
-const CLOCK_SKEW_S = 60;
+export const CLOCK_SKEW_S = 60;
+/** Firebase ID tokens last an hour from their issue. */
+const TOKEN_LIFETIME_S = 3600;
+/** Firebase user ids are at most 128 characters. */
+export const MAX_SUBJECT_LENGTH = 128;
+/** How long a fetch of Google's keys may take before sign-ins are answered without it. */
+export const KEYS_TIMEOUT_MS = 5000;
 
 export interface IdTokenClaims {
   sub: string;
@@ -26,7 +41,7 @@ export class IdTokenError extends Error {
   }
 }
 
-/** Google's keys could not be had (no answer, or an answer we cannot use): nobody can be checked. */
+/** Google's keys could not be had (no answer in time, or an answer we cannot use): nobody can be checked. */
 export class KeysUnavailableError extends Error {
   constructor(message: string) {
     super(message);
@@ -34,83 +49,65 @@ export class KeysUnavailableError extends Error {
   }
 }
 
-/** The public key of a key id, or null when the id is not known. */
-export type KeySource = (kid: string) => Promise<KeyObject | null>;
-
-function decodePart(part: string, what: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    throw new IdTokenError(`${what} ilegible`);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new IdTokenError(`${what} no es un objeto`);
-  return value as Record<string, unknown>;
-}
+/** Where the verifier finds the key of a token's header (Google's published keys, or the demo stand-in's). */
+export type KeySource = JWTVerifyGetKey;
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const seconds = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export async function verifyIdToken(
   token: string,
   options: { projectId: string; keys: KeySource; now: Date },
 ): Promise<IdTokenClaims> {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) throw new IdTokenError('no es un JWT');
-  const [headerPart, payloadPart, signaturePart] = parts;
-  const header = decodePart(headerPart, 'encabezado');
-  if (header.alg !== 'RS256') throw new IdTokenError(`algoritmo no admitido: ${String(header.alg)}`);
-  const kid = text(header.kid);
-  if (!kid) throw new IdTokenError('falta kid');
-  const key = await options.keys(kid);
-  if (!key) throw new IdTokenError(`clave desconocida: ${kid}`);
-  const signed = Buffer.from(`${headerPart}.${payloadPart}`, 'ascii');
-  if (!verifySignature('RSA-SHA256', signed, key, Buffer.from(signaturePart, 'base64url'))) throw new IdTokenError('firma inválida');
-
-  const claims = decodePart(payloadPart, 'contenido');
-  const { projectId } = options;
-  if (claims.aud !== projectId) throw new IdTokenError(`audiencia ajena: ${String(claims.aud)}`);
-  if (claims.iss !== `https://securetoken.google.com/${projectId}`) throw new IdTokenError(`emisor ajeno: ${String(claims.iss)}`);
-  const sub = text(claims.sub);
-  if (!sub || sub.length > 128) throw new IdTokenError('falta sub');
-  const now = options.now.getTime() / 1000;
-  const exp = seconds(claims.exp);
-  const iat = seconds(claims.iat);
-  if (exp === null || exp <= now - CLOCK_SKEW_S) throw new IdTokenError('vencido');
-  if (iat === null || iat > now + CLOCK_SKEW_S) throw new IdTokenError('emitido en el futuro');
-  // Google's tokens carry no nbf; one that does is honoured like any JWT's.
-  if (claims.nbf !== undefined) {
-    const nbf = seconds(claims.nbf);
-    if (nbf === null || nbf > now + CLOCK_SKEW_S) throw new IdTokenError('todavía no es válido');
+  const { projectId, now } = options;
+  let payload;
+  try {
+    ({ payload } = await jwtVerify(token, options.keys, {
+      algorithms: ['RS256'],
+      issuer: `https://securetoken.google.com/${projectId}`,
+      audience: projectId,
+      currentDate: now,
+      clockTolerance: CLOCK_SKEW_S,
+      // With a maximum age jose also refuses an `iat` in the future.
+      maxTokenAge: TOKEN_LIFETIME_S,
+      requiredClaims: ['exp', 'iat', 'sub'],
+    }));
+  } catch (e) {
+    if (e instanceof KeysUnavailableError) throw e;
+    if (e instanceof errors.JOSEError) throw new IdTokenError(`${e.code}: ${e.message}`);
+    throw e;
   }
-  const authTime = claims.auth_time === undefined ? iat : seconds(claims.auth_time);
-  if (authTime === null || authTime > now + CLOCK_SKEW_S) throw new IdTokenError('auth_time inválido');
-
+  const sub = text(payload.sub);
+  if (!sub || sub.length > MAX_SUBJECT_LENGTH) throw new IdTokenError('sub vacío o demasiado largo');
+  // Google's tokens always say when the customer signed in; never after now.
+  const authTime = payload.auth_time ?? payload.iat;
+  if (typeof authTime !== 'number' || !Number.isFinite(authTime) || authTime > Math.floor(now.getTime() / 1000) + CLOCK_SKEW_S) {
+    throw new IdTokenError('auth_time inválido');
+  }
   return {
     sub,
-    email: text(claims.email)?.trim().toLowerCase() ?? null,
-    emailVerified: claims.email_verified === true,
-    name: text(claims.name),
-    picture: text(claims.picture),
+    email: text(payload.email)?.trim().toLowerCase() ?? null,
+    emailVerified: payload.email_verified === true,
+    name: text(payload.name),
+    picture: text(payload.picture),
   };
 }
 
-/** Reads a JWK set ({"keys": [...]}), the form in which Google publishes these keys. */
-export function parseKeyDocument(doc: unknown): Map<string, KeyObject> {
-  const keys = new Map<string, KeyObject>();
-  const list = doc !== null && typeof doc === 'object' ? (doc as { keys?: unknown }).keys : undefined;
-  if (!Array.isArray(list)) return keys;
-  for (const jwk of list) {
-    if (jwk === null || typeof jwk !== 'object') continue;
-    const { kid, kty } = jwk as { kid?: unknown; kty?: unknown };
-    if (typeof kid !== 'string' || kty !== 'RSA') continue;
+/**
+ * A key set that finds nothing for errors of the token (an unknown key id, several keys that fit)
+ * and turns every other failure of the key lookup (a fetch that timed out, an error status, an
+ * answer that is not a key set) into KeysUnavailableError.
+ */
+function keyFailures(lookup: KeySource): KeySource {
+  return async (header, token) => {
     try {
-      keys.set(kid, createPublicKey({ key: jwk as JsonWebKey, format: 'jwk' }));
-    } catch {
-      // a key we cannot read is left out
+      return await lookup(header, token);
+    } catch (e) {
+      if (e instanceof errors.JWKSNoMatchingKey || e instanceof errors.JWKSMultipleMatchingKeys) throw e;
+      if (e instanceof errors.JOSENotSupported || e instanceof errors.JWSInvalid) throw e;
+      const reason = e instanceof errors.JWKSTimeout ? 'sin respuesta a tiempo' : e instanceof Error ? e.message : String(e);
+      throw new KeysUnavailableError(`no se pudieron leer las claves públicas: ${reason}`);
     }
-  }
-  return keys;
+  };
 }
 
 /** max-age of a Cache-Control header, in seconds (0 when absent or no-cache). */
@@ -120,49 +117,51 @@ export function maxAgeOf(cacheControl: string | null): number {
   return m ? Number(m[1]) : 0;
 }
 
-export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; json(): Promise<unknown> }>;
-
 /**
- * Google's published keys, fetched when first needed and kept for as long as the answer's
- * Cache-Control allows. A key id not in a fresh copy is unknown; concurrent callers share one fetch.
+ * Google's published keys through jose's remote key set: fetched when first needed, within
+ * `timeoutMs`, and kept for as long as the answer's Cache-Control allows, on the server's clock;
+ * a key id not in the kept copy makes jose fetch them again (at most every 30 s). Concurrent
+ * callers share one fetch.
  */
-export class RemoteKeySet {
-  private keys = new Map<string, KeyObject>();
-  private freshUntil = 0;
-  private pending: Promise<void> | null = null;
-
-  constructor(
-    private readonly url: string,
-    private readonly now: () => Date,
-    private readonly fetchFn: FetchLike = (u) => fetch(u),
-  ) {}
-
-  get: KeySource = async (kid) => {
-    if (this.now().getTime() >= this.freshUntil) await this.refresh();
-    return this.keys.get(kid) ?? null;
-  };
-
-  private refresh(): Promise<void> {
-    if (!this.pending) {
-      this.pending = (async () => {
-        let doc: unknown;
-        let maxAge: number;
-        try {
-          const res = await this.fetchFn(this.url);
-          if (!res.ok) throw new Error(`estado ${res.status}`);
-          doc = await res.json();
-          maxAge = maxAgeOf(res.headers.get('cache-control'));
-        } catch (e) {
-          throw new KeysUnavailableError(`no se pudieron leer las claves públicas: ${e instanceof Error ? e.message : String(e)}`);
-        }
-        const keys = parseKeyDocument(doc);
-        if (keys.size === 0) throw new KeysUnavailableError('el documento de claves no trae ninguna clave');
-        this.keys = keys;
-        this.freshUntil = this.now().getTime() + maxAge * 1000;
-      })().finally(() => {
-        this.pending = null;
-      });
+export function remoteKeySet(
+  url: string,
+  now: () => Date,
+  options: { timeoutMs?: number; fetch?: typeof fetch } = {},
+): KeySource {
+  const fetchKeys = options.fetch ?? ((input, init) => fetch(input, init));
+  let freshUntil = -Infinity;
+  const keys = createRemoteJWKSet(new URL(url), {
+    timeoutDuration: options.timeoutMs ?? KEYS_TIMEOUT_MS,
+    // Freshness is decided here, from Cache-Control, not by jose's fixed ten minutes.
+    cacheMaxAge: Infinity,
+    [customFetch]: async (input: string | URL | Request, init?: RequestInit) => {
+      const res = await fetchKeys(input, init);
+      if (res.status === 200) freshUntil = now().getTime() + maxAgeOf(res.headers.get('cache-control')) * 1000;
+      return res;
+    },
+  });
+  return keyFailures(async (header, token) => {
+    if (now().getTime() >= freshUntil) {
+      await keys.reload();
+      if ((keys.jwks()?.keys.length ?? 0) === 0) {
+        freshUntil = -Infinity;
+        throw new Error('el documento de claves no trae ninguna clave');
+      }
     }
-    return this.pending;
-  }
+    return keys(header, token);
+  });
+}
+
+/** A fixed key set (the demo stand-in's); `current` is asked each time, so keys made later count. */
+export function localKeySet(current: () => JSONWebKeySet): KeySource {
+  let seen: JSONWebKeySet | null = null;
+  let lookup: KeySource = createLocalJWKSet({ keys: [] });
+  return async (header, token) => {
+    const set = current();
+    if (set !== seen) {
+      seen = set;
+      lookup = createLocalJWKSet(set);
+    }
+    return lookup(header, token);
+  };
 }

@@ -29,21 +29,49 @@ const SALT_LENGTH = 16;
  * shared with file reads); more would only queue there while holding their memory.
  */
 export const HASH_SLOTS = Math.max(1, Math.min(4, availableParallelism()));
-export const passwordHashing = new Semaphore(HASH_SLOTS);
+/** The longest a sign-in should wait for its hash to begin. */
+export const MAX_HASH_WAIT_MS = 4000;
+/** Hashes that may wait for a slot, at most, however fast they run. */
+export const HASH_QUEUE = 64;
+/** How long one hash takes on this machine, as the last ones took, in ms. */
+let hashMs = 200;
+
+/**
+ * Hashes that may wait for a slot now: as many as the slots get through in MAX_HASH_WAIT_MS at
+ * the pace of the last hashes (a busy machine hashes slower), at most HASH_QUEUE. A sign-in
+ * past them is answered at once with "try again" (QueueFullError) rather than left waiting
+ * behind a queue that no longer moves in time; a waiting hash whose client has gone leaves the
+ * queue unmade (ClientGoneError).
+ */
+export function hashQueueRoom(): number {
+  return Math.min(HASH_QUEUE, Math.max(HASH_SLOTS, Math.floor((MAX_HASH_WAIT_MS * HASH_SLOTS) / hashMs)));
+}
+export const passwordHashing = new Semaphore(HASH_SLOTS, { maxWaiting: hashQueueRoom });
+
+/** What a hash may be told: `signal` fires when its client has gone, and a hash not begun is dropped. */
+export interface HashOptions {
+  signal?: AbortSignal;
+}
 
 // Costs outside these bounds are no hash of ours (a damaged row): they are refused rather than
 // run, so a stored text cannot make the server spend unbounded memory or time.
 const fits = ({ N, r, p }: ScryptCost) =>
   Number.isInteger(Math.log2(N)) && N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16 && 128 * N * r <= 128 * 2 ** 20;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: ScryptCost, options: HashOptions): Promise<Buffer> {
   // Passwords are compared in one Unicode form, whatever form the keyboard produced.
   const text = password.normalize('NFC');
   return passwordHashing.run(
     () =>
-      new Promise((resolve, reject) =>
-        scrypt(text, salt, KEY_LENGTH, { ...cost, maxmem: 256 * 2 ** 20 }, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        scrypt(text, salt, KEY_LENGTH, { ...cost, maxmem: 256 * 2 ** 20 }, (err, key) => {
+          hashMs = 0.8 * hashMs + 0.2 * (performance.now() - started);
+          if (err) reject(err);
+          else resolve(key);
+        });
+      }),
+    { signal: options.signal },
   );
 }
 
@@ -67,9 +95,9 @@ const format = (cost: ScryptCost, salt: Buffer, key: Buffer) =>
   ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 
 /** A new hash of the password with a salt of its own. */
-export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST, options: HashOptions = {}): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  return format(cost, salt, await derive(password, salt, cost));
+  return format(cost, salt, await derive(password, salt, cost, options));
 }
 
 /**
@@ -77,11 +105,16 @@ export async function hashPassword(password: string, cost: ScryptCost = PASSWORD
  * of the given cost is still computed, so that a wrong e-mail costs as much time as a wrong
  * password and answers do not reveal which accounts exist.
  */
-export async function verifyPassword(password: string, stored: string | null, costForUnknown: ScryptCost = PASSWORD_COST): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  costForUnknown: ScryptCost = PASSWORD_COST,
+  options: HashOptions = {},
+): Promise<boolean> {
   const known = stored === null ? null : parse(stored);
   if (stored !== null && !known) return false;
   const { cost, salt, key } = known ?? { cost: costForUnknown, salt: randomBytes(SALT_LENGTH), key: randomBytes(KEY_LENGTH) };
-  const derived = await derive(password, salt, cost);
+  const derived = await derive(password, salt, cost, options);
   return known !== null && derived.length === key.length && timingSafeEqual(derived, key);
 }
 

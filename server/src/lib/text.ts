@@ -8,9 +8,14 @@
 const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\u034F\u115F\u1160\u3164\uFFA0\u2800]$/u;
 // Tag characters are format characters too, but they end some flag emoji: kept.
 const TAG = /^[\u{E0020}-\u{E007F}]$/u;
-// Inside a text: control characters (NUL, ESC, line breaks, tabs, DEL, C1) and halves of a
-// surrogate pair that lost the other half.
-const REFUSED_INSIDE = /[\p{Cc}\p{Cs}]/u;
+// Inside a text: control characters (NUL, ESC, line breaks, tabs, DEL, C1), halves of a
+// surrogate pair that lost the other half, and the invisible characters that change how the
+// text around them reads: the direction embeddings, overrides and isolates (U+202A–U+202E,
+// U+2066–U+2069; an override turns "gnp.exe" into what looks like "exe.png", and a name or a
+// comment is shown to every customer in the ranking), the byte-order mark, and the interlinear
+// annotation marks (U+FFF9–U+FFFB), which hide the text between them. Direction marks (U+200E,
+// U+200F) only nudge neutral characters and are kept, like the joiners that emoji need.
+const REFUSED_INSIDE = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069\uFEFF\uFFF9-\uFFFB]/u;
 
 const invisible = (ch: string) => INVISIBLE.test(ch) && !TAG.test(ch);
 
@@ -19,9 +24,10 @@ const invisible = (ch: string) => INVISIBLE.test(ch) && !TAG.test(ch);
  * 1. Unicode NFC, so that "á" typed as one letter or as "a" plus an accent is the same text;
  * 2. invisible characters stripped from both ends (see INVISIBLE: spaces, zero-width spaces,
  *    direction marks, control characters…), so a name made only of them comes out empty;
- * 3. null when a control character (or a broken surrogate) is left inside: the caller refuses
- *    the value. Invisible format characters inside are kept, since emoji and some scripts
- *    need them.
+ * 3. null when a control character, a broken surrogate, a direction override or isolate, a
+ *    byte-order mark or an annotation mark is left inside (see REFUSED_INSIDE): the caller
+ *    refuses the value. Other invisible format characters inside are kept, since emoji and
+ *    some scripts need them.
  * The result may be empty; whether the field must be filled is the caller's check, after this.
  */
 export function cleanText(raw: string): string | null {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from '../lib/secrets';
-import { refuse, refusal, clientOf } from '../lib/http';
+import { refuse, refusal, clientOf, clientGone, abandoned, SERVER_BUSY } from '../lib/http';
 import { createLoginThrottle } from '../lib/login_throttle';
+import { ClientGoneError, QueueFullError } from '../lib/semaphore';
 import { cleanText } from '../lib/text';
 import { userRecord } from '../records';
 import { LoginAnswer } from '../schemas';
@@ -10,6 +11,19 @@ import { LoginAnswer } from '../schemas';
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const TOO_MANY_FAILURES = 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.';
 const NOT_VERIFIED = 'Tu cuenta todavía no está verificada. Ingresá el código que te enviamos por WhatsApp.';
+
+/** The pause of a slowed-down sign-in; it ends early when the client hangs up. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
 
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
@@ -21,7 +35,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const { users, sessions, loginFailures } = app.repos;
   const cost = app.config.passwordCost ?? PASSWORD_COST;
   const throttle = createLoginThrottle(loginFailures, app.now);
-  const sleep = app.config.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const sleep = app.config.sleep ?? pause;
 
   // A hash of an older cost is made again with the current one while the password is at hand.
   // Parallel sign-ins of one account make it once; the update only lands on the hash it read.
@@ -44,16 +58,31 @@ export default async function authRoutes(fastify: FastifyInstance) {
     const { password } = request.body;
     if (email === '' || password === '') return refuse(reply, 400, 'Completá el correo y la contraseña.');
 
-    const attempt = await throttle.admit(email, clientOf(request));
-    // Once a limit is reached even the right password is refused until the window has passed,
-    // so guessing cannot go on. Refused attempts are not counted again.
-    if (!attempt.admitted) return refusal(TOO_MANY_FAILURES);
-    let outcome: 'failure' | 'success' = 'failure';
+    // Work done only for this answer stops when its client hangs up: a sign-in waiting for its
+    // turn leaves the queue, and no hash is made for nobody.
+    const gone = clientGone(reply);
+    const attempt = await throttle.admit(email, clientOf(request), gone);
+    if (!attempt.admitted) {
+      if (attempt.reason === 'gone') return abandoned(reply);
+      // Once a limit is reached even the right password is refused until the window has passed,
+      // so guessing cannot go on. Refused attempts are not counted again.
+      return refusal(TOO_MANY_FAILURES);
+    }
+    let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
     try {
-      if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs);
+      if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs, gone);
+      if (gone.aborted) return abandoned(reply);
       const user = users.findByEmail(email);
       const stored = user?.password_hash ?? null;
-      const ok = await verifyPassword(password, stored, cost);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, stored, cost, { signal: gone });
+      } catch (e) {
+        if (e instanceof ClientGoneError) return abandoned(reply);
+        if (e instanceof QueueFullError) return refusal(SERVER_BUSY);
+        throw e;
+      }
+      outcome = 'failure';
       if (!user || !stored || !ok) return refusal(WRONG_CREDENTIALS);
       outcome = 'success';
       if (needsRehash(stored, cost)) {

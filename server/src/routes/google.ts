@@ -4,17 +4,23 @@ import { refuse } from '../lib/http';
 import { IdTokenError, KeysUnavailableError, verifyIdToken, type KeySource } from '../lib/id_token';
 import { formatDate, formatDateTime } from '../lib/time';
 import { cleanText } from '../lib/text';
+import type { UserRow } from '../db/users';
 
 // Google sign-in. The app sends the Firebase ID token beside the e-mail, name and photo it read
 // from Firebase; only the verified token says who the caller is. A new Google account gets a
 // customer account ("registered", so the app leads it to the profile form); a known one, or a
-// customer whose e-mail Google has verified, is signed in ("success").
+// customer whose e-mail Google has verified, is signed in ("success"). Google proves the e-mail,
+// a registration only a number: no account opens to a Google sign-in while someone else can
+// still sign into it with a password or a session set without that proof.
 
 const NOT_VERIFIED = 'No pudimos verificar tu cuenta de Google. Intentá iniciar sesión de nuevo.';
 const NO_TOKEN = 'Falta el token de Google. Actualizá la app e intentá de nuevo.';
 const NO_EMAIL = 'Tu cuenta de Google no tiene un correo verificado.';
 const OTHER_GOOGLE = 'Ese correo ya está vinculado a otra cuenta de Google.';
+const PASSWORD_DROPPED =
+  'Tu cuenta quedó vinculada a tu cuenta de Google. La contraseña que tenía ya no sirve y se cerraron las demás sesiones: ingresá siempre con Google.';
 const NOT_CONFIGURED = 'El ingreso con Google no está disponible en este momento.';
+const GOOGLE_UNREACHABLE = 'No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.';
 
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
 
@@ -30,6 +36,9 @@ const GoogleLoginAnswer = Type.Object({
   jwt: Type.String(),
   user_id: Type.Integer(),
   name: Type.Union([Type.String(), Type.Null()]),
+  message: Type.Optional(
+    Type.String({ description: 'Something the customer should read after signing in (an account linked to Google that lost its password).' }),
+  ),
 });
 
 export default async function googleRoutes(fastify: FastifyInstance, options: { projectId: string | null; keys: KeySource }) {
@@ -50,7 +59,7 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
       } catch (e) {
         if (e instanceof KeysUnavailableError) {
           request.log.error({ reason: e.message }, 'claves de Google no disponibles');
-          return refuse(reply, 503, NOT_CONFIGURED);
+          return refuse(reply, 503, GOOGLE_UNREACHABLE);
         }
         if (!(e instanceof IdTokenError)) throw e;
         request.log.warn({ reason: e.message }, 'ID token de Google rechazado');
@@ -59,13 +68,12 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
       if (!claims.email || !claims.emailVerified) return refuse(reply, 401, NO_EMAIL);
       const email = claims.email;
 
-      // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
       // A name with control characters inside is left out rather than refusing the sign-in.
       const google = { name: cleanText(claims.name ?? request.body.name ?? '') ?? '', photo: claims.picture ?? '', google_uid: claims.sub };
       // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
-      const outcome = app.db.transaction(() => {
+      const outcome = app.db.transaction((): { status: string; user: UserRow; message?: string } | null => {
         const linked = users.findByGoogleUid(claims.sub);
-        if (linked) return { status: 'success', user: linked } as const;
+        if (linked) return { status: 'success', user: linked };
         const known = users.findByEmail(email);
         if (known?.verified === 0) {
           // Registered with this e-mail but never activated: someone may have typed another
@@ -73,24 +81,31 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
           // owns the e-mail, so the account becomes theirs, new, and the pending code is void.
           if (!users.claimUnverified(known.id, google)) return null;
           verification.remove(known.id);
+          sessions.endAllOf(known.id);
           const claimed = users.findById(known.id);
           if (!claimed) throw new Error('la cuenta reclamada no aparece');
-          return { status: 'registered', user: claimed } as const;
+          return { status: 'registered', user: claimed };
         }
         if (known) {
+          // The first proof of the e-mail wins the account: whoever set its password (perhaps
+          // someone who registered this e-mail with a number of their own, waiting for its owner
+          // to move in) proved only a number, so the password and every session opened with it
+          // end. From now on the account opens with Google.
           if (!users.linkGoogle(known.id, claims.sub)) return null;
-          return { status: 'success', user: known } as const;
+          sessions.endAllOf(known.id);
+          return known.password_hash === null ? { status: 'success', user: known } : { status: 'success', user: known, message: PASSWORD_DROPPED };
         }
         const now = app.now();
         const id = users.insert({ email, ...google, verified: 1, date: formatDate(now), created_at: formatDateTime(now) });
         const created = users.findById(id);
         if (!created) throw new Error('la cuenta recién creada no aparece');
-        return { status: 'registered', user: created } as const;
+        return { status: 'registered', user: created };
       }).immediate();
       if (!outcome) return refuse(reply, 409, OTHER_GOOGLE);
 
       const jwt = sessions.open(outcome.user.id, app.now());
-      return { status: outcome.status, jwt, user_id: outcome.user.id, name: outcome.user.name };
+      const { status, user, message } = outcome;
+      return { status, jwt, user_id: user.id, name: user.name, ...(message ? { message } : {}) };
     },
   );
 }

@@ -2,24 +2,71 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
 import { cleanFields } from '../lib/text';
-import { refuse, absoluteUrl } from '../lib/http';
+import { refuse, refusal, absoluteUrl, abandoned, clientGone, clientOf, type Refusal } from '../lib/http';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
-import { readImage } from '../lib/images';
-import { Semaphore } from '../lib/semaphore';
+import { cleanPhoto, MAX_PHOTO_PIXELS, PHOTO_SIDE } from '../lib/photos';
+import { ClientGoneError, Semaphore } from '../lib/semaphore';
+import type { ConnectionLimits } from '../lib/connections';
 import type { UserRow } from '../db/users';
 
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Phones' own photos reach about 20 MB; the app sends them as picked. */
+export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 /** Where uploaded profile photos are served; the file names are the server's own. */
 export const PHOTO_PREFIX = '/fotos/usuarios/';
-/** Photos read at once; each may hold 5 MB of memory until it is checked and stored. */
+/** Uploads read at once in all; each streams to a file of its own. */
 export const PHOTO_SLOTS = 16;
-export const photoReading = new Semaphore(PHOTO_SLOTS);
+/** Uploads read at once from one client address: a quarter of them. */
+export const PHOTO_SLOTS_PER_ADDRESS = 4;
+export const photoReading = new Semaphore(PHOTO_SLOTS, { perKey: PHOTO_SLOTS_PER_ADDRESS });
+/** Photos decoded at once: each uses the processor's threads for a moment. */
+export const photoDecoding = new Semaphore(2);
+
+const TOO_LARGE = 'La foto no puede pasar de 20 MB.';
+const NOT_A_PHOTO = 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.';
+const TOO_SLOW = 'La foto llegó demasiado despacio. Revisá tu conexión e intentá de nuevo.';
+const TOO_MANY_PIXELS = `La foto tiene demasiados píxeles: elegí una de hasta ${MAX_PHOTO_PIXELS / 1_000_000} megapíxeles.`;
+
+class UploadTooSlowError extends Error {
+  constructor() {
+    super('la foto llega demasiado despacio');
+  }
+}
+
+/**
+ * Watches an upload's connection while its body is read: a stretch of `uploadWindowMs` that
+ * brings less than `uploadMinBytesPerWindow`, or more than `uploadTimeoutMs` in all, rejects
+ * `cut`. A body held open byte by byte would otherwise keep an upload place for minutes.
+ */
+function watchPace(request: FastifyRequest, limits: ConnectionLimits): { cut: Promise<never>; stop(): void } {
+  let stop = () => undefined as void;
+  const cut = new Promise<never>((_resolve, reject) => {
+    const socket = request.raw.socket;
+    // Requests made in-process (tests) have no connection to watch.
+    if (!(socket instanceof Socket)) return;
+    const started = Date.now();
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (request.raw.complete) return stop();
+      const read = socket.bytesRead;
+      if (read - seen < limits.uploadMinBytesPerWindow || Date.now() - started > limits.uploadTimeoutMs) {
+        stop();
+        reject(new UploadTooSlowError());
+      }
+      seen = read;
+    }, limits.uploadWindowMs);
+    stop = () => clearInterval(timer);
+  });
+  cut.catch(() => undefined);
+  return { cut, stop: () => stop() };
+}
 
 const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
 /** The name the server gives a photo it stores; nothing else in the folder is served. */
@@ -51,7 +98,10 @@ const UpdateUserBody = Type.Object({
 const Answer = Type.Object({ status: Type.String(), message: Type.String() });
 const PhotoParts = Type.Object({
   email: Type.String({ description: "The signed-in customer's e-mail; another account's is refused." }),
-  imagen: Type.String({ format: 'binary', description: 'JPEG, PNG, GIF or WebP, at most 5 MB.' }),
+  imagen: Type.String({
+    format: 'binary',
+    description: `JPEG, PNG, GIF or WebP, at most 20 MB and ${MAX_PHOTO_PIXELS / 1_000_000} megapixels; stored as a JPEG (PNG when transparent) of at most ${PHOTO_SIDE} px a side, upright and without metadata.`,
+  }),
 });
 const PhotoAnswer = Type.Object({ status: Type.String(), message: Type.String(), photo: Type.String() });
 
@@ -73,8 +123,17 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   const photosDir = join(app.uploadsDir, 'usuarios');
+  // Uploads as they arrive, before they are decoded; never served.
+  const incomingDir = join(app.uploadsDir, 'entrantes');
   const uploading = new Set<number>();
   mkdirSync(photosDir, { recursive: true });
+  mkdirSync(incomingDir, { recursive: true });
+  // What a stopped server left half-received; another server on the same folder may be
+  // receiving newer ones, so only those older than the longest upload go.
+  for (const name of readdirSync(incomingDir)) {
+    const path = join(incomingDir, name);
+    if (Date.now() - statSync(path).mtimeMs > 2 * app.limits.uploadTimeoutMs) rmSync(path, { force: true });
+  }
 
   await app.register(fastifyStatic, {
     root: photosDir,
@@ -134,51 +193,74 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     },
   );
 
-  async function receivePhoto(request: FastifyRequest, reply: FastifyReply, customer: UserRow) {
+  /** What a multipart body held: the e-mail field, and whether a photo was streamed into `file`. */
+  async function readParts(request: FastifyRequest, file: string) {
     let email: string | null = null;
-    let image: Buffer | null = null;
     let repeated = false;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname !== 'email') continue;
-          // A second e-mail would leave the account named by whichever part came last.
-          if (email !== null) repeated = true;
-          if (typeof part.value === 'string') email = part.value;
-        } else if (part.fieldname === 'imagen') {
-          image = await part.toBuffer();
-        } else {
-          part.file.resume();
-        }
+    let image = false;
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname !== 'email') continue;
+        // A second e-mail would leave the account named by whichever part came last.
+        if (email !== null) repeated = true;
+        if (typeof part.value === 'string') email = part.value;
+      } else if (part.fieldname === 'imagen') {
+        // Streamed to disk, never held whole in memory; more than MAX_PHOTO_BYTES fails the stream.
+        await pipeline(part.file, createWriteStream(file, { flags: 'wx' }));
+        image = true;
+      } else {
+        part.file.resume();
       }
-    } catch (e) {
-      // Everything thrown while reading the parts is about the request as it was sent.
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'La foto no puede pasar de 5 MB.');
-      request.log.info(`Formulario de foto no válido: ${(e as Error).message}`);
-      return refuse(reply, 400, ONLY_EMAIL_AND_PHOTO);
     }
-    if (repeated) return refuse(reply, 400, ONLY_EMAIL_AND_PHOTO);
-    if (email === null) return refuse(reply, 400, 'Falta el correo de la cuenta.');
-    if (email.trim().toLowerCase() !== customer.email) {
-      return refuse(reply, 403, 'No podés cambiar la foto de otra cuenta.');
-    }
-    if (image === null || image.length === 0) return refuse(reply, 400, 'Falta la foto.');
-    const picture = readImage(image);
-    if (picture === null) return refuse(reply, 400, 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.');
-
-    const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
-    await writeFile(join(photosDir, name), image, { flag: 'wx' });
-    const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
-    const old = previous === null ? null : ownPhotoFile(previous);
-    if (old) await unlink(join(photosDir, old)).catch(() => undefined);
-    return {
-      status: 'success',
-      message: 'Imagen de perfil actualizada',
-      photo: absoluteUrl(request, PHOTO_PREFIX + name),
-    };
+    return { email, repeated, image };
   }
 
-  // Multipart is read by this route alone, with room for one photo of up to 5 MB.
+  type Outcome =
+    | { code: 200; body: { status: string; message: string; photo: string } }
+    | { code: number; body: Refusal; cut?: true };
+  const refused = (code: number, message: string): Outcome => ({ code, body: refusal(message) });
+  const answer = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.code).send(outcome.body);
+
+  /** Reads, checks, decodes and stores an upload; the file it came in is gone before the answer. */
+  async function receivePhoto(request: FastifyRequest, customer: UserRow): Promise<Outcome> {
+    const incoming = join(incomingDir, randomBytes(16).toString('hex'));
+    const pace = watchPace(request, app.limits);
+    try {
+      let parts;
+      try {
+        parts = await Promise.race([readParts(request, incoming), pace.cut]);
+      } catch (e) {
+        if (e instanceof UploadTooSlowError) return { ...refused(408, TOO_SLOW), cut: true };
+        // Everything thrown while reading the parts is about the request as it was sent.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(413, TOO_LARGE);
+        request.log.info(`Formulario de foto no válido: ${(e as Error).message}`);
+        return refused(400, ONLY_EMAIL_AND_PHOTO);
+      } finally {
+        pace.stop();
+      }
+      const { email, repeated, image } = parts;
+      if (repeated) return refused(400, ONLY_EMAIL_AND_PHOTO);
+      if (email === null) return refused(400, 'Falta el correo de la cuenta.');
+      if (email.trim().toLowerCase() !== customer.email) return refused(403, 'No podés cambiar la foto de otra cuenta.');
+      if (!image || (await stat(incoming)).size === 0) return refused(400, 'Falta la foto.');
+      const photo = await photoDecoding.run(() => cleanPhoto(incoming));
+      if (!photo.ok) return refused(400, photo.reason === 'too-many-pixels' ? TOO_MANY_PIXELS : NOT_A_PHOTO);
+
+      const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
+      await writeFile(join(photosDir, name), photo.data, { flag: 'wx' });
+      const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
+      const old = previous === null ? null : ownPhotoFile(previous);
+      if (old) await unlink(join(photosDir, old)).catch(() => undefined);
+      return {
+        code: 200,
+        body: { status: 'success', message: 'Imagen de perfil actualizada', photo: absoluteUrl(request, PHOTO_PREFIX + name) },
+      };
+    } finally {
+      await rm(incoming, { force: true });
+    }
+  }
+
+  // Multipart is read by this route alone, with room for one photo of up to 20 MB.
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
@@ -186,20 +268,35 @@ export default async function profileRoutes(fastify: FastifyInstance) {
 
     scope.post(
       '/app/update_profile_picture.php',
-      { onRequest: requireCustomer, config: { multipartBody: PhotoParts }, schema: { response: { 200: PhotoAnswer } } },
+      {
+        onRequest: requireCustomer,
+        config: { multipartBody: PhotoParts, upload: true },
+        schema: { response: { 200: PhotoAnswer } },
+      },
       async (request, reply) => {
         const customer = customerOf(request);
         if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
-        // A photo is held in memory while it is read and checked. One upload at a time per
-        // account, and a bounded number in all (the others wait, unread, for their turn), so
-        // uploads held open on purpose cannot exhaust the server's memory.
+        // One upload at a time per account, a bounded number read at once in all and a share of
+        // them per client address (the others wait, unread, for their turn; one whose client
+        // goes leaves the queue), so that uploads held open on purpose cannot keep everyone
+        // else's out; and a body that arrives too slowly is cut (see watchPace).
         if (uploading.has(customer.id)) return refuse(reply, 429, 'Ya se está subiendo una foto de tu cuenta. Esperá a que termine.');
         uploading.add(customer.id);
+        let outcome: Outcome;
         try {
-          return await photoReading.run(() => receivePhoto(request, reply, customer));
+          outcome = await photoReading.run(() => receivePhoto(request, customer), { key: clientOf(request), signal: clientGone(reply) });
+        } catch (e) {
+          if (e instanceof ClientGoneError) return abandoned(reply);
+          throw e;
         } finally {
           uploading.delete(customer.id);
         }
+        if ('cut' in outcome) {
+          // The rest of the body may still trickle in: the connection closes with the answer.
+          reply.header('connection', 'close');
+          reply.raw.once('finish', () => request.raw.socket?.destroy());
+        }
+        return answer(reply, outcome);
       },
     );
   });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { hashPassword, hashToken } from '../lib/secrets';
-import { refusal, clientOf } from '../lib/http';
-import { cleanFields } from '../lib/text';
+import { hashPassword, hashToken, verifyPassword } from '../lib/secrets';
+import { refusal, clientOf, clientGone, abandoned, SERVER_BUSY } from '../lib/http';
+import { ClientGoneError, QueueFullError } from '../lib/semaphore';
+import { cleanFields, cleanText } from '../lib/text';
 import { formatDate, formatDateTime } from '../lib/time';
-import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
+import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail, isPlainEmail } from '../lib/account_fields';
 import { paraguayanNumber } from '../lib/whatsapp';
 import { CODE_FAILURES, REGISTRATIONS, addressLimiter } from '../lib/address_limit';
 
@@ -29,6 +30,9 @@ const RegisterBody = Type.Object({
 const VerifyBody = Type.Object({
   phone: Type.String({ maxLength: 20 }),
   code: Type.String({ maxLength: 20 }),
+  email: Type.Optional(
+    Type.String({ maxLength: 254, description: 'The e-mail the account was registered with; the code must be its own.' }),
+  ),
 });
 
 /** What the app reads of both answers: `status` and, on a refusal, `message`. */
@@ -62,6 +66,8 @@ const NO_CODE = 'No hay un código pendiente para ese número. Registrate de nue
 const EXPIRED = 'El código venció. Registrate de nuevo para recibir uno nuevo.';
 const TOO_MANY_CODES = 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.';
 const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Registrate de nuevo para recibir un código nuevo.';
+const WAITING_FOR_CODE =
+  'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, registrate de nuevo con la misma contraseña para recibir otro, o esperá 10 minutos.';
 
 function wrongCode(left: number): string {
   if (left <= 0) return LOCKED;
@@ -73,8 +79,20 @@ export function newVerificationCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function codeMessage(code: string): string {
-  return `Quindo: tu código de activación es ${code}. Vence en 10 minutos. No lo compartas con nadie.`;
+/**
+ * The e-mail as the message shows it: its first two letters, then its domain. Enough for the
+ * customer to know the account, and the number's owner (perhaps not the one who typed the
+ * number) does not learn someone else's address.
+ */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = at < 0 ? email : email.slice(0, at);
+  return `${local.slice(0, Math.min(2, Math.max(1, local.length - 1)))}***${at < 0 ? '' : email.slice(at)}`;
+}
+
+/** The WhatsApp message of a code: it names the account it activates. */
+export function codeMessage(code: string, email: string): string {
+  return `Quindo: tu código para activar la cuenta ${maskedEmail(email)} es ${code}. Vence en 10 minutos. Si no creaste esa cuenta, no lo uses ni lo compartas.`;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -89,11 +107,26 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
   const registrations = addressLimiter(addressEvents, REGISTRATIONS, app.now);
   const codeFailures = addressLimiter(addressEvents, CODE_FAILURES, app.now);
 
+  /** Whether the account's code is still on its way to being typed: sent, not expired, not locked. */
+  const waitingForCode = (userId: number, nowMs: number): boolean => {
+    const code = verification.ofAccount(userId);
+    return code !== undefined && nowMs <= code.expires_at && code.failures < MAX_CODE_FAILURES;
+  };
+
+  /** A new code that no other account waiting on the number holds, so that a code names one account. */
+  const codeFor = (phone: string): string => {
+    const taken = new Set(verification.pendingFor(phone).map((p) => p.code_hash));
+    for (;;) {
+      const code = newVerificationCode();
+      if (!taken.has(hashToken(code))) return code;
+    }
+  };
+
   // Refusals come with status 200 and a `message`: the app shows it in red on the form.
   app.post(
     '/app/user_register.php',
     { config: { bodyKind: 'form' }, schema: { body: RegisterBody, response: { 200: Answer } } },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
       // The login sends the password trimmed, so it is kept the same way here.
       const cleaned = cleanFields({
@@ -109,6 +142,9 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       if (!isDigits(fields.phone)) return refusal('El número de WhatsApp debe tener solo números.');
       if (fields.phone.replace(/^0+/, '').length < 6) return refusal('El número de WhatsApp es demasiado corto.');
       if (!isEmail(fields.email)) return refusal('El correo electrónico no es válido.');
+      if (!isPlainEmail(fields.email)) {
+        return refusal('El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +');
+      }
       if (fields.password.length < MIN_PASSWORD_LENGTH) {
         return refusal('La contraseña debe tener al menos 6 caracteres, sin contar espacios al principio o al final.');
       }
@@ -124,6 +160,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       const to = paraguayanNumber(fields.phone);
       const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
       if (send === null) return refusal(TOO_MANY_SENDS);
+      const gone = clientGone(reply);
       let sent = false;
       try {
         const data = {
@@ -133,35 +170,54 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
           ci: fields.ci,
           phone: fields.phone,
           date_birth: fields.date_birth,
-          password_hash: await hashPassword(fields.password, app.config.passwordCost),
+          password_hash: await hashPassword(fields.password, app.config.passwordCost, { signal: gone }),
         };
-        const code = newVerificationCode();
-        // The account is looked up again inside the transaction: another registration or a
-        // Google sign-in of the same e-mail may have landed during the hash. A new registration
-        // of an account still waiting for its code takes the new data and a new code.
-        const userId = app.db.transaction((): number | null => {
-          const existing = users.findByEmail(fields.email);
-          if (existing?.verified === 1) return null;
-          let id: number;
-          if (existing) {
-            users.reRegister(existing.id, data);
-            id = existing.id;
-          } else {
-            id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
+        // A registration still waiting for its code is taken over only by whoever typed its
+        // password (the same person asking for a new code or mending a field): anyone else
+        // would void the code on its way and, once activated, sign in with a password of their
+        // own. The account is looked up again inside the transaction (another registration or a
+        // Google sign-in of the same e-mail may have landed during a hash); when its waiting
+        // registration changed meanwhile, its password is checked again.
+        let checkedHash: string | null = null;
+        for (let round = 0; ; round++) {
+          const outcome = app.db.transaction(() => {
+            const existing = users.findByEmail(fields.email);
+            if (existing?.verified === 1) return { kind: 'taken' } as const;
+            if (existing && waitingForCode(existing.id, nowMs) && existing.password_hash !== checkedHash) {
+              return { kind: 'check', hash: existing.password_hash } as const;
+            }
+            let id: number;
+            if (existing) {
+              users.reRegister(existing.id, data);
+              id = existing.id;
+            } else {
+              id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
+            }
+            const code = codeFor(fields.phone);
+            verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
+            return { kind: 'issued', id, code } as const;
+          }).immediate();
+          if (outcome.kind === 'taken') return refusal(TAKEN);
+          if (outcome.kind === 'issued') {
+            try {
+              await app.whatsapp.send(to, codeMessage(outcome.code, fields.email));
+            } catch (e) {
+              verification.remove(outcome.id);
+              request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
+              return refusal(NOT_SENT);
+            }
+            sent = true;
+            break;
           }
-          verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
-          return id;
-        }).immediate();
-        if (userId === null) return refusal(TAKEN);
-
-        try {
-          await app.whatsapp.send(to, codeMessage(code));
-        } catch (e) {
-          verification.remove(userId);
-          request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
-          return refusal(NOT_SENT);
+          const same = outcome.hash !== null && (await verifyPassword(fields.password, outcome.hash, app.config.passwordCost, { signal: gone }));
+          if (!same) return refusal(WAITING_FOR_CODE);
+          if (round >= 3) return refusal(SERVER_BUSY);
+          checkedHash = outcome.hash;
         }
-        sent = true;
+      } catch (e) {
+        if (e instanceof QueueFullError) return refusal(SERVER_BUSY);
+        if (e instanceof ClientGoneError) return abandoned(reply);
+        throw e;
       } finally {
         if (!sent) verification.releaseSend(send);
       }
@@ -182,19 +238,29 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       };
       const phone = request.body.phone.trim();
       const code = request.body.code.trim();
-      const pending = phone === '' ? undefined : verification.findByPhone(phone);
-      if (!pending) return failed(NO_CODE);
-      if (pending.failures >= MAX_CODE_FAILURES) return failed(LOCKED);
-      if (app.now().getTime() > pending.expires_at) return failed(EXPIRED);
-      if (!sameHash(hashToken(code), pending.code_hash)) {
-        verification.recordFailure(pending.user_id);
-        return failed(wrongCode(MAX_CODE_FAILURES - pending.failures - 1));
+      // The app names the account it registered; an older app sends the number alone, and then
+      // each code of the number still confirms only the account it was sent for.
+      const email = (cleanText(request.body.email ?? '') ?? '').toLowerCase();
+      const pending = phone === '' ? [] : verification.pendingFor(phone).filter((p) => email === '' || p.email === email);
+      if (pending.length === 0) return failed(NO_CODE);
+      const nowMs = app.now().getTime();
+      const hash = hashToken(code);
+      const match = pending.find((p) => sameHash(hash, p.code_hash));
+      if (match) {
+        if (match.failures >= MAX_CODE_FAILURES) return failed(LOCKED);
+        if (nowMs > match.expires_at) return failed(EXPIRED);
+        app.db.transaction(() => {
+          users.markVerified(match.user_id);
+          verification.remove(match.user_id);
+        })();
+        return { status: 'verified', message: 'Cuenta verificada' };
       }
-      app.db.transaction(() => {
-        users.markVerified(pending.user_id);
-        verification.remove(pending.user_id);
-      })();
-      return { status: 'verified', message: 'Cuenta verificada' };
+      // A wrong code counts against every code it could have been, so that no code gets more
+      // than its five tries, however many accounts wait on the number.
+      const open = pending.filter((p) => p.failures < MAX_CODE_FAILURES && nowMs <= p.expires_at);
+      if (open.length === 0) return failed(pending.some((p) => p.failures >= MAX_CODE_FAILURES) ? LOCKED : EXPIRED);
+      for (const p of open) verification.recordFailure(p.user_id);
+      return failed(wrongCode(Math.min(...open.map((p) => MAX_CODE_FAILURES - p.failures - 1))));
     },
   );
 }

@@ -147,7 +147,9 @@ describe('RegisterScreen and VerificacionScreen', () => {
     answer.resolve({ json: { status: 'verified' } });
     await expectSnack('Cuenta verificada 🎉');
     expect(p.net.to(VERIFY)).toHaveLength(1);
-    expect(new URLSearchParams(p.net.to(VERIFY)[0].body).toString()).toBe('phone=0981555777&code=654321');
+    // The code goes with the account's e-mail, so that another account's code sent to the same
+    // number cannot confirm this one.
+    expect(new URLSearchParams(p.net.to(VERIFY)[0].body).toString()).toBe('phone=0981555777&code=654321&email=Ana%40Correo.com');
 
     await waitFor(() => expect(top().getByText('Iniciar Sessión')).toBeInTheDocument());
     expect(screen.queryByText('Activacion de cuenta')).toBeNull();

@@ -128,7 +128,7 @@ export default function RegisterScreen() {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
         await wait(ESPERA_TRAS_REGISTRO_MS);
-        if (stillShown()) nav.replace(route('verificacion', { phone: form.phone }));
+        if (stillShown()) nav.replace(route('verificacion', { phone: form.phone, email: form.email }));
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });
       } else if (r.kind === 'ilegible') {

@@ -13,8 +13,11 @@ import { route } from '../../navigation/routes';
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Activation of a new account with the six-digit code the backend sent by WhatsApp. */
-export default function VerificacionScreen({ phone }: { phone: string }) {
+/**
+ * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
+ * the registered account's, sent beside the code so that only that account's code confirms it.
+ */
+export default function VerificacionScreen({ phone, email }: { phone: string; email?: string }) {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('');
@@ -32,7 +35,7 @@ export default function VerificacionScreen({ phone }: { phone: string }) {
     }
     enCurso.current = true;
     setVerifying(true);
-    const r = await verificarCodigo(phone, code);
+    const r = await verificarCodigo(phone, code, email);
     enCurso.current = false;
     if (!stillShown()) return;
     setVerifying(false);
