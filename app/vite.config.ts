@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { settingsFrom, type BuildEnv } from './src/config';
@@ -32,7 +32,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       iconGlyphs(),
-      react(),
+      // Preact's own preset: its refresh redraws an edited component in place in the dev server.
+      // The React names resolve through the app's one list below.
+      preact({ reactAliasesEnabled: false }),
       securityPolicy(env),
       installableApp(settingsFrom(env)),
       pushWorkers(settingsFrom(env)),

@@ -37,6 +37,9 @@ import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { DemoPush, NoPush, type PushSender } from './lib/push';
+import { startReminders } from './lib/reminders';
+import visitsRoutes from './routes/visits';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -90,6 +93,18 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * The optional exchanges /app/version.json names (default: all of them). null leaves the member
+   * out, as a backend that predates them would, so the app shows none of their controls.
+   */
+  funciones?: readonly string[] | null;
+  /** Sender of push messages; demo mode defaults to an in-memory stand-in, otherwise none. */
+  push?: PushSender;
+  /**
+   * Writes the reminders of tomorrow's visits every `everyMs` (the first run `everyMs` after the
+   * server is ready). Without it the job does not run on its own (tests run it when they mean to).
+   */
+  reminders?: { everyMs: number };
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -142,6 +157,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate('push', config.push ?? (config.demo ? new DemoPush() : new NoPush()));
   app.decorate(
     'uploadsDir',
     config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
@@ -211,6 +227,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(addressesRoutes);
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
+  await app.register(visitsRoutes);
   await app.register(ratingsRoutes);
   await app.register(pagesRoutes);
   await app.register(registrationRoutes);
@@ -223,6 +240,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
   }
   await app.register(staticRoutes);
+  if (config.reminders) startReminders(app, config.reminders.everyMs);
 
   return app;
 }

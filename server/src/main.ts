@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
 import { OUTBOX_PATH } from './routes/outbox';
 import { HISTORY_CUSTOMER_EMAIL } from './db/seed_history';
 import { OPERATOR_USER } from './routes/operator';
+import { OneSignalPush } from './lib/push';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
@@ -20,6 +21,13 @@ function appVersion(): string {
   }
   console.warn('No se pudo leer la versión de app/package.json; se informa 0.0.0.');
   return '0.0.0';
+}
+
+/** FUNCIONES: a comma-separated list of the optional exchanges to announce; "ninguna" announces none, as an older backend. */
+function funcionesFromEnv(text: string | undefined): readonly string[] | null | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (text.trim() === 'ninguna') return null;
+  return text.split(',').map((f) => f.trim()).filter(Boolean);
 }
 
 const demo = env.DEMO === '1' || env.DEMO?.toLowerCase() === 'true';
@@ -41,6 +49,9 @@ const app = await buildApp({
   logger: env.LOG === '1',
   operatorPassword: env.OPERATOR_PASSWORD || undefined,
   trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+  funciones: funcionesFromEnv(env.FUNCIONES),
+  push: env.ONESIGNAL_APP_ID && env.ONESIGNAL_API_KEY ? new OneSignalPush({ appId: env.ONESIGNAL_APP_ID, apiKey: env.ONESIGNAL_API_KEY }, console.error) : undefined,
+  reminders: { everyMs: Number(env.REMINDERS_EVERY_MS) > 0 ? Number(env.REMINDERS_EVERY_MS) : 10 * 60_000 },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

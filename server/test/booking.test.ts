@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { MAX_OPEN_ORDERS, WINDOW_BEGUN } from '../src/routes/orders';
+import { MAX_OPEN_ORDERS } from '../src/routes/orders';
+import { WINDOW_BEGUN } from '../src/lib/booking_rules';
 import { firstSharedDay } from '../src/lib/availability';
 import { dayText, formatDateTime, isoWeekday } from '../src/lib/time';
 import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { addWorker, firstAddressId, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
 // The run's clock, read once for the file so that the tables below and every server agree on
 // today. MONDAY is the first Monday after today in Asunción (1 to 7 days ahead), so it and the
 // Monday after it can always be booked; the days around it are named from it.
-type Session = Awaited<ReturnType<typeof signIn>>;
 const START = new Clock().current;
 const clock = () => new Clock(START);
 const TODAY = clock().today;
@@ -22,30 +23,6 @@ const spanishDay = (text: string) =>
     .format(new Date(`${text}T12:00:00Z`))
     .replace(',', '');
 
-/** A worker of our own, so each case knows her exact hours: Mondays only, unless told. */
-function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
-  const id = app.repos.workers.insert({
-    nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'rosa-martinez.svg', antiguedad: 3,
-    calificacion: 4.5, verificado: 1, distancia: 2.5, mensaje: 'Hola',
-  });
-  const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
-  for (const [day, [from, to]] of Object.entries(hours)) app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
-  return id;
-}
-
-async function freeIds(app: FastifyInstance, s: Session, fecha: string, desde: string, hasta: string) {
-  const res = await app.inject({
-    url: `/app/listar_personal_disponible.php?fecha=${fecha}&hora_desde=${desde}&hora_hasta=${hasta}`,
-    headers: s.headers,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return (res.json().disponibles as Array<{ id: number }>).map((w) => w.id);
-}
-
-async function firstAddressId(app: FastifyInstance, s: Session): Promise<number> {
-  return (await app.inject({ url: '/app/get_address.php', headers: s.headers })).json()[0].id;
-}
-
 async function orderBody(app: FastifyInstance, s: Session, worker: number, change: Record<string, unknown> = {}) {
   return {
     user_id: s.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'Razons no disponible',
@@ -56,21 +33,6 @@ async function orderBody(app: FastifyInstance, s: Session, worker: number, chang
 
 const insertOrder = (app: FastifyInstance, s: Session, body: object) =>
   app.inject({ method: 'POST', url: '/app/insert_order.php', headers: s.headers, payload: body });
-
-async function reservas(app: FastifyInstance, s: Session) {
-  const res = await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: s.headers });
-  expect(res.statusCode).toBe(200);
-  return res.json().orders as Array<{ order: Record<string, unknown>; personal: Record<string, unknown> }>;
-}
-
-/** Stores an order directly, in any state, for the worker on the customer's first address. */
-async function storedOrder(app: FastifyInstance, s: Session, worker: number, day: string, from: number, to: number, frecuencia: string, status: string) {
-  app.repos.orders.insertUnchecked({
-    user_id: s.id, personal_id: worker, ubicacion_id: await firstAddressId(app, s), payment_method: 'Efectivo',
-    total: 155000, razonsocial: '', ruc: '', dato_adicional: '', horas: 4, frecuencia, fecha_servicio: day,
-    desde_min: from * 60, hasta_min: to * 60, horario: `${from}:00 a ${to}:00`, status, created_at: formatDateTime(START),
-  });
-}
 
 describe('GET /app/listar_personal_disponible.php', () => {
   it.each([
@@ -308,6 +270,10 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     ['a start before 8:00', false, { rangoHorario: '7:00 a 17:00' }],
     ['an end after 18:00', false, { rangoHorario: '14:00 a 19:00' }],
     ['half hours', false, { rangoHorario: '8:30 a 12:30' }],
+    ['a half hour at the end only', false, { rangoHorario: '8:00 a 12:30' }],
+    ['a half hour at the start only', false, { rangoHorario: '8:30 a 12:00' }],
+    ['a start at 8:00 exactly', true, { rangoHorario: '8:00 a 12:00' }],
+    ['an end at 18:00 exactly', true, { rangoHorario: '14:00 a 18:00' }],
   ])('%s: accepted %s', async (_case, accepted, change) => {
     const { app } = await makeApp({}, new Clock(new Date('2026-03-03T01:30:00Z')));
     const maria = await signIn(app, MARIA);
@@ -343,6 +309,16 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
       expect(expectRefusal(res, 200).message).toBe(WINDOW_BEGUN);
       expect(await reservas(app, maria)).toEqual(before);
     }
+  });
+
+  it('refuses an inverted window as a malformed request, storing nothing', async () => {
+    const { app } = await makeApp({}, clock());
+    const maria = await signIn(app, MARIA);
+    const worker = addWorker(app, EVERY_DAY);
+    const before = await reservas(app, maria);
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { rangoHorario: '12:00 a 8:00' }));
+    expect(expectRefusal(res, 400).message).toBe('El horario debe tener la forma "8:00 a 12:00".');
+    expect(await reservas(app, maria)).toEqual(before);
   });
 
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {

@@ -122,3 +122,8 @@ export function rawConnection(port: number, localAddress = '127.0.0.1') {
     },
   };
 }
+
+/** The moment an Asunción clock reads "yyyy-MM-ddTHH:mm" (Paraguay keeps UTC−3 all year). */
+export function asuncion(wall: string): Date {
+  return new Date(`${wall}:00-03:00`);
+}

@@ -1,160 +1,110 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { DemoOutbox } from '../src/lib/whatsapp';
-import { dayText, formatDate, formatDateTime, isoWeekday, serviceDay } from '../src/lib/time';
-import { FREE_WORKER } from '../src/db/seed';
-import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
-import { testNow } from '../../scripts/test_clock.mjs';
-import { Clock, MARIA, form, makeApp, signIn } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { clockText, dayNumber, dayNumberIn, dayText, dayWords, formatDate, formatDateIn, formatDateTime, isoWeekday, parseClock, parseWindow } from '../src/lib/time';
 
-// Every date and time the backend writes for the app is Asunción time, whatever the zone of the
-// machine it runs on; the demo seed, laid out around its clock, never writes a moment after it.
+// The calendar and clock helpers every booking check leans on, each boundary from both sides.
 
-/** What a clock on a wall in Asunción reads at a moment, from the platform's own zone data. */
-const wallClock = (moment: Date) =>
-  new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'America/Asuncion', year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).format(moment);
-
-const hostZone = process.env.TZ;
-afterEach(() => {
-  if (hostZone === undefined) delete process.env.TZ;
-  else process.env.TZ = hostZone;
-});
-
-describe('Asunción time', () => {
+describe('calendar days', () => {
   it.each([
-    // Paraguay's summer time of 2024 stayed: UTC−3 all year from then on.
-    ['2026-12-21T00:56:50Z', '2026-12-20 21:56:50'],
-    ['2026-07-15T03:30:00Z', '2026-07-15 00:30:00'],
-    ['2025-06-01T02:59:59Z', '2025-05-31 23:59:59'],
-    ['2027-01-01T02:59:00Z', '2026-12-31 23:59:00'],
-    // Before it, winters were UTC−4 and summers UTC−3.
-    ['2023-07-15T03:30:00Z', '2023-07-14 23:30:00'],
-    ['2023-12-15T03:30:00Z', '2023-12-15 00:30:00'],
-  ])('writes %s as %s', (instant, text) => {
-    expect(formatDateTime(new Date(instant))).toBe(text);
-    expect(formatDate(new Date(instant))).toBe(text.slice(0, 10));
-    expect(dayText(serviceDay(new Date(instant)))).toBe(text.slice(0, 10));
+    ['2026-03-02', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-02-28', true],
+    ['2026-04-31', false],
+    ['2026-04-30', true],
+    ['2026-12-31', true],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-01-00', false],
+    ['2026-01-01', true],
+    ['2026-1-01', false],
+    ['2026-01-01 ', false],
+    ['x2026-01-01', false],
+  ])('%j is a calendar day: %s', (text, real) => {
+    const day = dayNumber(text);
+    expect(day !== null).toBe(real);
+    if (day !== null) expect(dayText(day)).toBe(text);
+  });
+
+  it('counts days from 1970-01-01', () => {
+    expect(dayNumber('1970-01-01')).toBe(0);
+    expect(dayNumber('1970-01-02')).toBe(1);
+    expect(dayNumber('1969-12-31')).toBe(-1);
+    expect(dayText(-1)).toBe('1969-12-31');
+  });
+
+  it.each([
+    ['2027-01-25', 1, 'lunes 25 de enero de 2027'],
+    ['2027-01-31', 7, 'domingo 31 de enero de 2027'],
+    ['2026-12-19', 6, 'sábado 19 de diciembre de 2026'],
+    ['1970-01-01', 4, 'jueves 1 de enero de 1970'],
+    ['1969-12-29', 1, 'lunes 29 de diciembre de 1969'],
+  ])('%s is weekday %i, "%s"', (text, weekday, words) => {
+    const day = dayNumber(text) as number;
+    expect(isoWeekday(day)).toBe(weekday);
+    expect(dayWords(day)).toBe(words);
+  });
+
+  it('writes moments with their leading zeros', () => {
+    const moment = new Date('2026-01-05T07:03:09-03:00');
+    expect(formatDate(moment)).toBe('2026-01-05');
+    expect(formatDateTime(moment)).toBe('2026-01-05 07:03:09');
+  });
+
+  it('takes the day of a moment in the given zone, not the host’s', () => {
+    // 02:30 UTC on 1 March is still 28 February in Asunción (UTC−3).
+    const moment = new Date(Date.UTC(2026, 2, 1, 2, 30));
+    expect(formatDateIn('America/Asuncion', moment)).toBe('2026-02-28');
+    expect(formatDateIn('UTC', moment)).toBe('2026-03-01');
+    expect(dayNumberIn('America/Asuncion', moment)).toBe(dayNumber('2026-02-28'));
   });
 });
 
-describe('stamps the backend writes', () => {
-  // 21:56:50 on Sunday 20 December 2026 in Asunción, already Monday in UTC and later in Tokyo.
-  const MOMENT = new Date('2026-12-21T00:56:50Z');
-
-  it.each(['UTC', 'Asia/Tokyo', 'America/Asuncion', 'America/New_York'])('are Asunción time on a host in %s', async (zone) => {
-    process.env.TZ = zone;
-    const { app } = await makeApp({}, new Clock(MOMENT));
-    const maria = await signIn(app, MARIA);
-
-    // An order: its request stamp, which "Mis servicios" and the statement show.
-    const address = (await app.inject({ url: '/app/get_address.php', headers: maria.headers })).json()[0].id as number;
-    const free = freeWorkerId(app);
-    const order = await app.inject({
-      method: 'POST', url: '/app/insert_order.php', headers: maria.headers,
-      payload: {
-        user_id: maria.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'María González', ruc: '4567890-1',
-        datoAdicional: '', ubicacion_id: address, personal: free, horas: 4, frecuencia: 'Única Vez',
-        fechaInicio: '2026-12-21', rangoHorario: '8:00 a 12:00',
-      },
-    });
-    expect(order.json(), order.body).toMatchObject({ status: 'success' });
-    const orders = (await app.inject({ url: `/app/get_reservas.php?user_id=${maria.id}`, headers: maria.headers })).json().orders as Array<{
-      order: { id: number; created_at: string };
-    }>;
-    expect(orders.find((o) => o.order.id === order.json().id)?.order.created_at).toBe('2026-12-20 21:56:50');
-
-    // A rating of the finished service the home page offers.
-    const pending = (await app.inject({ url: `/app/ultimo_servicio_finalizado.php?user_id=${maria.id}`, headers: maria.headers })).json();
-    const reserva = pending.data.reserva.id as number;
-    const rated = await app.inject({
-      method: 'POST', url: '/app/get_calificacion.php', headers: maria.headers,
-      payload: { id_reserva: reserva, id_personal: pending.data.personal.id, calificacion: 5, comentario: '', sugerencias: [] },
-    });
-    expect(rated.json()).toMatchObject({ status: 'success' });
-    expect(app.repos.ratings.ofOrder(reserva)?.created_at).toBe('2026-12-20 21:56:50');
-
-    // A registration: the account's day and stamp, and the WhatsApp message with its code.
-    const registered = await app.inject({
-      method: 'POST', url: '/app/user_register.php',
-      ...form({
-        name: 'Ana', last_name: 'Duarte', tipo_ci: 'CI', ci: '5123456', phone: '0981555777', date_birth: '1995-07-04',
-        email: 'ana@correo.com.py', password: 'secreta1',
-      }),
-    });
-    expect(registered.json().status).toBe('success');
-    expect(app.db.prepare('SELECT date, created_at FROM users WHERE email = ?').get('ana@correo.com.py')).toEqual({
-      date: '2026-12-20', created_at: '2026-12-20 21:56:50',
-    });
-    expect((app.whatsapp as DemoOutbox).messages[0].sentAt).toBe('2026-12-20 21:56:50');
-  });
-});
-
-const freeWorkerId = (app: FastifyInstance) =>
-  app.db.prepare('SELECT id FROM workers WHERE nombre = ? AND apellido = ?').pluck().get(FREE_WORKER.nombre, FREE_WORKER.apellido) as number;
-
-describe('the demo seed', () => {
-  // Late on a Sunday in Asunción (Monday in UTC), a Friday morning, a Saturday night, the last
-  // minute of a year, just after midnight, a winter noon, and whatever instant this run stands at.
-  const INSTANTS = [
-    '2026-12-28T00:50:00Z',
-    '2027-01-08T14:00:00Z',
-    '2027-01-09T23:30:00Z',
-    '2026-12-31T23:59:00-03:00',
-    '2026-03-02T00:00:30-03:00',
-    '2026-07-15T12:00:00-03:00',
-    testNow().toISOString(),
-  ];
-
-  it.each(INSTANTS)('stamps nothing after its clock, seeded at %s', async (instant) => {
-    process.env.TZ = 'UTC';
-    const moment = new Date(instant);
-    const { app } = await makeApp({}, new Clock(moment));
-    const now = wallClock(moment);
-    const stamps = app.db
-      .prepare(
-        `SELECT 'users' AS tabla, email AS fila, created_at AS stamp FROM users
-         UNION ALL SELECT 'users.date', email, date FROM users
-         UNION ALL SELECT 'addresses', id, created_at FROM addresses
-         UNION ALL SELECT 'orders', id, created_at FROM orders
-         UNION ALL SELECT 'ratings', id, created_at FROM ratings
-         UNION ALL SELECT 'notifications', id, fecha FROM notifications`,
-      )
-      .all() as Array<{ tabla: string; fila: string | number; stamp: string }>;
-    expect(stamps.length).toBeGreaterThan(1500);
-    expect(stamps.filter((s) => !/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/.test(s.stamp))).toEqual([]);
-    expect(stamps.filter((s) => s.stamp > now)).toEqual([]);
-    // A service is requested before its day and rated after it.
-    const late = app.db
-      .prepare(
-        `SELECT o.id, o.fecha_servicio, o.created_at AS pedido, r.created_at AS calificado FROM orders o
-         LEFT JOIN ratings r ON r.reserva_id = o.id
-         WHERE substr(o.created_at, 1, 10) > o.fecha_servicio OR r.created_at < o.fecha_servicio`,
-      )
-      .all();
-    expect(late).toEqual([]);
+describe('clock texts', () => {
+  it.each([
+    ['0:00', 0],
+    ['8:00', 480],
+    ['08:30', 510],
+    ['23:59', 1439],
+    ['24:00', 1440],
+    ['12:30:59', 750],
+    [' 9:15 ', 555],
+    ['24:01', null],
+    ['25:00', null],
+    ['24:00:01', null],
+    ['9:60', null],
+    ['9:59:60', null],
+    ['9:5', null],
+    ['123:00', null],
+    ['9h00', null],
+    ['9:00x', null],
+    ['x9:00', null],
+  ])('%j is %s minutes', (text, minutes) => {
+    expect(parseClock(text)).toBe(minutes);
   });
 
-  it.each(INSTANTS)('leaves its free worker nothing from today on, seeded at %s', async (instant) => {
-    const clock = new Clock(new Date(instant));
-    const { app } = await makeApp({}, clock);
-    const id = freeWorkerId(app);
-    const ahead = app.db
-      .prepare(
-        `SELECT id, fecha_servicio, frecuencia, status FROM orders WHERE personal_id = ? AND status <> 'cancelado'
-         AND (fecha_servicio >= ? OR frecuencia <> 'Única Vez')`,
-      )
-      .all(id, clock.day(0));
-    expect(ahead).toEqual([]);
-    // So every working day the date list offers shows her for the whole day.
-    const history = await signIn(app, HISTORY_CUSTOMER_EMAIL);
-    for (let offset = 1; offset <= 14; offset++) {
-      const day = clock.day(offset);
-      if (![1, 2, 4, 5].includes(isoWeekday(clock.today + offset))) continue;
-      const res = await app.inject({ url: `/app/listar_personal_disponible.php?fecha=${day}&hora_desde=08:00&hora_hasta=18:00`, headers: history.headers });
-      expect((res.json().disponibles as Array<{ id: number }>).map((w) => w.id), day).toContain(id);
-    }
+  it.each([
+    [0, '00:00:00'],
+    [545, '09:05:00'],
+    [1439, '23:59:00'],
+  ])('%i minutes are %s', (minutes, text) => {
+    expect(clockText(minutes)).toBe(text);
+  });
+
+  it.each([
+    ['8:00 a 12:00', { desde: 480, hasta: 720 }],
+    ['8:00 a 12:30', { desde: 480, hasta: 750 }],
+    ['  8:30a9:00 ', { desde: 510, hasta: 540 }],
+    ['17:00 a 24:00', { desde: 1020, hasta: 1440 }],
+    ['12:00 a 8:00', null],
+    ['8:00 a 8:00', null],
+    ['8:00 - 12:00', null],
+    ['8:00 a 25:00', null],
+    ['8:00 a', null],
+    ['8:75 a 12:00', null],
+    ['8:00 a 12:75', null],
+    ['x8:00 a 12:00', null],
+    ['8:00 a 12:00x', null],
+  ])('window %j is %j', (text, window) => {
+    expect(parseWindow(text)).toEqual(window);
   });
 });

@@ -5,6 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
 import { testClockShift } from '../../../scripts/test_clock.mjs';
+import { funciones } from '../provider/funciones';
 import { provideRoutes } from '../navigation/routes';
 
 // Screens open each other through the app's table of routes, as in the app.
@@ -59,4 +60,5 @@ afterEach(() => {
   overlays.closeAll();
   overlays.hideSnack();
   resetPlatform();
+  funciones.reiniciar();
 });

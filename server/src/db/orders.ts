@@ -22,9 +22,19 @@ export interface OrderRow {
   horario: string;
   status: string;
   created_at: string;
+  /** What the customer owes for changing it under the cancellation policy; null if unchanged. */
+  cargo: number | null;
+  /** Times the customer moved it. */
+  reprogramaciones: number;
+  /** A plan's first day as booked, once its series has moved on; null otherwise. */
+  inicio_plan: string | null;
+  /** The plan a visit was taken out of. */
+  plan_id: number | null;
 }
 
-export type NewOrder = Omit<OrderRow, 'id'>;
+/** A new order: the columns of a customer's change start empty. */
+export type NewOrder = Omit<OrderRow, 'id' | 'cargo' | 'reprogramaciones' | 'inicio_plan' | 'plan_id'> &
+  Partial<Pick<OrderRow, 'cargo' | 'reprogramaciones' | 'plan_id'>>;
 
 export type PlaceResult =
   | { ok: true; id: number }
@@ -34,6 +44,20 @@ export type PlaceResult =
    * series meets another booking of hers on `day`.
    */
   | { ok: false; reason: 'busy_later'; day: number };
+
+/** Why a worker cannot take a window of hours from a day on (null: she can). */
+export type SlotProblem =
+  | { reason: 'worker_missing' | 'not_working' | 'busy' }
+  | { reason: 'busy_later'; day: number };
+
+/**
+ * An order whose days are read as given while a change is checked: the order being moved is
+ * left out (null), a plan whose next visit is taken out counts from its following one.
+ */
+export interface Override {
+  id: number;
+  occupation: Occupation | null;
+}
 
 /** The cap on a customer's open orders, and the day from which a single visit still counts as open. */
 export interface OpenOrdersCap {
@@ -57,12 +81,17 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
       WHERE status <> 'cancelado' AND personal_id = ? AND desde_min < ? AND hasta_min > ?`,
   );
-  const insert = db.prepare(
+  const insertRow = db.prepare(
     `INSERT INTO orders (user_id, personal_id, ubicacion_id, payment_method, total, razonsocial, ruc,
-       dato_adicional, horas, frecuencia, fecha_servicio, desde_min, hasta_min, horario, status, created_at)
+       dato_adicional, horas, frecuencia, fecha_servicio, desde_min, hasta_min, horario, status, created_at,
+       cargo, reprogramaciones, plan_id)
      VALUES (@user_id, @personal_id, @ubicacion_id, @payment_method, @total, @razonsocial, @ruc,
-       @dato_adicional, @horas, @frecuencia, @fecha_servicio, @desde_min, @hasta_min, @horario, @status, @created_at)`,
+       @dato_adicional, @horas, @frecuencia, @fecha_servicio, @desde_min, @hasta_min, @horario, @status, @created_at,
+       @cargo, @reprogramaciones, @plan_id)`,
   );
+  const insert = {
+    run: (o: NewOrder) => insertRow.run({ cargo: null, reprogramaciones: 0, plan_id: null, ...o }),
+  };
   const ofUser = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE user_id = ? ORDER BY fecha_servicio DESC, id DESC',
   );
@@ -77,6 +106,11 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     )
     .pluck();
 
+  const overlappingSeries = db.prepare<[number, number], Booked>(
+    `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
+      WHERE status <> 'cancelado' AND desde_min < ? AND hasta_min > ?`,
+  );
+
   /** Ids of the workers already busy at some point of that window on that day. */
   function busyWorkers(day: string, desde: number, hasta: number): Set<number> {
     const d = dayNumber(day);
@@ -90,17 +124,46 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
   }
 
   /**
+   * Ids of the workers busy at some point of that window on any day of the series: a weekly or
+   * fortnightly plan from `day` on, as the backend would book it, or that day alone.
+   */
+  function busyForSeries(wanted: Occupation, desde: number, hasta: number): Set<number> {
+    const busy = new Set<number>();
+    for (const o of overlappingSeries.all(hasta, desde)) {
+      if (busy.has(o.personal_id)) continue;
+      const occ = occupation(o);
+      if (occ && firstSharedDay(occ, wanted) !== null) busy.add(o.personal_id);
+    }
+    return busy;
+  }
+
+  /**
    * The first day on which an order of the worker takes part of the window the new one wants, or
    * null when none does.
    */
-  function firstClash(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): number | null {
+  function firstClash(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }, override?: Override): number | null {
     let first: number | null = null;
     for (const o of overlappingOne.all(workerId, window.hasta, window.desde)) {
-      const occ = occupation(o);
+      const occ = override && o.id === override.id ? override.occupation : occupation(o);
       const day = occ && firstSharedDay(occ, wanted);
       if (day !== null && (first === null || day < first)) first = day;
     }
     return first;
+  }
+
+  /**
+   * Whether the worker can take the window from that day on, for one visit or a whole series:
+   * she is active, works that weekday through the whole window, and no order of hers that is
+   * not cancelled takes part of it on any of those days.
+   */
+  function slotProblem(workerId: number, day: number, window: { desde: number; hasta: number }, wanted: Occupation, override?: Override): SlotProblem | null {
+    const worker: WorkerRow | undefined = workers.findById(workerId);
+    if (!worker || worker.activo !== 1) return { reason: 'worker_missing' };
+    const hours = workers.scheduleOn(worker.id, isoWeekday(day));
+    if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) return { reason: 'not_working' };
+    const clash = firstClash(worker.id, wanted, window, override);
+    if (clash === null) return null;
+    return clash === day ? { reason: 'busy' } : { reason: 'busy_later', day: clash };
   }
 
   // Every check that a concurrent order could invalidate runs inside the same write transaction
@@ -111,27 +174,22 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     if (!address || address.deleted_at !== null) return { ok: false, reason: 'address_missing' };
     if (address.user_id !== order.user_id) return { ok: false, reason: 'address_foreign' };
 
-    const worker: WorkerRow | undefined = workers.findById(order.personal_id);
     const day = dayNumber(order.fecha_servicio);
-    if (!worker || worker.activo !== 1 || day === null) return { ok: false, reason: 'worker_missing' };
-
+    const wanted = day === null ? null : occupationOf(day, order.frecuencia, order.status);
+    if (day === null || wanted === null) return { ok: false, reason: 'worker_missing' };
     const window = { desde: order.desde_min, hasta: order.hasta_min };
-    const hours = workers.scheduleOn(worker.id, isoWeekday(day));
-    if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) {
-      return { ok: false, reason: 'not_working' };
-    }
+    const problem = slotProblem(order.personal_id, day, window, wanted);
+    if (problem && problem.reason !== 'busy' && problem.reason !== 'busy_later') return { ok: false, ...problem };
     if ((openOfUser.get(order.user_id, cap.openFrom) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
-    const wanted = occupationOf(day, order.frecuencia, order.status);
-    const clash = wanted && firstClash(worker.id, wanted, window);
-    if (clash !== null && clash !== undefined) {
-      return clash === day ? { ok: false, reason: 'busy' } : { ok: false, reason: 'busy_later', day: clash };
-    }
+    if (problem) return { ok: false, ...problem };
 
     return { ok: true, id: Number(insert.run(order).lastInsertRowid) };
   });
 
   return {
     busyWorkers,
+    busyForSeries,
+    slotProblem,
     placeOrder: (order: NewOrder, cap: OpenOrdersCap): PlaceResult => place.immediate(order, cap),
     /** Inserts without any check; for seeding. */
     insertUnchecked: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),

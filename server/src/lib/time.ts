@@ -19,48 +19,47 @@ export const PERMANENT_UTC_MINUS_3_SINCE = Date.UTC(2024, 9, 15, 3, 0);
 /** The service's time zone: "today" is Paraguay's today, wherever the server runs. */
 export const SERVICE_TIME_ZONE = 'America/Asuncion';
 
-let historyFormat: Intl.DateTimeFormat | undefined;
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment's wall clock in a zone as the runtime's tz data has it, as the UTC fields of a Date. */
+function runtimeWallClock(timeZone: string, moment: Date): number {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+}
 
 /** A moment's wall-clock reading in Asunción, as the fields of a UTC date. */
 function asuncionWallClock(moment: Date): Date {
   const ms = moment.getTime();
   if (ms >= PERMANENT_UTC_MINUS_3_SINCE) return new Date(ms - 3 * HOUR_MS);
-  historyFormat ??= new Intl.DateTimeFormat('en-CA', {
-    timeZone: SERVICE_TIME_ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  const parts = historyFormat.formatToParts(moment);
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return new Date(Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')));
+  return new Date(runtimeWallClock(SERVICE_TIME_ZONE, moment));
 }
-
-const dayOfWallClock = (w: Date) => `${w.getUTCFullYear()}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}`;
 
 /** "yyyy-MM-dd" of a moment, in Asunción time. */
 export function formatDate(moment: Date): string {
-  return dayOfWallClock(asuncionWallClock(moment));
+  return formatDateIn(SERVICE_TIME_ZONE, moment);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment, in Asunción time. */
 export function formatDateTime(moment: Date): string {
-  const w = asuncionWallClock(moment);
-  return `${dayOfWallClock(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`;
+  return formatDateTimeIn(SERVICE_TIME_ZONE, moment);
 }
 
 /** Day number (see dayNumber) of a moment's calendar day in Asunción. */
 export function serviceDay(moment: Date): number {
-  return Math.floor(asuncionWallClock(moment).getTime() / DAY_MS);
+  return dayNumberIn(SERVICE_TIME_ZONE, moment);
 }
 
 /** Minutes after midnight of a moment, in Asunción time. */
 export function serviceMinutes(moment: Date): number {
-  const w = asuncionWallClock(moment);
+  const w = new Date(wallClockIn(SERVICE_TIME_ZONE, moment));
   return w.getUTCHours() * 60 + w.getUTCMinutes() + w.getUTCSeconds() / 60;
 }
 
@@ -120,4 +119,41 @@ export function parseWindow(text: string): { desde: number; hasta: number } | nu
   const hasta = parseClock(m[2]);
   if (desde === null || hasta === null || desde >= hasta) return null;
   return { desde, hasta };
+}
+
+/** "yyyy-MM-dd" of a moment in a time zone; Asunción's follows the rule above. */
+export function formatDateIn(timeZone: string, moment: Date): string {
+  return dayText(dayNumberIn(timeZone, moment));
+}
+
+/** Day number of a moment's calendar day in a time zone. */
+export function dayNumberIn(timeZone: string, moment: Date): number {
+  return Math.floor(wallClockIn(timeZone, moment) / DAY_MS);
+}
+
+/** The wall clock of a moment in a time zone, as the UTC fields of a Date (ms since the epoch). */
+function wallClockIn(timeZone: string, moment: Date): number {
+  return timeZone === SERVICE_TIME_ZONE ? asuncionWallClock(moment).getTime() : runtimeWallClock(timeZone, moment);
+}
+
+/**
+ * The moment a zone's clock reads `minutes` after midnight on a day: 8:00 on a day in Asunción.
+ * A wall time skipped by a clock change is read with the offset in force just before it.
+ */
+export function instantIn(timeZone: string, day: number, minutes: number): Date {
+  const wall = day * DAY_MS + minutes * 60_000;
+  const offsetAt = (ms: number) => wallClockIn(timeZone, new Date(ms)) - Math.floor(ms / 1000) * 1000;
+  const guess = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(guess));
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment as a zone's clock reads it. */
+export function formatDateTimeIn(timeZone: string, moment: Date): string {
+  const d = new Date(wallClockIn(timeZone, moment));
+  return `${dayText(Math.floor(d.getTime() / DAY_MS))} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** "8:00" of minutes after midnight, as the app writes a window's ends. */
+export function shortClock(minutes: number): string {
+  return `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`;
 }
