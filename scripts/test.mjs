@@ -15,7 +15,7 @@ try {
 }
 if (clock.testClockSet) console.log(`Las pruebas corren como si fuera ${clock.testNow().toISOString()} (${clock.TEST_NOW_VARIABLE}).`);
 
-ensureInstalled();
+await ensureInstalled();
 const chromium = ensureChromium();
 buildApp({ force: true });
 

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import proxyAddr from '@fastify/proxy-addr';
 import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import './types';
 import { openDatabase } from './db/database';
@@ -31,12 +32,14 @@ import { DemoIdentity } from './lib/demo_identity';
 import { GOOGLE_KEYS_URL, remoteKeySet } from './lib/id_token';
 import operatorRoutes from './routes/operator';
 import { newSessionToken } from './lib/secrets';
-import staticRoutes from './routes/static';
+import staticRoutes, { pictureRoutes } from './routes/static';
 import registrationRoutes from './routes/registration';
 import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { createHousekeeper } from './housekeeping';
+import { photosDirOf } from './routes/profile';
 import { DemoPush, NoPush, type PushSender } from './lib/push';
 import { startReminders } from './lib/reminders';
 import visitsRoutes from './routes/visits';
@@ -54,7 +57,7 @@ export interface ServerConfig {
   appVersion: string;
   latestVersion?: string;
   updateUrl?: string;
-  /** The built app, served at / in demo mode. */
+  /** The built app, served at /: always in demo mode, in production only when set. */
   staticDir?: string;
   /** Request log on stdout, or into a stream (tests read what the server logs). */
   logger?: boolean | { stream: { write(line: string): void } };
@@ -93,6 +96,12 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * Runs the scheduled housekeeping (expired sessions and codes, accounts never activated, photos
+   * nobody names) while the server is up. The servers of `npm start` and `npm run start:prod` do;
+   * tests call the housekeeper themselves.
+   */
+  housekeeping?: boolean;
   /**
    * The optional exchanges /app/version.json names (default: all of them). null leaves the member
    * out, as a backend that predates them would, so the app shows none of their controls.
@@ -164,10 +173,27 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
+  const housekeeper = createHousekeeper({
+    repos,
+    photosDir: photosDirOf(app.uploadsDir),
+    now,
+    log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+  });
+  app.decorate('housekeeper', housekeeper);
+  if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
+    await housekeeper.stop();
     db.close();
   });
 
+  // The demo data holds accounts whose password anyone can read in the README: a production
+  // server never runs on it.
+  if (!config.demo && repos.orderStatus.isDemo()) {
+    db.close();
+    throw new Error(
+      `la base de datos ${config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+    );
+  }
   if (config.demo && repos.users.isEmpty()) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
@@ -210,35 +236,48 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(formbody);
   await registerContractDocs(app, config.demo);
 
-  await app.register(authRoutes);
   // Google sign-in: tokens from the demo stand-in in demo mode, from Google otherwise.
-  if (config.demo) {
-    const identity = new DemoIdentity(config.firebaseProjectId || DEMO_FIREBASE_PROJECT);
-    app.decorate('demoIdentity', identity);
-    await app.register(identityRoutes, { prefix: '/identity', identity });
-    await app.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
-  } else {
-    const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
-    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
-  }
-  await app.register(usersRoutes);
-  await app.register(versionRoutes);
-  await app.register(notificationsRoutes);
-  await app.register(addressesRoutes);
-  await app.register(workersRoutes);
-  await app.register(ordersRoutes);
-  await app.register(visitsRoutes);
-  await app.register(ratingsRoutes);
-  await app.register(pagesRoutes);
-  await app.register(registrationRoutes);
-  await app.register(profileRoutes);
-  if (config.demo) {
-    await app.register(geocoderRoutes, { prefix: '/geocoder' });
-    await app.register(tilesRoutes, { prefix: '/tiles' });
-    await app.register(promoRoutes, { prefix: '/promo' });
-    await app.register(outboxRoutes);
-    if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
-  }
+  const identity = config.demo ? new DemoIdentity(config.firebaseProjectId || DEMO_FIREBASE_PROJECT) : null;
+  if (identity) app.decorate('demoIdentity', identity);
+
+  // Answers of the API, the backend's own pages and its drawn (SVG) pictures are compressed on the
+  // way out, where the browser accepts it; small answers (under 1 KB) and photos, which are
+  // compressed formats already, go as they are.
+  // The built app is not in this scope: it is served from the copies compressed at build time.
+  await app.register(async (api) => {
+    await api.register(compress, {
+      encodings: ['br', 'gzip'],
+      // The app never sends a compressed body; one is refused as unreadable, never inflated.
+      globalDecompression: false,
+    });
+    await api.register(authRoutes);
+    if (identity) {
+      await api.register(identityRoutes, { prefix: '/identity', identity });
+      await api.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
+    } else {
+      const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
+      await api.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
+    }
+    await api.register(usersRoutes);
+    await api.register(versionRoutes);
+    await api.register(notificationsRoutes);
+    await api.register(addressesRoutes);
+    await api.register(workersRoutes);
+    await api.register(ordersRoutes);
+    await api.register(visitsRoutes);
+    await api.register(ratingsRoutes);
+    await api.register(pagesRoutes);
+    await api.register(registrationRoutes);
+    await api.register(profileRoutes);
+    await api.register(pictureRoutes);
+    if (config.demo) {
+      await api.register(geocoderRoutes, { prefix: '/geocoder' });
+      await api.register(tilesRoutes, { prefix: '/tiles' });
+      await api.register(promoRoutes, { prefix: '/promo' });
+      await api.register(outboxRoutes);
+      if (operatorPassword) await api.register(operatorRoutes, { password: operatorPassword });
+    }
+  });
   await app.register(staticRoutes);
   if (config.reminders) startReminders(app, config.reminders.everyMs);
 

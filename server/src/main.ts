@@ -1,4 +1,8 @@
+// Starts the reference backend: in demo mode for `npm start` (DEMO=1), in production mode for
+// `npm run start:prod` (--production) and whenever DEMO is not set. See settings.ts for what each
+// mode reads from the environment.
 import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
@@ -6,7 +10,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMER_EMAIL } from './db/seed';
 import { OUTBOX_PATH } from './routes/outbox';
 import { HISTORY_CUSTOMER_EMAIL } from './db/seed_history';
 import { OPERATOR_USER } from './routes/operator';
-import { OneSignalPush } from './lib/push';
+import { readSettings, type Mode } from './settings';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
@@ -23,36 +27,25 @@ function appVersion(): string {
   return '0.0.0';
 }
 
-/** FUNCIONES: a comma-separated list of the optional exchanges to announce; "ninguna" announces none, as an older backend. */
-function funcionesFromEnv(text: string | undefined): readonly string[] | null | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  if (text.trim() === 'ninguna') return null;
-  return text.split(',').map((f) => f.trim()).filter(Boolean);
+const demoAsked = env.DEMO === '1' || env.DEMO?.toLowerCase() === 'true';
+const mode: Mode = process.argv.includes('--production') || !demoAsked ? 'production' : 'demo';
+const settings = readSettings(env, mode, { repoRoot: REPO_ROOT, appVersion: appVersion() });
+if (!settings.ok) {
+  console.error(`El servidor no arranca en modo ${mode === 'production' ? 'producción' : 'demo'}:`);
+  for (const problem of settings.problems) console.error(`  - ${problem}`);
+  console.error('Las variables están en el README, sección "Running it for real".');
+  process.exit(1);
 }
+const { host, config, notes } = settings.plan;
+for (const note of notes) console.warn(`Aviso: ${note}`);
 
-const demo = env.DEMO === '1' || env.DEMO?.toLowerCase() === 'true';
-const port = Number(env.PORT || 8080);
-const host = env.HOST || '0.0.0.0';
-const databasePath = resolve(env.DATABASE_PATH || resolve(REPO_ROOT, 'data/quindo.db'));
-
-const app = await buildApp({
-  databasePath,
-  demo,
-  demoPassword: env.DEMO_PASSWORD || undefined,
-  appVersion: appVersion(),
-  latestVersion: env.LATEST_VERSION || undefined,
-  updateUrl: env.UPDATE_URL || undefined,
-  firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
-  googleKeysUrl: env.GOOGLE_KEYS_URL || undefined,
-  promoBanner: env.PROMO_BANNER !== '0' && env.PROMO_BANNER?.toLowerCase() !== 'false',
-  staticDir: resolve(env.APP_DIST || resolve(REPO_ROOT, 'app/dist')),
-  logger: env.LOG === '1',
-  operatorPassword: env.OPERATOR_PASSWORD || undefined,
-  trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
-  funciones: funcionesFromEnv(env.FUNCIONES),
-  push: env.ONESIGNAL_APP_ID && env.ONESIGNAL_API_KEY ? new OneSignalPush({ appId: env.ONESIGNAL_APP_ID, apiKey: env.ONESIGNAL_API_KEY }, console.error) : undefined,
-  reminders: { everyMs: Number(env.REMINDERS_EVERY_MS) > 0 ? Number(env.REMINDERS_EVERY_MS) : 10 * 60_000 },
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config);
+} catch (err) {
+  console.error(`No se pudo iniciar el servidor: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -61,17 +54,35 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port, host });
+  await app.listen({ port: settings.plan.port, host });
 } catch (err) {
-  console.error(`No se pudo iniciar el servidor en ${host}:${port}: ${(err as Error).message}`);
+  console.error(`No se pudo iniciar el servidor en ${host}:${settings.plan.port}: ${(err as Error).message}`);
   process.exit(1);
 }
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`Quindo backend escuchando en http://${shown}:${port} (base de datos: ${databasePath})`);
-if (demo) {
+// The port listened on (PORT=0 takes a free one).
+const bound = app.server.address();
+const port = bound && typeof bound === 'object' ? bound.port : settings.plan.port;
+
+const everywhere = host === '0.0.0.0' || host === '::';
+const loopback = everywhere || ['localhost', '127.0.0.1', '::1'].includes(host);
+const shown = loopback ? 'localhost' : host;
+const where = `http://${shown}:${port}`;
+const modeName = mode === 'production' ? 'producción' : 'demo';
+console.log(`Quindo backend (${modeName}) escuchando en ${where} (base de datos: ${config.databasePath}; fotos: ${app.uploadsDir})`);
+if (everywhere) {
+  // The addresses a phone on the same network can reach.
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => `http://${i?.address}:${port}`);
+  if (lan.length > 0) console.log(`  desde otro equipo de la red: ${lan.join(', ')}`);
+}
+if (mode === 'demo') {
   console.log(`Modo demo: ingresá con ${DEMO_CUSTOMER_EMAIL} / ${env.DEMO_PASSWORD ? '(la contraseña de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`);
-  console.log(`Códigos de WhatsApp de la demo: http://${shown}:${port}${OUTBOX_PATH}`);
+  console.log(`Códigos de WhatsApp de la demo: ${where}${OUTBOX_PATH}`);
   console.log(`  historial largo (1.000 pedidos): ${HISTORY_CUSTOMER_EMAIL}, misma contraseña`);
-  console.log(`  operador: http://${shown}:${port}/demo/operador (usuario ${OPERATOR_USER}, contraseña ${env.OPERATOR_PASSWORD ? '(la de OPERATOR_PASSWORD)' : app.operatorPassword})`);
+  console.log(`  operador: ${where}/demo/operador (usuario ${OPERATOR_USER}, contraseña ${env.OPERATOR_PASSWORD ? '(la de OPERATOR_PASSWORD)' : app.operatorPassword})`);
   console.log('  o por comando: npm run demo:order -- <número de pedido> <estado>');
+} else {
+  console.log(config.staticDir ? `  sirve la app compilada de ${config.staticDir}` : '  no sirve la app (APP_DIST no está configurado)');
 }

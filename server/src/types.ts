@@ -7,6 +7,7 @@ import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
 import type { PushSender } from './lib/push';
 import type { ConnectionLimits } from './lib/connections';
+import type { Housekeeper } from './housekeeping';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     limits: ConnectionLimits;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
+    /** The scheduled housekeeping of this process (running when the config asks for it). */
+    housekeeper: Housekeeper;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

@@ -11,6 +11,8 @@ import { createWorkersRepository } from './workers';
 import { createVerificationRepository } from './verification';
 import { createDeletionRequestsRepository } from './deletion_requests';
 import { createAddressEventsRepository } from './address_events';
+import { createHousekeepingRepository } from './housekeeping';
+import { createScheduledJobsRepository } from './scheduled_jobs';
 import { createVisitsRepository } from './visits';
 import { createRemindersRepository } from './reminders';
 
@@ -34,6 +36,8 @@ export function createRepositories(db: Db) {
     orderStatus: createOrderStatusRepository(db),
     ratings: createRatingsRepository(db),
     addressEvents: createAddressEventsRepository(db),
+    housekeeping: createHousekeepingRepository(db),
+    scheduledJobs: createScheduledJobsRepository(db),
   };
 }
 

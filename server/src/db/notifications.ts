@@ -22,6 +22,10 @@ export function createNotificationsRepository(db: Db) {
      VALUES (@user_id, @nombre, @mensaje, @fecha, @urgente, @fue_leida)`,
   );
   const markRead = db.prepare('UPDATE notifications SET fue_leida = 1 WHERE id = ? AND user_id = ?');
+  const toEveryone = db.prepare(
+    `INSERT INTO notifications (user_id, nombre, mensaje, fecha, urgente, fue_leida)
+     SELECT id, @nombre, @mensaje, @fecha, @urgente, 0 FROM users WHERE verified = 1`,
+  );
 
   return {
     /** Newest first. */
@@ -29,6 +33,8 @@ export function createNotificationsRepository(db: Db) {
     findById: (id: number): NotificationRow | undefined => byId.get(id),
     insert: (n: NewNotification): number => Number(insert.run(n).lastInsertRowid),
     markRead: (id: number, userId: number) => void markRead.run(id, userId),
+    /** One unread notification for every activated account, in one statement; how many were added. */
+    toEveryone: (n: Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>): number => toEveryone.run(n).changes,
   };
 }
 

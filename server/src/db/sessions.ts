@@ -16,14 +16,14 @@ export function createSessionsRepository(db: Db) {
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const endAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const keepNewest = db.prepare(
     `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
        SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
   );
+  // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
+  // purge cost more than the sign-in itself once sessions were many.
   const start = db.transaction((userId: number, tokenHash: string, now: number) => {
-    purge.run(now);
     insert.run(userId, tokenHash, now, now + SESSION_LIFETIME_MS);
     keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
   });

@@ -68,9 +68,12 @@ function watchPace(request: FastifyRequest, limits: ConnectionLimits): { cut: Pr
   return { cut, stop: () => stop() };
 }
 
+/** The folder of the customers' photos inside the uploads folder. */
+export const photosDirOf = (uploadsDir: string): string => join(uploadsDir, 'usuarios');
+
 const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
 /** The name the server gives a photo it stores; nothing else in the folder is served. */
-const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+export const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 /** The file of a stored photo location of ours, or null (a Google picture, a demo picture). */
 const ownPhotoFile = (location: string): string | null => {
   const file = location.startsWith(PHOTO_PREFIX) ? location.slice(PHOTO_PREFIX.length) : '';
@@ -122,7 +125,7 @@ const REQUIRED = {
 export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
-  const photosDir = join(app.uploadsDir, 'usuarios');
+  const photosDir = photosDirOf(app.uploadsDir);
   // Uploads as they arrive, before they are decoded; never served.
   const incomingDir = join(app.uploadsDir, 'entrantes');
   const uploading = new Set<number>();
@@ -156,7 +159,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   // The account is the token's: the body names no user, and the e-mail cannot change here.
   app.post(
     '/app/update_user.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: UpdateUserBody, response: { 200: Answer } } },
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { operationId: 'actualizarUsuario', summary: "Saves the customer's profile", body: UpdateUserBody, response: { 200: Answer } } },
     async (request, reply) => {
       const customer = customerOf(request);
       const b = request.body;
@@ -271,7 +274,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       {
         onRequest: requireCustomer,
         config: { multipartBody: PhotoParts, upload: true },
-        schema: { response: { 200: PhotoAnswer } },
+        schema: { operationId: 'fotoPerfil', summary: 'Replaces the profile photo', response: { 200: PhotoAnswer } },
       },
       async (request, reply) => {
         const customer = customerOf(request);
