@@ -163,6 +163,29 @@ describe('requests a client library would never send are refused in the same sha
     expect(answer.body).not.toMatch(/clave|quindo|FST_|Error/);
   });
 
+  // Raw request lines again: the doubled slash and the dots must reach the server as written.
+  it.each([
+    '/img/usuarios/maria-gonzalez.svg',
+    '/img//usuarios/maria-gonzalez.svg',
+    '/img/%2fusuarios/maria-gonzalez.svg',
+    '/img/%2Fpromo/limpieza-20.svg',
+    '/img/personal/..%2fusuarios/maria-gonzalez.svg',
+    '/img/personal/%2e%2e%2fpromo/limpieza-20.svg',
+    '/img/./usuarios/maria-gonzalez.svg',
+  ])('keeps the demo\'s pictures out of production, however %s is spelt', async (path) => {
+    const { app } = await makeApp({ demo: false });
+    const port = await listen(app);
+    const get = async (target: string) => {
+      const connection = rawConnection(port);
+      connection.socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      return connection.answer();
+    };
+    expect((await get('/img/personal/rosa-martinez.svg')).status).toBe(200);
+    const answer = await get(path);
+    expect(answer.status, answer.raw).toBe(404);
+    expect(answer.body).not.toMatch(/<svg/);
+  });
+
   it('answers a stray OPTIONS without preflight headers with an empty 204', async () => {
     const { app } = await makeApp();
     const res = await app.inject({ method: 'OPTIONS', url: '/app/login.php' });

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { policyOfPage } from '../lib/security_headers';
 
 /** The pictures under /img/ that only the demo's data and stand-ins name. */
 const DEMO_PICTURES = /^\/(?:usuarios|promo)\//;
+
+/**
+ * Whether a path under /img/ names a picture production serves. The path is read as the file it
+ * opens (an empty segment, "..", or a slash given as %2f all lead into the same folders), so no
+ * spelling reaches the demo's pictures.
+ */
+const productionPicture = (path: string): boolean => !DEMO_PICTURES.test(posix.normalize(`/${path}`));
 
 export const PUBLIC_IMG_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
 
@@ -33,7 +40,7 @@ export async function pictureRoutes(app: FastifyInstance) {
     index: false,
     dotfiles: 'ignore',
     maxAge: 60 * 60 * 1000,
-    ...(app.config.demo ? {} : { allowedPath: (path: string) => !DEMO_PICTURES.test(path) }),
+    ...(app.config.demo ? {} : { allowedPath: productionPicture }),
   });
 }
 
