@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { CARLOS, Clock, MARIA, asuncion, expectRefusal, makeApp, signIn } from './helpers';
 import { addWorker, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
+import { MAX_OPEN_ORDERS, TOO_MANY_OPEN } from '../src/routes/orders';
 
 // A customer cancels and moves her visits under the policy of the terms. The clock stands on
 // Friday 6 March 2026 in Asunción; Mondays ahead: 9, 16, 23 and 30 March.
@@ -282,6 +283,34 @@ describe('POST /app/reprogramar_reserva.php', () => {
     expect(list.find((o) => o.personal.id === other)?.order).toMatchObject({ status: 'agendado', fecha_servicio: '2026-03-10', frecuencia_servicio: 'Única Vez' });
     expect(await freeIds(app, maria, '2026-03-09', '08:00', '12:00')).toContain(worker);
     expect(await freeIds(app, maria, '2026-03-10', '08:00', '12:00')).not.toContain(other);
+  });
+
+  it(`counts a visit moved out of a plan against the ${MAX_OPEN_ORDERS} open orders: a plan cannot be moved into a calendar of its own`, async () => {
+    const { app, maria } = await setup();
+    const weekdays = { 1: ['08:00', '18:00'], 2: ['08:00', '18:00'], 3: ['08:00', '18:00'], 4: ['08:00', '18:00'], 5: ['08:00', '18:00'] } as const;
+    const worker = addWorker(app, { ...weekdays });
+    const open = async () => (await reservas(app, maria)).filter((o) => ['agendado', 'activo', 'recurrente'].includes(String(o.order.status))).length;
+    const plan = await storedOrder(app, maria, worker, '2026-03-09', 8, 10, 'Semanal', 'agendado');
+    const single = await storedOrder(app, maria, worker, '2026-03-13', 16, 18, 'Única Vez', 'agendado');
+    // Each free move takes the plan's next visit into the coming days and leaves the plan a week on.
+    const days = ['2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-16', '2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-20'];
+    const answers: string[] = [];
+    for (const [i, day] of days.entries()) {
+      const res = await reprogramar(app, maria, { id_reserva: plan, fechaInicio: day, rangoHorario: i < 9 ? '8:00 a 10:00' : '10:00 a 12:00', personal: worker });
+      answers.push(res.json().status);
+    }
+    expect(await open()).toBe(MAX_OPEN_ORDERS);
+    expect(answers.at(-1)).toBe('error');
+    const before = await reservas(app, maria);
+    // At the cap, neither the quote nor the move goes through, and nothing changes.
+    for (const solo_cotizar of [true, false]) {
+      const res = await reprogramar(app, maria, { id_reserva: plan, fechaInicio: '2026-03-20', rangoHorario: '14:00 a 16:00', personal: worker, solo_cotizar });
+      expect(expectRefusal(res, 200).message).toBe(TOO_MANY_OPEN);
+    }
+    expect(await reservas(app, maria)).toEqual(before);
+    // A single visit moves within itself: it adds no order, so the cap does not stand in its way.
+    const moved = await reprogramar(app, maria, { id_reserva: single, fechaInicio: '2026-03-20', rangoHorario: '16:00 a 18:00', personal: worker });
+    expect(moved.json()).toMatchObject({ status: 'success' });
   });
 
   it("refuses moving a plan's visit onto the plan's own following visit", async () => {

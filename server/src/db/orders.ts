@@ -106,6 +106,8 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     )
     .pluck();
 
+  const atOpenCap = (userId: number, cap: OpenOrdersCap): boolean => (openOfUser.get(userId, cap.openFrom) ?? 0) >= cap.maxOpen;
+
   const overlappingSeries = db.prepare<[number, number], Booked>(
     `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
       WHERE status <> 'cancelado' AND desde_min < ? AND hasta_min > ?`,
@@ -180,7 +182,7 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     const window = { desde: order.desde_min, hasta: order.hasta_min };
     const problem = slotProblem(order.personal_id, day, window, wanted);
     if (problem && problem.reason !== 'busy' && problem.reason !== 'busy_later') return { ok: false, ...problem };
-    if ((openOfUser.get(order.user_id, cap.openFrom) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
+    if (atOpenCap(order.user_id, cap)) return { ok: false, reason: 'too_many_open' };
     if (problem) return { ok: false, ...problem };
 
     return { ok: true, id: Number(insert.run(order).lastInsertRowid) };
@@ -191,6 +193,8 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     busyForSeries,
     slotProblem,
     placeOrder: (order: NewOrder, cap: OpenOrdersCap): PlaceResult => place.immediate(order, cap),
+    /** Whether the customer holds as many open orders as the cap allows; read inside the caller's transaction. */
+    atOpenCap,
     /** Inserts without any check; for seeding. */
     insertUnchecked: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
     /** The customer's orders, latest service day first. */

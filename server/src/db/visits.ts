@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import type { NotificationsRepository } from './notifications';
-import type { OrderRow, OrdersRepository, SlotProblem } from './orders';
+import type { OpenOrdersCap, OrderRow, OrdersRepository, SlotProblem } from './orders';
 import type { WorkersRepository } from './workers';
 import { decidirCargo, PERMANENCIA_MINIMA, type Alcance } from '../lib/policy';
 import { SERVICE_TIME_ZONE, dayNumber, dayText, formatDateTimeIn, shortClock } from '../lib/time';
@@ -18,6 +18,8 @@ export const CAMBIABLES: readonly string[] = ['agendado', 'recurrente'];
 
 export type CambioRechazo =
   | { ok: false; reason: 'missing' | 'foreign' | 'past' | 'not_plan' | 'same_slot' }
+  /** A plan's visit moved out becomes an open order of its own, and the customer holds the most she may. */
+  | { ok: false; reason: 'too_many_open' }
   | { ok: false; reason: 'state'; status: string }
   | { ok: false; reason: 'policy'; message: string }
   /** The charge is now higher than the one the customer was quoted (a mark of the policy passed meanwhile). */
@@ -60,6 +62,8 @@ export interface Reprogramacion {
   soloCotizar: boolean;
   /** The charge the customer read before confirming; a higher one is refused. */
   cargoCotizado?: number;
+  /** The cap on open orders, which a visit moved out of a plan counts against as a new order. */
+  cap: OpenOrdersCap;
 }
 
 export function createVisitsRepository(db: Db, orders: OrdersRepository, workers: WorkersRepository, notifications: NotificationsRepository) {
@@ -194,6 +198,7 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
       occupation: periodo === null ? null : { day: visita.day + periodo, period: periodo },
     });
     if (problem) return { ok: false, ...problem };
+    if (periodo !== null && orders.atOpenCap(order.user_id, r.cap)) return { ok: false, reason: 'too_many_open' };
     if (!r.soloCotizar && r.cargoCotizado !== undefined && decision.cargo > r.cargoCotizado) {
       return { ok: false, reason: 'price_changed', cargo: decision.cargo, message: decision.motivo };
     }

@@ -22,6 +22,7 @@ export const PAYMENT_METHODS = [
 
 /** Open orders one customer may hold at once, so that one account cannot take every worker. */
 export const MAX_OPEN_ORDERS = 10;
+export const TOO_MANY_OPEN = `Ya tenés ${MAX_OPEN_ORDERS} pedidos agendados, el máximo a la vez. Vas a poder pedir otro cuando se realice alguno.`;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -43,10 +44,7 @@ const PLACE_REFUSALS: Record<Exclude<PlaceResult, { ok: true } | { reason: 'busy
   address_foreign: { code: 403, message: 'La dirección elegida no pertenece a tu cuenta.' },
   worker_missing: { code: 200, message: 'La profesional elegida no existe.' },
   not_working: { code: 200, message: 'La profesional elegida no trabaja ese día en ese horario.' },
-  too_many_open: {
-    code: 200,
-    message: `Ya tenés ${MAX_OPEN_ORDERS} pedidos agendados, el máximo a la vez. Vas a poder pedir otro cuando se realice alguno.`,
-  },
+  too_many_open: { code: 200, message: TOO_MANY_OPEN },
   busy: {
     code: 200,
     message: 'La profesional elegida ya no está disponible en ese horario. Elegí otra profesional u otro horario.',

@@ -4,7 +4,8 @@ import { customerOf, requireCustomer } from '../auth';
 import { refuse, refusal } from '../lib/http';
 import { checkDayAndWindow } from '../lib/booking_rules';
 import { guaranies } from '@quindo/shared';
-import { dayWords, shortClock } from '../lib/time';
+import { dayText, dayWords, shortClock } from '../lib/time';
+import { MAX_OPEN_ORDERS, TOO_MANY_OPEN } from './orders';
 import { inicioDe } from '../lib/visits';
 import type { CambioResult } from '../db/visits';
 import { DecimalId, JsonId, statusAnswer } from '../schemas';
@@ -41,6 +42,8 @@ function answer(reply: FastifyReply, result: CambioResult, hecho: (cargo: number
       return refusal('La visita de este pedido ya pasó.');
     case 'not_plan':
       return refuse(reply, 400, 'Este pedido no es un plan: se cancela su única visita.');
+    case 'too_many_open':
+      return refusal(TOO_MANY_OPEN);
     case 'same_slot':
       return refusal('Elegí un día, un horario o una profesional distintos de los de la visita.');
     case 'policy':
@@ -124,7 +127,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
       // The new visit passes every rule a new order passes.
       const checked = checkDayAndWindow(body.fechaInicio, body.rangoHorario, now);
       if (!checked.ok) return refuse(reply, checked.code, checked.message);
-      const { day, window } = checked;
+      const { day, today, window } = checked;
       if (inicioDe({ day, desde: window.desde, hasta: window.hasta }) <= now) {
         return refusal('Ese horario de hoy ya comenzó. Elegí un horario más tarde u otro día.');
       }
@@ -139,6 +142,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
         now,
         soloCotizar: body.solo_cotizar === true,
         cargoCotizado: body.cargo_cotizado,
+        cap: { openFrom: dayText(today), maxOpen: MAX_OPEN_ORDERS },
       });
       if (result.ok && result.aviso) void app.push.send(result.userId, result.aviso);
       return answer(reply, result, (cargo) => `Visita reprogramada para el ${dayWords(day)} de ${horario}, ${cargoTexto(cargo)}.`);
