@@ -287,8 +287,8 @@ describe('POST /app/reprogramar_reserva.php', () => {
 
   it(`counts a visit moved out of a plan against the ${MAX_OPEN_ORDERS} open orders: a plan cannot be moved into a calendar of its own`, async () => {
     const { app, maria } = await setup();
-    const weekdays = { 1: ['08:00', '18:00'], 2: ['08:00', '18:00'], 3: ['08:00', '18:00'], 4: ['08:00', '18:00'], 5: ['08:00', '18:00'] } as const;
-    const worker = addWorker(app, { ...weekdays });
+    const day: [string, string] = ['08:00', '18:00'];
+    const worker = addWorker(app, { 1: day, 2: day, 3: day, 4: day, 5: day });
     const open = async () => (await reservas(app, maria)).filter((o) => ['agendado', 'activo', 'recurrente'].includes(String(o.order.status))).length;
     const plan = await storedOrder(app, maria, worker, '2026-03-09', 8, 10, 'Semanal', 'agendado');
     const single = await storedOrder(app, maria, worker, '2026-03-13', 16, 18, 'Única Vez', 'agendado');
