@@ -226,6 +226,20 @@ describe('POST /app/reprogramar_reserva.php', () => {
   });
 
   it.each([
+    ['with 24 hours or more, for free', '2026-03-08T10:00', 0, 77500],
+    ['under 12 hours, for the whole visit', '2026-03-16T00:00', 155000, 232500],
+  ])('keeps the charge of a late move when the moved visit is then cancelled %s', async (_case, cancelAt, cargo, owed) => {
+    const { app, maria, worker, clock } = await setup('2026-03-08T10:00');
+    const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
+    const moved = await reprogramar(app, maria, { id_reserva: id, fechaInicio: '2026-03-16', rangoHorario: '8:00 a 12:00', personal: worker });
+    expect(moved.json()).toMatchObject({ status: 'success', cargo: 77500 });
+    clock.current = asuncion(cancelAt);
+    expect((await cancelar(app, maria, { id_reserva: String(id) })).json()).toMatchObject({ status: 'success', cargo });
+    // What she owes: the move's charge, which stood for the visit she gave up, and the cancel's.
+    expect(await orderOf(app, maria, id)).toMatchObject({ status: 'cancelado', total: owed });
+  });
+
+  it.each([
     ['onto a slot another order takes', { fechaInicio: '2026-03-16', rangoHorario: '8:00 a 12:00' }, /ya no está disponible/],
     ['to a day she does not work', { fechaInicio: '2026-03-17' }, /no trabaja ese día/],
     ['to a Saturday', { fechaInicio: '2026-03-14' }, /sábado ni un domingo/],

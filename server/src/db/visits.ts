@@ -68,7 +68,8 @@ export interface Reprogramacion {
 
 export function createVisitsRepository(db: Db, orders: OrdersRepository, workers: WorkersRepository, notifications: NotificationsRepository) {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const cancelRow = db.prepare('UPDATE orders SET status = \'cancelado\', cargo = ? WHERE id = ? AND status = ?');
+  // A charge already owed (a late move) stays owed when the visit is cancelled afterwards.
+  const cancelRow = db.prepare('UPDATE orders SET status = \'cancelado\', cargo = COALESCE(cargo, 0) + ? WHERE id = ? AND status = ?');
   // A plan's series moves on past the visit taken out of it; its first day as booked is kept.
   const advancePlan = db.prepare(
     'UPDATE orders SET inicio_plan = COALESCE(inicio_plan, fecha_servicio), fecha_servicio = ? WHERE id = ? AND status = ?',
