@@ -171,6 +171,9 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   if (production) {
     const apiUrl = get('WHATSAPP_API_URL') || DEFAULT_CLOUD_API_URL;
     if (!secureUrl(apiUrl)) problems.push(`WHATSAPP_API_URL debe ser una dirección https://: "${apiUrl}".`);
+    // Whoever can change the keys on their way can sign in as any Google account.
+    const keysUrl = get('GOOGLE_KEYS_URL');
+    if (keysUrl !== '' && !secureUrl(keysUrl)) problems.push(`GOOGLE_KEYS_URL debe ser una dirección https://: "${keysUrl}".`);
     const timeoutText = get('WHATSAPP_TIMEOUT_MS');
     const timeoutMs = timeoutText === '' ? DEFAULT_SEND_TIMEOUT_MS : Number(timeoutText);
     if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 60_000) {
