@@ -8,6 +8,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './app';
 import { DEFAULT_CLOUD_API_URL, DEFAULT_CLOUD_API_VERSION, DEFAULT_SEND_TIMEOUT_MS, WhatsAppCloudSender } from './lib/whatsapp_cloud';
 import { OneSignalPush } from './lib/push';
+import { FUNCIONES } from './routes/version';
 
 export type Mode = 'demo' | 'production';
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -143,6 +144,12 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   if (!Number.isInteger(remindersEveryMs) || remindersEveryMs < 1000) {
     problems.push(`REMINDERS_EVERY_MS debe ser un número de milisegundos de 1000 o más: "${remindersText}".`);
   }
+  // A mistyped name would hide its feature from every app with nothing said.
+  const funciones = funcionesFrom(get('FUNCIONES'));
+  const unknown = (funciones ?? []).filter((f) => !(FUNCIONES as readonly string[]).includes(f));
+  if (unknown.length > 0) {
+    problems.push(`FUNCIONES nombra lo que el servidor no ofrece (${unknown.map((f) => `"${f}"`).join(', ')}): los nombres son ${FUNCIONES.join(', ')}, o "ninguna".`);
+  }
   const oneSignal = { appId: get('ONESIGNAL_APP_ID'), apiKey: get('ONESIGNAL_API_KEY') };
   if ((oneSignal.appId === '') !== (oneSignal.apiKey === '')) {
     problems.push('ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.');
@@ -162,7 +169,7 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
     trustProxy,
     uploadsDir: get('UPLOADS_DIR') ? resolve(get('UPLOADS_DIR')) : undefined,
     housekeeping: true,
-    funciones: funcionesFrom(get('FUNCIONES')),
+    funciones,
     reminders: { everyMs: remindersEveryMs },
     // Without OneSignal the notifications are only listed in the app (the demo keeps its stand-in).
     push: oneSignal.appId ? new OneSignalPush(oneSignal, console.error) : undefined,
