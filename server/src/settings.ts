@@ -147,6 +147,10 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   if ((oneSignal.appId === '') !== (oneSignal.apiKey === '')) {
     problems.push('ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.');
   }
+  // The id the app is built with (VITE_ONESIGNAL_APP_ID): a mistyped one would refuse every push.
+  if (oneSignal.appId !== '' && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(oneSignal.appId)) {
+    problems.push(`ONESIGNAL_APP_ID no es el id de una app de OneSignal (un UUID como 5eb5a37e-b458-11e3-ac11-000c2940e62c): "${oneSignal.appId}".`);
+  }
 
   const config: ServerConfig = {
     databasePath,

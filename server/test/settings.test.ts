@@ -80,7 +80,7 @@ describe('production settings', () => {
     expect(plan(productionEnv('/v', { TRUST_PROXY: 'none', LOG: '0', HOST: '0.0.0.0', PORT: '9000' }))).toMatchObject({
       host: '0.0.0.0', port: 9000, config: { trustProxy: [], logger: false, reminders: { everyMs: 600_000 } },
     });
-    const pushed = plan(productionEnv('/v', { ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: 'clave', FUNCIONES: 'ninguna' })).config;
+    const pushed = plan(productionEnv('/v', { ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c', ONESIGNAL_API_KEY: 'clave', FUNCIONES: 'ninguna' })).config;
     expect(pushed.push).toBeInstanceOf(OneSignalPush);
     expect(pushed.funciones).toBeNull();
     expect(plan(productionEnv('/v', { WHATSAPP_TEMPLATE: '' })).notes).toEqual([
@@ -98,6 +98,12 @@ describe('production settings', () => {
     ['ONESIGNAL_APP_ID', '5eb5a37e-b458-11e3-ac11-000c2940e62c', 'ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.'],
   ])('refuses %s=%s', (name, value, problem) => {
     expect(problemsOf(productionEnv('/v', { [name]: value }))).toEqual([problem]);
+  });
+
+  it('refuses a OneSignal app id that is not one', () => {
+    expect(problemsOf(productionEnv('/v', { ONESIGNAL_APP_ID: 'quindo-app', ONESIGNAL_API_KEY: 'clave' }))).toEqual([
+      'ONESIGNAL_APP_ID no es el id de una app de OneSignal (un UUID como 5eb5a37e-b458-11e3-ac11-000c2940e62c): "quindo-app".',
+    ]);
   });
 
   it('serves a built app only when it was built for the real services and the same Firebase project', async () => {
