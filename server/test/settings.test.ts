@@ -119,6 +119,12 @@ describe('production settings', () => {
     expect(problemsOf(productionEnv('/v', { APP_DIST: builtApp({ standIns: [], firebaseProjectId: 'otro-proyecto' }) }))).toEqual([
       'APP_DIST: la app compilada inicia sesión con Google en el proyecto "otro-proyecto" y FIREBASE_PROJECT_ID dice "quindo-app".',
     ]);
+    const pushApp = (id: string) => builtApp({ standIns: [], firebaseProjectId: 'quindo-app', oneSignalAppId: id });
+    const backendPush = { ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c', ONESIGNAL_API_KEY: 'clave' };
+    expect(problemsOf(productionEnv('/v', { APP_DIST: pushApp('b2f7f966-d8cc-11e4-bed1-df8f05be55ba'), ...backendPush }))).toEqual([
+      'APP_DIST: la app compilada usa la app de OneSignal "b2f7f966-d8cc-11e4-bed1-df8f05be55ba" y ONESIGNAL_APP_ID dice "5eb5a37e-b458-11e3-ac11-000c2940e62c".',
+    ]);
+    expect(problemsOf(productionEnv('/v', { APP_DIST: pushApp('5EB5A37E-B458-11E3-AC11-000C2940E62C'), ...backendPush }))).toEqual([]);
     expect(problemsOf(productionEnv('/v', { APP_DIST: builtApp(null) }))).toEqual([
       'APP_DIST: la app compilada no dice qué servicios usa (falta .stand-ins.json); compilala de nuevo con npm run build.',
     ]);
