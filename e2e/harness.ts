@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildApp, type ServerConfig } from '../server/src/app';
+import { testClockSet, testNow } from '../scripts/test_clock.mjs';
 
 // Browser journeys run the real production build of the app against the real reference backend,
 // each test file on its own fresh database, in Debian's Chromium with a phone profile.
@@ -29,7 +30,10 @@ function appVersion(): string {
   return (JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** Starts the reference backend in demo mode on a free port with a fresh database. */
+/**
+ * Starts the reference backend in demo mode on a free port with a fresh database. Its clock, and
+ * so its demo data, is the run's (QUINDO_TEST_NOW, else the real time).
+ */
 export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'quindo-e2e-'));
   const dbPath = join(dir, 'quindo.db');
@@ -45,6 +49,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     // The promotional banner opens over whatever is on screen ten seconds after the home page;
     // only the journey about it switches it on.
     promoBanner: false,
+    now: testNow,
     ...overrides,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -80,6 +85,16 @@ afterEach(() => {
   expect(found, 'violaciones de la política de seguridad de contenido').toEqual([]);
 });
 
+/**
+ * Sets a new context's pages on the run's clock: with QUINDO_TEST_NOW the page's clock starts at
+ * the moment the backend's clock shows and runs on from there, timers and frames included;
+ * without it the browser keeps the real time.
+ */
+export async function onTestClock(context: BrowserContext): Promise<BrowserContext> {
+  if (testClockSet) await context.clock.install({ time: testNow() });
+  return context;
+}
+
 /** A phone-sized page (Pixel 7 class: 412×915, touch) that collects console lines. */
 export function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   return pageIn(browser, {
@@ -99,6 +114,7 @@ export function desktopPage(browser: Browser): Promise<{ context: BrowserContext
 
 async function pageIn(browser: Browser, device: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext({ ...device, locale: 'es-PY', timezoneId: 'America/Asuncion' });
+  await onTestClock(context);
   // Injected by the browser's debugging protocol, so the policy does not apply to this script.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {

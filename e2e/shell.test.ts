@@ -14,6 +14,7 @@ import {
   openJourney,
   closeJourney,
   takePolicyViolations,
+  onTestClock,
   repoRoot,
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -145,7 +146,7 @@ describe.skipIf(!browserAvailable)('installed web app', () => {
   });
 
   it('draws in a centred phone-width column on a wide screen, dialogs included', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PY' });
+    const context = await onTestClock(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PY', timezoneId: 'America/Asuncion' }));
     const page = await context.newPage();
     await signIn(page, stack.baseUrl);
     const column = await page.locator('#root').boundingBox();

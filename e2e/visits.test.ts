@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { FREE_WORKER } from '../server/src/db/seed';
 import { browserAvailable, closeJourney, closeRatingOffer, openJourney, phonePage, ratingCheck, screenshot, signIn, tapCarouselEntry, type Stack } from './harness';
 
 // A customer's visits in hand, on the real backend: she books a cleaning, finds it on the home
@@ -92,9 +93,9 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     await primero.boton.click();
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
-    const trabajadora = top(page).getByRole('listitem').first().getByRole('button');
-    const nombre = ((await trabajadora.locator('.elige__nombre').textContent()) ?? '').trim();
-    await trabajadora.click();
+    // The worker the demo data leaves free from today on, never "the first one listed".
+    const nombre = `${FREE_WORKER.nombre} ${FREE_WORKER.apellido}`;
+    await top(page).getByRole('listitem').filter({ hasText: nombre }).getByRole('button').click();
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();
     const pago = top(page);
     await pago.getByRole('button', { name: /Método de pago/ }).click();
@@ -147,9 +148,9 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const eleccion = top(page);
-    await eleccion.getByRole('listitem').first().waitFor();
+    await eleccion.getByRole('listitem').filter({ hasText: nombre }).waitFor();
     await screenshot(page, 'visits-04-reschedule-workers');
-    await eleccion.getByRole('listitem').first().getByRole('button').click();
+    await eleccion.getByRole('listitem').filter({ hasText: nombre }).getByRole('button').click();
     const cambio = page.getByRole('dialog');
     await cambio.getByText('Sin cargo').waitFor();
     await screenshot(page, 'visits-05-reschedule-quote');

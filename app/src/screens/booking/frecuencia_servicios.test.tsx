@@ -104,6 +104,24 @@ describe('FrecuenciaServicio', () => {
     expect(await screen.findByText('No hay personal disponible para esta fecha')).toBeInTheDocument();
   });
 
+  it('left open until the chosen day has come, refuses a window that has begun and takes a later one', async () => {
+    const { p, navigator } = setup();
+    politica();
+    fireEvent.click(dia(/^Lun 22$/));
+    vi.setSystemTime(new Date(2025, 11, 22, 10, 30));
+    aceptar();
+    expect(snack()).toHaveTextContent('El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.');
+    expect(snack()).toHaveAttribute('data-accent', 'rojo');
+    expect(navigator.depth).toBe(1);
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de fin' }), { target: { value: '15' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '11' } });
+    fireEvent.pointerUp(window);
+    aceptar();
+    await waitFor(() => expect(p.net.to('/app/listar_personal_disponible.php')).toHaveLength(1));
+    expect(p.net.to('/app/listar_personal_disponible.php')[0].query.get('hora_desde')).toBe('11:00');
+    expect(navigator.depth).toBe(2);
+  });
+
   it('stretches a window shorter than the hours when a drag ends, capped at 18:00', () => {
     setup();
     fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });

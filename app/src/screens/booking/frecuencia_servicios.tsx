@@ -379,7 +379,7 @@ export function FrecuenciaServicio({
   const sinPersonal = useDiasSinPersonal(fechas, rango, reprogramacion ? 'Única Vez' : frecuencia);
 
   const aceptar = () => {
-    const rechazo = validarAceptar(politica || reprogramacion !== undefined, fecha);
+    const rechazo = validarAceptar(politica || reprogramacion !== undefined, fecha, rango, new Date());
     if (rechazo || fecha === null) {
       if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
       return;
