@@ -14,6 +14,20 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(here, '..');
 export const screenshotDir = join(here, 'screenshots');
 
+/**
+ * The support number the build under test offers, in international digits ("" for none): the
+ * one `npm test` recorded, else the environment's.
+ */
+export function supportNumber(): string {
+  const stamp = join(repoRoot, 'app', 'dist', '.build-stamp.json');
+  const setting = existsSync(stamp)
+    ? (JSON.parse(readFileSync(stamp, 'utf8')) as { supportWhatsapp?: string }).supportWhatsapp
+    : process.env.VITE_SUPPORT_WHATSAPP;
+  // Written as the demo and .env.example write it: "+595 981 …", or the national "0981 …".
+  const digits = (setting ?? '').replace(/\D/g, '');
+  return digits === '' || (setting ?? '').trim().startsWith('+') || digits.startsWith('595') ? digits : `595${digits.replace(/^0/, '')}`;
+}
+
 export const DEMO_EMAIL = 'cliente@quindo.test';
 export const OTHER_EMAIL = 'otro@quindo.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -130,6 +144,28 @@ async function pageIn(browser: Browser, device: Parameters<Browser['newContext']
   });
   page.on('pageerror', (e) => consoleLines.push(`PAGEERROR ${e.message}`));
   return { context, page, consoleLines };
+}
+
+/**
+ * What is wrong with the layout of a row of buttons inside `box` (a card): a button that reaches
+ * out of the box, is cut by its own width (its label overflows), or lies over another. Empty when
+ * every button sits whole inside the box, apart from the others.
+ */
+export function buttonLayoutFaults(box: Locator): Promise<string[]> {
+  return box.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const buttons = Array.from(el.querySelectorAll('button')).filter((x) => x.getClientRects().length > 0);
+    const rects = buttons.map((x) => ({ name: x.textContent?.trim() ?? '', r: x.getBoundingClientRect(), cut: x.scrollWidth > x.clientWidth + 1 }));
+    const out: string[] = [];
+    for (const [i, { name, r, cut }] of rects.entries()) {
+      if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) out.push(`"${name}" sale de su tarjeta`);
+      if (cut) out.push(`"${name}" no entra en su botón`);
+      for (const o of rects.slice(i + 1)) {
+        if (r.left < o.r.right - 0.5 && o.r.left < r.right - 0.5 && r.top < o.r.bottom - 0.5 && o.r.top < r.bottom - 0.5) out.push(`"${name}" se superpone con "${o.name}"`);
+      }
+    }
+    return out;
+  });
 }
 
 /** Saves a screenshot as e2e/screenshots/<name>.png. */

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { FREE_WORKER } from '../server/src/db/seed';
-import { browserAvailable, closeJourney, closeRatingOffer, openJourney, phonePage, ratingCheck, screenshot, signIn, tapCarouselEntry, type Stack } from './harness';
+import { browserAvailable, closeJourney, closeRatingOffer, openJourney, phonePage, ratingCheck, screenshot, signIn, supportNumber, buttonLayoutFaults, tapCarouselEntry, type Stack } from './harness';
 
 // A customer's visits in hand, on the real backend: she books a cleaning, finds it on the home
 // tab, puts it in her calendar, moves it, cancels it after reading what that costs, and books it
@@ -116,6 +116,7 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     expect(await tarjeta.getByText('Mi casa').isVisible()).toBe(true);
     expect(await tarjeta.getByText('Te avisamos el día anterior.').isVisible()).toBe(true);
     await dismissSnack(page);
+    expect(await buttonLayoutFaults(tarjeta)).toEqual([]);
     await screenshot(page, 'visits-01-next-visit');
 
     // The calendar file: downloaded, and read back by an independent parser.
@@ -137,6 +138,8 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     const card = misServicios(page).getByRole('article', { name: `Servicio #${id}` });
     await card.getByRole('button', { expanded: true }).waitFor();
     await card.getByRole('group', { name: `Acciones del servicio #${id}` }).scrollIntoViewIfNeeded();
+    // Calendar, move, cancel and the question on WhatsApp share the card at phone width.
+    expect(await buttonLayoutFaults(card)).toEqual([]);
     await screenshot(page, 'visits-02-card-actions');
     await card.getByRole('button', { name: 'Reprogramar' }).click();
     await page.getByRole('heading', { name: 'Reprogramar visita' }).waitFor();
@@ -237,7 +240,9 @@ describe.skipIf(!browserAvailable)('visits journey against a backend without the
     await card.getByRole('button', { expanded: false }).click();
     const acciones = card.getByRole('group', { name: /^Acciones del servicio/ });
     await acciones.waitFor();
-    expect(await acciones.getByRole('button').allTextContents()).toEqual(['Agregar al calendario']);
+    // Help on WhatsApp needs no exchange of the backend, only a build with the number.
+    const ayuda = supportNumber() === '' ? [] : ['Consultar por este servicio'];
+    expect(await acciones.getByRole('button').allTextContents()).toEqual(['Agregar al calendario', ...ayuda]);
     await screenshot(page, 'visits-11-older-backend-card');
 
     await misServicios(page).getByRole('button', { name: 'Finalizados' }).click();

@@ -49,6 +49,27 @@ describe('FrecuenciaServicio', () => {
     expect(screen.getByText('Av. España 1450')).toBeInTheDocument();
   });
 
+  it('prices the visit beside the hours as the slider moves, and a plan by its first month', () => {
+    setup();
+    const precio = () => screen.getByTestId('precio');
+    expect(precio()).toHaveTextContent(/^₲ 155\.000 por visita$/);
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '6.5' } });
+    expect(precio()).toHaveTextContent(/^₲ 200\.000 por visita$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Semanal' }));
+    expect(precio()).toHaveTextContent('Elegí la fecha de inicio para ver las visitas del primer mes.');
+    // Monday 22 December: the month to 21 January holds five weekly visits.
+    fireEvent.click(dia(/^Lun 22$/));
+    expect(precio()).toHaveTextContent('5 visitas en el primer mes: ₲ 1.000.000');
+    expect(precio()).toHaveTextContent('Del lunes 22 de diciembre al miércoles 21 de enero.');
+    expect(precio()).toHaveTextContent('Permanencia mínima del plan: 4 servicios o 1 mes, lo que se cumpla primero.');
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Quincenal' }));
+    expect(precio()).toHaveTextContent('₲ 230.000 por visita');
+    expect(precio()).toHaveTextContent('3 visitas en el primer mes: ₲ 690.000');
+    fireEvent.click(screen.getByRole('button', { name: 'Única Vez' }));
+    expect(precio()).toHaveTextContent(/^₲ 230\.000 por visita$/);
+  });
+
   it('selects one frequency chip at a time and shows the minimum stay of repeating ones', () => {
     setup();
     expect(screen.getByRole('button', { name: 'Única Vez' })).toHaveAttribute('aria-pressed', 'true');
