@@ -62,7 +62,7 @@ it('starts offline on the no-network symbol and goes on to the login screen by i
       connectivity: new BrowserConnectivity(),
       firebase: { initializeApp: async () => undefined },
       messaging: new FirebaseMessagingService({ requestPermission: async () => 'denied', listen: async () => undefined }, new MemoryLogger()),
-      oneSignal: { initNotif: async () => undefined },
+      oneSignal: { initNotif: async () => undefined, login: () => undefined, logout: () => undefined },
     });
     document.body.innerHTML = '<div id="root"></div>';
     await main();
