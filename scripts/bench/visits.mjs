@@ -84,7 +84,8 @@ export default async function visits({ newPage, urls }) {
   for (let i = 0; i < RUNS; i++) {
     let card = await abrir('Agendados');
     results.calendario.push(await tap(page, card.getByRole('button', { name: 'Agregar al calendario' }), 'calendario'));
-    await page.getByRole('status').click();
+    // The calendar's message takes no tap: it goes when its time is up.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 15_000 });
     results.cancelar.push(await tap(page, card.getByRole('button', { name: 'Cancelar', exact: true }), 'cancelar'));
     await page.getByRole('dialog').getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
