@@ -41,6 +41,8 @@ async function open(make: () => ReactElement, list: Reply = { json: [casa, ofici
   act(() => {
     void view.navigator.push(make());
   });
+  // Drawn after the push's frame.
+  await waitFor(() => expect(view.container.querySelector('.nav-page--arriving')).toBeNull());
   return { p, ...view };
 }
 
