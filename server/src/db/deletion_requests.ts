@@ -19,7 +19,7 @@ export function createDeletionRequestsRepository(db: Db) {
 
   return {
     insert: (r: Omit<DeletionRequestRow, 'id' | 'status'>): number => Number(insert.run(r).lastInsertRowid),
-    /** Requests for one e-mail since a local time text (yyyy-MM-dd HH:mm:ss). */
+    /** Requests for one e-mail since an Asunción time text (yyyy-MM-dd HH:mm:ss). */
     countSince: (email: string, since: string): number => countSince.get(email, since) ?? 0,
   };
 }
