@@ -41,8 +41,15 @@ import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 export interface ServerConfig {
-  /** SQLite file path; parent directories are created if missing. */
+  /**
+   * SQLite file path; parent directories are created if missing. Not used when `databaseUrl`
+   * names a PostgreSQL server.
+   */
   databasePath: string;
+  /** A postgres:// address: the data live on that PostgreSQL server instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL (default 10). */
+  databasePoolSize?: number;
   /** Demo/test mode: seed demo data into a new database, serve the stand-ins and the built app. */
   demo: boolean;
   /** Password of the demo customers; the seed falls back to its own default. */
@@ -133,7 +140,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // belongs is refused); query values arrive as text and are converted to the declared types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase({ path: config.databasePath, url: config.databaseUrl, poolSize: config.databasePoolSize });
   const repos = createRepositories(db);
   const now = config.now ?? (() => new Date());
   app.decorate('config', config);
@@ -144,15 +151,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
   app.decorate(
     'uploadsDir',
-    config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
+    config.uploadsDir ??
+      (config.databaseUrl || config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
-  if (config.demo && repos.users.isEmpty()) {
+  if (config.demo && (await repos.users.isEmpty())) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
 

@@ -15,8 +15,8 @@ export interface MoveOutcome {
 
 export const ESTADOS = Object.keys(NEXT_STATES);
 
-export function moverPedido(repos: Repositories, id: number, estado: string): MoveOutcome {
-  const result = repos.orderStatus.move(id, estado);
+export async function moverPedido(repos: Repositories, id: number, estado: string): Promise<MoveOutcome> {
+  const result = await repos.orderStatus.move(id, estado);
   if (result.ok) return { ok: true, message: `Pedido #${id}: ${result.from} → ${estado}.` };
   if (result.reason === 'missing') return { ok: false, reason: result.reason, message: `No existe el pedido #${id}.` };
   if (result.reason === 'unknown_state') {
@@ -50,7 +50,7 @@ const USAGE = 'Uso: npm run demo:order -- <número de pedido> <estado>   (estado
  * The operator's command: `<id> <estado>` on the database at `databasePath`. It works only on a
  * database filled with demo data; anything else is refused and left untouched.
  */
-export function ejecutarComandoPedido(args: readonly string[], databasePath: string): CommandResult {
+export async function ejecutarComandoPedido(args: readonly string[], databasePath: string): Promise<CommandResult> {
   const [idText, estado] = args;
   if (args.length !== 2 || !/^[0-9]{1,15}$/.test(idText ?? '') || !estado) return { code: 2, output: USAGE };
   if (!existsSync(databasePath)) {
@@ -59,12 +59,12 @@ export function ejecutarComandoPedido(args: readonly string[], databasePath: str
   if (!holdsDemoData(databasePath)) {
     return { code: 1, output: 'Este comando solo funciona en modo demo: la base de datos no tiene los datos de demostración.' };
   }
-  const db = openDatabase(databasePath);
+  const db = await openDatabase(databasePath);
   try {
     const repos = createRepositories(db);
-    const outcome = moverPedido(repos, Number(idText), estado.trim().toLowerCase());
+    const outcome = await moverPedido(repos, Number(idText), estado.trim().toLowerCase());
     return { code: outcome.ok ? 0 : 1, output: outcome.message };
   } finally {
-    db.close();
+    await db.close();
   }
 }

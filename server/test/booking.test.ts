@@ -3,19 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { MAX_OPEN_ORDERS } from '../src/routes/orders';
 import { firstSharedDay } from '../src/lib/availability';
-import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { CARLOS, Clock, MARIA, execute, expectRefusal, makeApp, rows, signIn } from './helpers';
 
 // The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
 type Session = Awaited<ReturnType<typeof signIn>>;
 
 /** A worker of our own, so each case knows her exact hours: Mondays only, unless told. */
-function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
-  const id = app.repos.workers.insert({
+async function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
+  const id = await app.repos.workers.insert({
     nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'rosa-martinez.svg', antiguedad: 3,
     calificacion: 4.5, verificado: 1, distancia: 2.5, mensaje: 'Hola',
   });
   const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
-  for (const [day, [from, to]] of Object.entries(hours)) app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
+  for (const [day, [from, to]] of Object.entries(hours)) await app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
   return id;
 }
 
@@ -51,7 +51,7 @@ async function reservas(app: FastifyInstance, s: Session) {
 
 /** Stores an order directly, in any state, for the worker on the customer's first address. */
 async function storedOrder(app: FastifyInstance, s: Session, worker: number, day: string, from: number, to: number, frecuencia: string, status: string) {
-  app.repos.orders.insertUnchecked({
+  await app.repos.orders.insertUnchecked({
     user_id: s.id, personal_id: worker, ubicacion_id: await firstAddressId(app, s), payment_method: 'Efectivo',
     total: 155000, razonsocial: '', ruc: '', dato_adicional: '', horas: 4, frecuencia, fecha_servicio: day,
     desde_min: from * 60, hasta_min: to * 60, horario: `${from}:00 a ${to}:00`, status, created_at: '2026-02-20 10:00:00',
@@ -69,14 +69,14 @@ describe('GET /app/listar_personal_disponible.php', () => {
   ])('lists a worker only for the whole window on her weekdays: %s', async (_case, fecha, desde, hasta, listed) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker)).toBe(listed);
   });
 
   it('leaves out a worker kept busy by an order at any moment of the window', async () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     await storedOrder(app, maria, worker, '2026-03-09', 10, 12, 'Única Vez', 'agendado');
     await storedOrder(app, maria, worker, '2026-03-02', 14, 16, 'Semanal', 'recurrente');
     await storedOrder(app, maria, worker, '2026-03-02', 8, 9, 'Quincenal', 'agendado');
@@ -135,7 +135,7 @@ describe('POST /app/insert_order.php', () => {
   ])('books %i hours for ₲ %i, stored as "agendado" and shown in the orders', async (horas, total, rangoHorario) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, { 1: ['07:00', '18:00'] });
+    const worker = await addWorker(app, { 1: ['07:00', '18:00'] });
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { horas, total, rangoHorario, frecuencia: 'Quincenal' }));
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ status: 'success' });
@@ -168,7 +168,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const [mariaBefore, carlosBefore] = [await reservas(app, maria), await reservas(app, carlos)];
     const body = await orderBody(app, maria, worker, await change(app, maria, carlos));
     expectRefusal(await insertOrder(app, maria, body), code);
@@ -179,13 +179,13 @@ describe('POST /app/insert_order.php', () => {
   it('stores the billing texts without invisible characters at their ends', async () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const body = await orderBody(app, maria, worker, {
       razonsocial: '\u200BMari\u0301a González ', ruc: '4567890-1\u200B', datoAdicional: '\u2060 ', frecuencia: 'U\u0301nica Vez',
     });
     const res = await insertOrder(app, maria, body);
     expect(res.json()).toMatchObject({ status: 'success' });
-    const row = app.db.prepare('SELECT razonsocial, ruc, dato_adicional, frecuencia FROM orders WHERE id = ?').get(res.json().id);
+    const [row] = await rows(app, 'SELECT razonsocial, ruc, dato_adicional, frecuencia FROM orders WHERE id = ?', res.json().id);
     expect(row).toEqual({ razonsocial: 'María González', ruc: '4567890-1', dato_adicional: '', frecuencia: 'Única Vez' });
   });
 
@@ -193,7 +193,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await insertOrder(app, maria, await orderBody(app, maria, worker))).json().status).toBe('success');
     const carlosBefore = await reservas(app, carlos);
     const second = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { rangoHorario: '11:00 a 15:00' }));
@@ -208,7 +208,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     await insertOrder(app, maria, await orderBody(app, maria, worker, { frecuencia: 'Semanal' }));
     expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-23' })), 200);
     // A fortnightly series starting the week before would meet the weekly one too.
@@ -219,7 +219,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-16' }))).json().status).toBe('success');
     expect(await freeIds(app, carlos, '2026-03-09', '08:00', '12:00')).toContain(worker);
     const before = await reservas(app, carlos);
@@ -244,7 +244,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const bodies = [await orderBody(app, maria, worker), await orderBody(app, carlos, worker)];
     const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(app, carlos, bodies[1])]);
     expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
@@ -256,11 +256,11 @@ describe('POST /app/insert_order.php', () => {
     try {
       const maria = await signIn(app, MARIA);
       const carlos = await signIn(other, CARLOS);
-      const worker = addWorker(app);
+      const worker = await addWorker(app);
       const bodies = [await orderBody(app, maria, worker), await orderBody(other, carlos, worker)];
       const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(other, carlos, bodies[1])]);
       expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
-      const stored = app.db.prepare("SELECT user_id FROM orders WHERE personal_id = ? AND status <> 'cancelado'").pluck().all(worker);
+      const stored = await rows(app, "SELECT user_id FROM orders WHERE personal_id = ? AND status <> 'cancelado'", worker);
       expect(stored).toHaveLength(1);
     } finally {
       await other.close();
@@ -291,7 +291,7 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     clock.current = new Date(Date.UTC(2026, 2, 3, 1, 30));
     const { app } = await makeApp({}, clock);
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
+    const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, change));
     if (accepted) {
@@ -305,8 +305,8 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
-    app.db.prepare('DELETE FROM orders WHERE user_id = ?').run(maria.id);
+    const worker = await addWorker(app, EVERY_DAY);
+    await execute(app, 'DELETE FROM orders WHERE user_id = ?', maria.id);
     // Weekdays from 2 to 16 March, one order each; the worker is free on all of them.
     const days = ['02', '03', '04', '05', '06', '09', '10', '11', '12', '13', '16'].map((d) => `2026-03-${d}`);
     const order = (fechaInicio: string, rangoHorario = '8:00 a 12:00') =>
@@ -319,10 +319,10 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
 
     // A state moved on, or a single visit whose day has passed, no longer holds a place.
     const oneOfHers = `(SELECT MIN(id) FROM orders WHERE user_id = ${maria.id} AND status = 'agendado')`;
-    app.db.prepare(`UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`).run();
+    await execute(app, `UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`);
     expect((await order('2026-03-17')).json().status).toBe('success');
     expectRefusal(await order('2026-03-17', '14:00 a 18:00'), 200);
-    app.db.prepare(`UPDATE orders SET fecha_servicio = '2026-02-27' WHERE id = ${oneOfHers}`).run();
+    await execute(app, `UPDATE orders SET fecha_servicio = '2026-02-27' WHERE id = ${oneOfHers}`);
     expect((await order('2026-03-17', '14:00 a 18:00')).json().status).toBe('success');
   });
 });

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { MARIA, PASSWORD, makeApp, tempDir } from './helpers';
+import { MARIA, PASSWORD, makeApp, tempDir, value } from './helpers';
 
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
 
@@ -24,11 +24,17 @@ async function startServer(databasePath: string) {
 }
 
 describe('durability', () => {
-  it('writes each commit through to the disk, in WAL mode', async () => {
+  it('writes each commit through to the disk before it is confirmed', async () => {
     const { app } = await makeApp();
-    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 is FULL: NORMAL (1) may lose the last commits at a power cut, after they were confirmed.
-    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+    if (app.db.dialect === 'sqlite') {
+      expect(await value(app, 'PRAGMA journal_mode')).toBe('wal');
+      // 2 is FULL: NORMAL (1) may lose the last commits at a power cut, after they were confirmed.
+      expect(await value(app, 'PRAGMA synchronous')).toBe(2);
+    } else {
+      // Every connection of the pool, whatever the server's default (the test server's is off).
+      const settings = await Promise.all(Array.from({ length: 8 }, () => value(app, 'SHOW synchronous_commit')));
+      expect(new Set(settings)).toEqual(new Set(['on']));
+    }
   });
 
   it('loses no confirmed write when the server is killed in the middle of a burst', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
+import type { Value } from '../src/db/database';
 import { PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
 export { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
@@ -105,4 +106,19 @@ export function rawConnection(port: number, localAddress = '127.0.0.1') {
       return { status: Number(head.split(' ')[1] ?? 0), body: rest.join('\r\n\r\n'), raw: received };
     },
   };
+}
+
+/** The rows a query finds in the app's database, to look at what the routes stored. */
+export function rows<R = Record<string, unknown>>(app: FastifyInstance, sql: string, ...params: Value[]): Promise<R[]> {
+  return app.db.prepare<Value[], R>(sql).all(...params);
+}
+
+/** The first column of the first row a query finds, or undefined. */
+export function value<T = unknown>(app: FastifyInstance, sql: string, ...params: Value[]): Promise<T | undefined> {
+  return app.db.prepare<Value[]>(sql).pluck<T>().get(...params);
+}
+
+/** Runs a statement on the app's database, to set up what a test needs. */
+export async function execute(app: FastifyInstance, sql: string, ...params: Value[]): Promise<void> {
+  await app.db.prepare<Value[]>(sql).run(...params);
 }

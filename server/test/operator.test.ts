@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ejecutarComandoPedido } from '../src/operator';
-import { MARIA, expectRefusal, form, makeApp, signIn } from './helpers';
+import { execute, expectRefusal, form, makeApp, MARIA, signIn } from './helpers';
 
 const OPERATOR = 'clave-operador';
 const basic = (password: string) => ({ authorization: `Basic ${Buffer.from(`operador:${password}`).toString('base64')}` });
-const statusOf = (app: FastifyInstance, id: number) => app.repos.orders.findById(id)?.status;
+const statusOf = async (app: FastifyInstance, id: number) => (await app.repos.orders.findById(id))?.status;
 
 async function scheduledOrder(app: FastifyInstance) {
   const maria = await signIn(app, MARIA);
-  const order = app.repos.orders.listOf(maria.id).find((o) => o.status === 'agendado');
+  const order = (await app.repos.orders.listOf(maria.id)).find((o) => o.status === 'agendado');
   if (!order) throw new Error('no scheduled order in the demo data');
   return { maria, id: order.id };
 }
@@ -20,34 +20,34 @@ describe('the operator’s order-state command', () => {
     const { id } = await scheduledOrder(app);
     const run = (...args: string[]) => ejecutarComandoPedido(args, config.databasePath);
 
-    expect(run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
-    expect(statusOf(app, id)).toBe('activo');
-    expect(run(String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado"') });
-    expect(run(String(id), 'pagado')).toEqual({ code: 1, output: expect.stringContaining('Estado desconocido') });
-    expect(run(String(id))).toEqual({ code: 2, output: expect.stringContaining('Uso:') });
-    expect(run('999999', 'finalizado')).toEqual({ code: 1, output: 'No existe el pedido #999999.' });
-    expect(run(String(id), 'FINALIZADO').code).toBe(0);
-    expect(statusOf(app, id)).toBe('finalizado');
-    expect(run(String(id), 'cancelado').code).toBe(1);
+    expect(await run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
+    expect(await statusOf(app, id)).toBe('activo');
+    expect(await run(String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado"') });
+    expect(await run(String(id), 'pagado')).toEqual({ code: 1, output: expect.stringContaining('Estado desconocido') });
+    expect(await run(String(id))).toEqual({ code: 2, output: expect.stringContaining('Uso:') });
+    expect(await run('999999', 'finalizado')).toEqual({ code: 1, output: 'No existe el pedido #999999.' });
+    expect((await run(String(id), 'FINALIZADO')).code).toBe(0);
+    expect(await statusOf(app, id)).toBe('finalizado');
+    expect((await run(String(id), 'cancelado')).code).toBe(1);
   });
 
   it('refuses a database without the demo data and leaves it as it was', async () => {
     const { app, config } = await makeApp({ demo: false });
-    const maria = app.repos.users.insert({ email: 'cliente@quindo.test', created_at: '2026-01-01 10:00:00' });
-    const worker = app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
-    const address = app.repos.addresses.insert({
+    const maria = await app.repos.users.insert({ email: 'cliente@quindo.test', created_at: '2026-01-01 10:00:00' });
+    const worker = await app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
+    const address = await app.repos.addresses.insert({
       user_id: maria, nombre_ubicacion: 'Casa', calle_principal: 'X', calle_secundaria: '', referencia: '', tel: '', numeracion: '1',
       latitud: 0, longitud: 0, ciudad: 'Asunción', created_at: '2026-01-01 10:00:00',
     });
-    const id = app.repos.orders.insertUnchecked({
+    const id = await app.repos.orders.insertUnchecked({
       user_id: maria, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
       dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
       horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
     });
-    const result = ejecutarComandoPedido([String(id), 'finalizado'], config.databasePath);
+    const result = await ejecutarComandoPedido([String(id), 'finalizado'], config.databasePath);
     expect(result).toEqual({ code: 1, output: expect.stringContaining('solo funciona en modo demo') });
-    expect(statusOf(app, id)).toBe('agendado');
-    expect(ejecutarComandoPedido([String(id), 'finalizado'], `${config.databasePath}.otro`).code).toBe(1);
+    expect(await statusOf(app, id)).toBe('agendado');
+    expect((await ejecutarComandoPedido([String(id), 'finalizado'], `${config.databasePath}.otro`)).code).toBe(1);
   });
 });
 
@@ -83,7 +83,7 @@ describe('the demo operator page', () => {
       headers: { ...form({}).headers, ...basic(OPERATOR) },
     });
     expectRefusal(forged, 403);
-    expect(statusOf(app, id)).toBe('agendado');
+    expect(await statusOf(app, id)).toBe('agendado');
 
     const post = (estado: string) =>
       app.inject({
@@ -93,7 +93,7 @@ describe('the demo operator page', () => {
     const moved = await post('finalizado');
     expect(moved.statusCode).toBe(303);
     expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=ok`);
-    expect(statusOf(app, id)).toBe('finalizado');
+    expect(await statusOf(app, id)).toBe('finalizado');
     const again = await post('activo');
     expect(again.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=not_allowed`);
     const shown = await app.inject({ url: again.headers.location as string, headers: basic(OPERATOR) });
@@ -124,14 +124,14 @@ describe('the demo operator page', () => {
       headers: { ...form({}).headers, ...basic(OPERATOR) },
     });
     expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=unknown_state`);
-    expect(statusOf(app, id)).toBe('agendado');
+    expect(await statusOf(app, id)).toBe('agendado');
   });
 
   it('escapes what customers typed in the orders it lists', async () => {
     const { app } = await makeApp({ operatorPassword: OPERATOR });
     const { maria } = await scheduledOrder(app);
     // The e-mail rule of the forms lets markup through: one "@", a dot after it, no blanks.
-    app.db.prepare('UPDATE users SET email = ? WHERE id = ?').run('"><img/src=x/onerror=alert(1)>@a.co', maria.id);
+    await execute(app, 'UPDATE users SET email = ? WHERE id = ?', '"><img/src=x/onerror=alert(1)>@a.co', maria.id);
     const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
     expect(page.body).toContain('&quot;&gt;&lt;img/src=x/onerror=alert(1)&gt;@a.co');
     expect(page.body).not.toContain('<img');

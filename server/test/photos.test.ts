@@ -215,10 +215,10 @@ describe('photo uploads held open', () => {
   }
 
   /** A signed-in customer of our own. */
-  function customer(app: FastifyInstance, n: number) {
+  async function customer(app: FastifyInstance, n: number) {
     const email = `cliente${n}@correo.com`;
-    const id = app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
-    return { email, headers: { authorization: `Bearer ${app.repos.sessions.open(id, app.now())}` } };
+    const id = await app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
+    return { email, headers: { authorization: `Bearer ${await app.repos.sessions.open(id, app.now())}` } };
   }
 
   it('takes one upload at a time from an account', async () => {
@@ -243,15 +243,15 @@ describe('photo uploads held open', () => {
     let n = 0;
     for (const address of addresses) {
       for (let i = 0; i < PHOTO_SLOTS_PER_ADDRESS; i++) {
-        const c = customer(app, n++);
+        const c = await customer(app, n++);
         held.push(await heldUpload(port, c.headers, c.email, address));
       }
     }
     await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS), { timeout: 15_000 });
     // One more from an address that holds its share, and one from a new address.
-    const sameAddress = customer(app, n++);
+    const sameAddress = await customer(app, n++);
     const beyondShare = await heldUpload(port, sameAddress.headers, sameAddress.email, addresses[0]);
-    const next = customer(app, n++);
+    const next = await customer(app, n++);
     const waiting = upload(app, next.headers, [['email', next.email], ['imagen', PNG, 'foto.png']], '10.0.0.9');
     await vi.waitFor(() => expect(photoReading.queued).toBe(2), { timeout: 15_000 });
     // A place freed at another address goes to the newcomer, not to the address at its share.
@@ -269,14 +269,14 @@ describe('photo uploads held open', () => {
     const port = await listen(app);
     const tricklers = [];
     for (let n = 0; n < PHOTO_SLOTS_PER_ADDRESS; n++) {
-      const c = customer(app, n);
+      const c = await customer(app, n);
       const held = await heldUpload(port, c.headers, c.email);
       held.trickle(50);
       tricklers.push(held);
     }
     await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS_PER_ADDRESS), { timeout: 15_000 });
     // A real upload from the same address waits for a place, and gets one when they are cut.
-    const real = customer(app, 99);
+    const real = await customer(app, 99);
     const waiting = upload(app, real.headers, [['email', real.email], ['imagen', PNG, 'foto.png']]);
     for (const t of tricklers) {
       const answer = await t.connection.answer();
@@ -293,11 +293,11 @@ describe('photo uploads held open', () => {
     const port = await listen(app);
     const held = [];
     for (let n = 0; n < PHOTO_SLOTS_PER_ADDRESS; n++) {
-      const c = customer(app, n);
+      const c = await customer(app, n);
       held.push(await heldUpload(port, c.headers, c.email));
     }
     // A whole small upload, whose client gives up waiting for the answer.
-    const c = customer(app, 50);
+    const c = await customer(app, 50);
     const { payload, contentType } = await multipart([['email', c.email], ['imagen', PNG, 'foto.png']]);
     const leaving = rawConnection(port);
     await leaving.connected;

@@ -6,6 +6,6 @@ import { ejecutarComandoPedido } from '../operator';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const databasePath = resolve(process.env.DATABASE_PATH || resolve(REPO_ROOT, 'data/quindo.db'));
-const { code, output } = ejecutarComandoPedido(process.argv.slice(2), databasePath);
+const { code, output } = await ejecutarComandoPedido(process.argv.slice(2), databasePath);
 (code === 0 ? console.log : console.error)(output);
 process.exit(code);

@@ -11,6 +11,7 @@ import { createWorkersRepository } from './workers';
 import { createVerificationRepository } from './verification';
 import { createDeletionRequestsRepository } from './deletion_requests';
 import { createAddressEventsRepository } from './address_events';
+import { createHeldPlacesRepository } from './held_places';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -28,6 +29,7 @@ export function createRepositories(db: Db) {
     orderStatus: createOrderStatusRepository(db),
     ratings: createRatingsRepository(db),
     addressEvents: createAddressEventsRepository(db),
+    heldPlaces: createHeldPlacesRepository(db),
   };
 }
 

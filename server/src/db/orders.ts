@@ -1,7 +1,7 @@
-import type { Db } from './database';
+import { insertedId, type Db } from './database';
 import type { AddressesRepository } from './addresses';
 import type { WorkerRow, WorkersRepository } from './workers';
-import { dayNumber, isoWeekday } from '../lib/time';
+import { dayNumber, dayText, isoWeekday } from '../lib/time';
 import { firstSharedDay, occupationOf, occupies, type Occupation } from '../lib/availability';
 
 export interface OrderRow {
@@ -43,46 +43,86 @@ export interface OpenOrdersCap {
 
 type Booked = Pick<OrderRow, 'id' | 'personal_id' | 'fecha_servicio' | 'frecuencia' | 'status'>;
 
+/** An order of the customer's list with its worker and her hours on the order's weekday. */
+export interface ListedOrder {
+  order: OrderRow;
+  worker: WorkerRow;
+  hours: { desde_min: number; hasta_min: number } | undefined;
+}
+
+/** The worker's columns, as the list query names them. */
+const WORKER_COLUMNS = ['nombre', 'apellido', 'ci', 'foto', 'antiguedad', 'calificacion', 'verificado', 'distancia', 'mensaje', 'activo'] as const;
+type ListRow = OrderRow & { [K in (typeof WORKER_COLUMNS)[number] as `w_${K}`]: WorkerRow[K] } & {
+  s_desde_min: number | null;
+  s_hasta_min: number | null;
+};
+
 function occupation(o: Booked): Occupation | null {
   const day = dayNumber(o.fecha_servicio);
   return day === null ? null : occupationOf(day, o.frecuencia, o.status);
 }
 
+// The orders that can keep a worker busy on a day are those of that very day and the series
+// still running that began before it; each kind has its index (orders_day, orders_running_series),
+// so no query reads the past orders that no longer occupy anyone.
+const RUNNING_SERIES = "status IN ('agendado', 'activo', 'recurrente') AND frecuencia <> 'Única Vez'";
+
 export function createOrdersRepository(db: Db, workers: WorkersRepository, addresses: AddressesRepository) {
-  const overlappingAll = db.prepare<[number, number, string], Booked>(
+  // Everybody's orders that may take part of the window on the day.
+  const onTheDay = db.prepare<[string, number, number, string, number, number], Booked>(
     `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
-      WHERE status <> 'cancelado' AND desde_min < ? AND hasta_min > ? AND fecha_servicio <= ?`,
+      WHERE fecha_servicio = ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?
+     UNION ALL
+     SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
+      WHERE ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?`,
   );
-  const overlappingOne = db.prepare<[number, number, number], Booked>(
+  // One worker's orders that may take part of the window on the day or after it.
+  const fromTheDay = db.prepare<[number, string, number, number, number, string, number, number], Booked>(
     `SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
-      WHERE status <> 'cancelado' AND personal_id = ? AND desde_min < ? AND hasta_min > ?`,
+      WHERE personal_id = ? AND fecha_servicio >= ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?
+     UNION ALL
+     SELECT id, personal_id, fecha_servicio, frecuencia, status FROM orders
+      WHERE personal_id = ? AND ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?`,
   );
-  const insert = db.prepare(
-    `INSERT INTO orders (user_id, personal_id, ubicacion_id, payment_method, total, razonsocial, ruc,
-       dato_adicional, horas, frecuencia, fecha_servicio, desde_min, hasta_min, horario, status, created_at)
-     VALUES (@user_id, @personal_id, @ubicacion_id, @payment_method, @total, @razonsocial, @ruc,
-       @dato_adicional, @horas, @frecuencia, @fecha_servicio, @desde_min, @hasta_min, @horario, @status, @created_at)`,
-  );
+  const insert = db
+    .prepare<[NewOrder]>(
+      `INSERT INTO orders (user_id, personal_id, ubicacion_id, payment_method, total, razonsocial, ruc,
+         dato_adicional, horas, frecuencia, fecha_servicio, desde_min, hasta_min, horario, status, created_at)
+       VALUES (@user_id, @personal_id, @ubicacion_id, @payment_method, @total, @razonsocial, @ruc,
+         @dato_adicional, @horas, @frecuencia, @fecha_servicio, @desde_min, @hasta_min, @horario, @status, @created_at)
+       RETURNING id`,
+    )
+    .pluck<number>();
   const ofUser = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE user_id = ? ORDER BY fecha_servicio DESC, id DESC',
+  );
+  // The customer's list in one query: each order with its worker and her hours on its weekday.
+  const listed = db.prepare<[number], ListRow>(
+    `SELECT o.*, ${WORKER_COLUMNS.map((c) => `w.${c} AS w_${c}`).join(', ')},
+            s.desde_min AS s_desde_min, s.hasta_min AS s_hasta_min
+       FROM orders o
+       JOIN workers w ON w.id = o.personal_id
+       LEFT JOIN worker_schedules s ON s.worker_id = o.personal_id AND s.dia_semana = iso_weekday_of(o.fecha_servicio)
+      WHERE o.user_id = ?
+      ORDER BY o.fecha_servicio DESC, o.id DESC`,
   );
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   // Open: still to be served or under way. A single visit whose day has passed no longer
   // counts even if nobody moved its state on; a running series always does.
   const openOfUser = db
-    .prepare<[number, string], number>(
+    .prepare<[number, string]>(
       `SELECT COUNT(*) FROM orders
         WHERE user_id = ? AND status IN ('agendado', 'activo', 'recurrente')
           AND (frecuencia <> 'Única Vez' OR fecha_servicio >= ?)`,
     )
-    .pluck();
+    .pluck<number>();
 
   /** Ids of the workers already busy at some point of that window on that day. */
-  function busyWorkers(day: string, desde: number, hasta: number): Set<number> {
+  async function busyWorkers(day: string, desde: number, hasta: number): Promise<Set<number>> {
     const d = dayNumber(day);
     const busy = new Set<number>();
     if (d === null) return busy;
-    for (const o of overlappingAll.all(hasta, desde, day)) {
+    for (const o of await onTheDay.all(day, hasta, desde, day, hasta, desde)) {
       const occ = occupation(o);
       if (occ && occupies(occ, d)) busy.add(o.personal_id);
     }
@@ -93,9 +133,10 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
    * The first day on which an order of the worker takes part of the window the new one wants, or
    * null when none does.
    */
-  function firstClash(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): number | null {
+  async function firstClash(workerId: number, wanted: Occupation, window: { desde: number; hasta: number }): Promise<number | null> {
+    const from = dayText(wanted.day);
     let first: number | null = null;
-    for (const o of overlappingOne.all(workerId, window.hasta, window.desde)) {
+    for (const o of await fromTheDay.all(workerId, from, window.hasta, window.desde, workerId, from, window.hasta, window.desde)) {
       const occ = occupation(o);
       const day = occ && firstSharedDay(occ, wanted);
       if (day !== null && (first === null || day < first)) first = day;
@@ -103,41 +144,55 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
     return first;
   }
 
-  // Every check that a concurrent order could invalidate runs inside the same write transaction
-  // as the insert, started with BEGIN IMMEDIATE: a second connection waits for the first to
-  // commit and then sees its order.
-  const place = db.transaction((order: NewOrder, cap: OpenOrdersCap): PlaceResult => {
-    const address = addresses.findById(order.ubicacion_id);
-    if (!address || address.deleted_at !== null) return { ok: false, reason: 'address_missing' };
-    if (address.user_id !== order.user_id) return { ok: false, reason: 'address_foreign' };
+  // Every check that a concurrent order could invalidate runs inside the same transaction as the
+  // insert: on SQLite it holds the write lock from its start, so a second booking waits and then
+  // sees the first; on PostgreSQL it is serializable, so of two bookings that read the same
+  // worker's day one is run again and then sees the other. One winner per slot, on either.
+  const place = (order: NewOrder, cap: OpenOrdersCap): Promise<PlaceResult> =>
+    db.transaction(async (): Promise<PlaceResult> => {
+      const address = await addresses.findById(order.ubicacion_id);
+      if (!address || address.deleted_at !== null) return { ok: false, reason: 'address_missing' };
+      if (address.user_id !== order.user_id) return { ok: false, reason: 'address_foreign' };
 
-    const worker: WorkerRow | undefined = workers.findById(order.personal_id);
-    const day = dayNumber(order.fecha_servicio);
-    if (!worker || worker.activo !== 1 || day === null) return { ok: false, reason: 'worker_missing' };
+      const worker: WorkerRow | undefined = await workers.findById(order.personal_id);
+      const day = dayNumber(order.fecha_servicio);
+      if (!worker || worker.activo !== 1 || day === null) return { ok: false, reason: 'worker_missing' };
 
-    const window = { desde: order.desde_min, hasta: order.hasta_min };
-    const hours = workers.scheduleOn(worker.id, isoWeekday(day));
-    if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) {
-      return { ok: false, reason: 'not_working' };
-    }
-    if ((openOfUser.get(order.user_id, cap.openFrom) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
-    const wanted = occupationOf(day, order.frecuencia, order.status);
-    const clash = wanted && firstClash(worker.id, wanted, window);
-    if (clash !== null && clash !== undefined) {
-      return clash === day ? { ok: false, reason: 'busy' } : { ok: false, reason: 'busy_later', day: clash };
-    }
+      const window = { desde: order.desde_min, hasta: order.hasta_min };
+      const hours = await workers.scheduleOn(worker.id, isoWeekday(day));
+      if (!hours || hours.desde_min > window.desde || hours.hasta_min < window.hasta) {
+        return { ok: false, reason: 'not_working' };
+      }
+      if (((await openOfUser.get(order.user_id, cap.openFrom)) ?? 0) >= cap.maxOpen) return { ok: false, reason: 'too_many_open' };
+      const wanted = occupationOf(day, order.frecuencia, order.status);
+      const clash = wanted && (await firstClash(worker.id, wanted, window));
+      if (clash !== null && clash !== undefined) {
+        return clash === day ? { ok: false, reason: 'busy' } : { ok: false, reason: 'busy_later', day: clash };
+      }
 
-    return { ok: true, id: Number(insert.run(order).lastInsertRowid) };
-  });
+      return { ok: true, id: await insertedId(insert.get(order)) };
+    });
 
   return {
     busyWorkers,
-    placeOrder: (order: NewOrder, cap: OpenOrdersCap): PlaceResult => place.immediate(order, cap),
+    placeOrder: place,
     /** Inserts without any check; for seeding. */
-    insertUnchecked: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
+    insertUnchecked: (order: NewOrder): Promise<number> => insertedId(insert.get(order)),
     /** The customer's orders, latest service day first. */
-    listOf: (userId: number): OrderRow[] => ofUser.all(userId),
-    findById: (id: number): OrderRow | undefined => byId.get(id),
+    listOf: (userId: number): Promise<OrderRow[]> => ofUser.all(userId),
+    /** The customer's orders, latest service day first, each with its worker and her hours that weekday. */
+    async listWithWorkersOf(userId: number): Promise<ListedOrder[]> {
+      return (await listed.all(userId)).map((row) => {
+        const {
+          w_nombre: nombre, w_apellido: apellido, w_ci: ci, w_foto: foto, w_antiguedad: antiguedad, w_calificacion: calificacion,
+          w_verificado: verificado, w_distancia: distancia, w_mensaje: mensaje, w_activo: activo, s_desde_min: desde, s_hasta_min: hasta,
+          ...order
+        } = row;
+        const worker: WorkerRow = { id: order.personal_id, nombre, apellido, ci, foto, antiguedad, calificacion, verificado, distancia, mensaje, activo };
+        return { order, worker, hours: desde === null || hasta === null ? undefined : { desde_min: desde, hasta_min: hasta } };
+      });
+    },
+    findById: (id: number): Promise<OrderRow | undefined> => byId.get(id),
   };
 }
 

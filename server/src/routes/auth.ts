@@ -32,9 +32,9 @@ const LoginBody = Type.Object({
 
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users, sessions, loginFailures } = app.repos;
+  const { users, sessions, loginFailures, heldPlaces } = app.repos;
   const cost = app.config.passwordCost ?? PASSWORD_COST;
-  const throttle = createLoginThrottle(loginFailures, app.now);
+  const throttle = createLoginThrottle(app.db, loginFailures, heldPlaces, app.now);
   const sleep = app.config.sleep ?? pause;
 
   // A hash of an older cost is made again with the current one while the password is at hand.
@@ -44,7 +44,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     if (rehashing.has(userId)) return;
     rehashing.add(userId);
     try {
-      users.replacePasswordHash(userId, old, await hashPassword(password, cost));
+      await users.replacePasswordHash(userId, old, await hashPassword(password, cost));
     } finally {
       rehashing.delete(userId);
     }
@@ -72,7 +72,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     try {
       if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs, gone);
       if (gone.aborted) return abandoned(reply);
-      const user = users.findByEmail(email);
+      const user = await users.findByEmail(email);
       const stored = user?.password_hash ?? null;
       let ok: boolean;
       try {
@@ -90,10 +90,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
         await rehash(user.id, password, stored).catch((e: unknown) => request.log.error(e));
       }
       if (user.verified !== 1) return refusal(NOT_VERIFIED);
-      const token = sessions.open(user.id, app.now());
+      const token = await sessions.open(user.id, app.now());
       return { status: 'success', message: 'Login exitoso', token, user: userRecord(request, user) };
     } finally {
-      attempt.finish(outcome);
+      await attempt.finish(outcome);
     }
   });
 }

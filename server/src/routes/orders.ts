@@ -69,7 +69,7 @@ const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes
 
 export default async function ordersRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, workers } = app.repos;
+  const { orders } = app.repos;
 
   // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
   // an id of another customer is a 403.
@@ -118,7 +118,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         return refusal(`El horario debe ser de horas enteras entre las ${FIRST_HOUR}:00 y las ${LAST_HOUR}:00.`);
       }
 
-      const result = orders.placeOrder({
+      const result = await orders.placeOrder({
         user_id: customer.id,
         personal_id: body.personal,
         ubicacion_id: body.ubicacion_id,
@@ -164,18 +164,11 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
-      // A long history names the same few workers again and again: each is read once.
-      const known = new Map<number, ReturnType<typeof workers.findById>>();
-      const hoursOf = new Map<string, ReturnType<typeof workers.scheduleOn>>();
-      const list = orders.listOf(customer.id).flatMap((order) => {
-        if (!known.has(order.personal_id)) known.set(order.personal_id, workers.findById(order.personal_id));
-        const worker = known.get(order.personal_id);
-        if (!worker) return [];
-        const day = dayNumber(order.fecha_servicio);
-        const key = `${worker.id}:${day === null ? '' : isoWeekday(day)}`;
-        if (!hoursOf.has(key)) hoursOf.set(key, day === null ? undefined : workers.scheduleOn(worker.id, isoWeekday(day)));
-        return [{ order: orderRecord(order), personal: workerRecord(worker, hoursOf.get(key), worker.foto) }];
-      });
+      // One query brings each order with its worker and her hours on the order's weekday.
+      const list = (await orders.listWithWorkersOf(customer.id)).map(({ order, worker, hours }) => ({
+        order: orderRecord(order),
+        personal: workerRecord(worker, hours, worker.foto),
+      }));
       return { orders: list };
     },
   );

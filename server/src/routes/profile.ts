@@ -176,7 +176,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       if (b.tipo_ci !== '' && !(TIPOS_CI as readonly string[]).includes(b.tipo_ci)) {
         return refuse(reply, 400, 'El tipo de documento debe ser CI o DNI.');
       }
-      users.updateProfile(customer.id, {
+      await users.updateProfile(customer.id, {
         name: v.name,
         last_name: v.last_name,
         address: v.address,
@@ -248,7 +248,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
 
       const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
       await writeFile(join(photosDir, name), photo.data, { flag: 'wx' });
-      const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
+      const previous = await users.setPhoto(customer.id, PHOTO_PREFIX + name);
       const old = previous === null ? null : ownPhotoFile(previous);
       if (old) await unlink(join(photosDir, old)).catch(() => undefined);
       return {

@@ -45,10 +45,10 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const customer = customerOf(request);
-      const order = orders.findById(Number(request.query.id_reserva));
+      const order = await orders.findById(Number(request.query.id_reserva));
       if (!order) return refuse(reply, 404, 'Ese servicio no existe.');
       if (order.user_id !== customer.id) return refuse(reply, 403, 'Ese servicio no pertenece a tu cuenta.');
-      return { success: true, calificado: ratings.ofOrder(order.id) !== undefined };
+      return { success: true, calificado: (await ratings.ofOrder(order.id)) !== undefined };
     },
   );
 
@@ -68,9 +68,9 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const worker = workers.findById(Number(request.query.id_personal));
+      const worker = await workers.findById(Number(request.query.id_personal));
       if (!worker) return refuse(reply, 404, 'Esa profesional no existe.');
-      const { promedio, total } = ratings.averageOf(worker.id);
+      const { promedio, total } = await ratings.averageOf(worker.id);
       return { success: true, calificacion: promedio, total };
     },
   );
@@ -95,9 +95,9 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       if (Number(request.query.user_id) !== customer.id) {
         return refuse(reply, 403, 'No podés ver los servicios de otra cuenta.');
       }
-      const last = ratings.lastFinishedOf(customer.id);
-      const worker = last ? workers.findById(last.personal_id) : undefined;
-      if (!last || !worker || ratings.ofOrder(last.id)) return { success: true, data: null };
+      const last = await ratings.lastFinishedOf(customer.id);
+      const worker = last ? await workers.findById(last.personal_id) : undefined;
+      if (!last || !worker || (await ratings.ofOrder(last.id))) return { success: true, data: null };
       return { success: true, data: { reserva: orderRecord(last), personal: workerRecord(worker, undefined, worker.foto) } };
     },
   );
@@ -119,7 +119,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       if (body.sugerencias.some((s) => !ofrecidas.includes(s))) {
         return refuse(reply, 400, 'Las sugerencias elegidas no corresponden a esa cantidad de estrellas.');
       }
-      const result = ratings.rate({
+      const result = await ratings.rate({
         reserva_id: body.id_reserva,
         user_id: customer.id,
         personal_id: body.id_personal,
@@ -156,7 +156,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       },
     },
     async () =>
-      ratings.ranking(COMENTARIOS_EN_RANKING).map((w) => ({
+      (await ratings.ranking(COMENTARIOS_EN_RANKING)).map((w) => ({
         id: w.id,
         nombre: w.nombre,
         apellido: w.apellido,

@@ -41,9 +41,8 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       }
       // An empty window (the app's range slider can close on one hour) has nobody to offer.
       if (desde === hasta) return { disponibles: [] };
-      const busy = orders.busyWorkers(fecha, desde, hasta);
-      const disponibles = workers
-        .workingThrough(isoWeekday(day), desde, hasta)
+      const busy = await orders.busyWorkers(fecha, desde, hasta);
+      const disponibles = (await workers.workingThrough(isoWeekday(day), desde, hasta))
         .filter((w) => !busy.has(w.id))
         .map((w) => workerRecord(w, w, workerPhotoUrl(request, w)));
       return { disponibles };
@@ -61,7 +60,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const worker = workers.findById(Number(request.query.id));
+      const worker = await workers.findById(Number(request.query.id));
       if (!worker) return refuse(reply, 404, 'Esa profesional no existe.');
       return { success: true, data: workerRecord(worker, undefined, worker.foto) };
     },
