@@ -3,9 +3,12 @@
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
+// The backend's tests run on PostgreSQL too when its programs are here (vitest.config.ts).
+ensurePostgres();
 buildApp({ force: true });
 
 const out = join(root, 'test-results', 'vitest.json');

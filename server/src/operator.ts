@@ -3,7 +3,8 @@
 // operator page both come through here.
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { openDatabase } from './db/database';
+import pg from 'pg';
+import { openDatabase, type DatabaseTarget } from './db/database';
 import { createRepositories, type Repositories } from './db/index';
 import { NEXT_STATES } from './db/order_status';
 
@@ -29,8 +30,18 @@ export async function moverPedido(repos: Repositories, id: number, estado: strin
 }
 
 /** Looks, read-only, for the demo marker, so another database is not even migrated. */
-function holdsDemoData(databasePath: string): boolean {
-  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+async function holdsDemoData(target: DatabaseTarget): Promise<boolean> {
+  if (target.url) {
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    try {
+      const table = await client.query("SELECT to_regclass('demo_data') IS NOT NULL AS present");
+      return table.rows[0]?.present === true && (await client.query('SELECT 1 FROM demo_data')).rowCount !== 0;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(target.path ?? '', { readonly: true, fileMustExist: true });
   try {
     const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'demo_data'").get();
     return table !== undefined && db.prepare('SELECT 1 FROM demo_data').get() !== undefined;
@@ -47,19 +58,20 @@ export interface CommandResult {
 const USAGE = 'Uso: npm run demo:order -- <número de pedido> <estado>   (estados: activo, finalizado, cancelado)';
 
 /**
- * The operator's command: `<id> <estado>` on the database at `databasePath`. It works only on a
+ * The operator's command: `<id> <estado>` on the database at `target` (a SQLite file, or a
+ * PostgreSQL server's address). It works only on a
  * database filled with demo data; anything else is refused and left untouched.
  */
-export async function ejecutarComandoPedido(args: readonly string[], databasePath: string): Promise<CommandResult> {
+export async function ejecutarComandoPedido(args: readonly string[], target: DatabaseTarget): Promise<CommandResult> {
   const [idText, estado] = args;
   if (args.length !== 2 || !/^[0-9]{1,15}$/.test(idText ?? '') || !estado) return { code: 2, output: USAGE };
-  if (!existsSync(databasePath)) {
-    return { code: 1, output: `No existe la base de datos ${databasePath}. Iniciá la demo con npm start.` };
+  if (!target.url && !existsSync(target.path ?? '')) {
+    return { code: 1, output: `No existe la base de datos ${target.path}. Iniciá la demo con npm start.` };
   }
-  if (!holdsDemoData(databasePath)) {
+  if (!(await holdsDemoData(target))) {
     return { code: 1, output: 'Este comando solo funciona en modo demo: la base de datos no tiene los datos de demostración.' };
   }
-  const db = await openDatabase(databasePath);
+  const db = await openDatabase(target);
   try {
     const repos = createRepositories(db);
     const outcome = await moverPedido(repos, Number(idText), estado.trim().toLowerCase());

@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { MARIA, PASSWORD, makeApp, tempDir, value } from './helpers';
-
-const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
-
-/** The backend in a child process on a database file; resolves once it listens. */
-async function startServer(databasePath: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, databasePath], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
-  const port = await new Promise<number>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      const m = /^PORT (\d+)$/.exec(line);
-      if (m) resolve(Number(m[1]));
-    });
-    void exited.then(() => reject(new Error('the server ended before it listened')));
-  });
-  return { child, exited, base: `http://127.0.0.1:${port}` };
-}
+import { isPostgresUrl, openDatabase } from '../src/db/database';
+import { MARIA, PASSWORD, makeApp, serverProcess, sharedStore, value } from './helpers';
 
 describe('durability', () => {
   it('writes each commit through to the disk before it is confirmed', async () => {
@@ -38,8 +17,8 @@ describe('durability', () => {
   });
 
   it('loses no confirmed write when the server is killed in the middle of a burst', async () => {
-    const databasePath = join(tempDir(), 'quindo.db');
-    const server = await startServer(databasePath);
+    const database = await sharedStore();
+    const server = await serverProcess(database);
     try {
       const signIn = await fetch(`${server.base}/app/login.php`, {
         method: 'POST',
@@ -76,12 +55,12 @@ describe('durability', () => {
       killed = true;
       await Promise.all(senders);
 
-      const db = new Database(databasePath, { readonly: true });
+      const db = await openDatabase(isPostgresUrl(database) ? { url: database } : { path: database });
       try {
-        const stored = db.prepare('SELECT id, nombre_ubicacion AS name FROM addresses WHERE id = ?');
-        for (const write of confirmed) expect(stored.get(write.id)).toEqual(write);
+        const stored = db.prepare<[number]>('SELECT id, nombre_ubicacion AS name FROM addresses WHERE id = ?');
+        for (const write of confirmed) expect(await stored.get(write.id)).toEqual(write);
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       server.child.kill('SIGKILL');

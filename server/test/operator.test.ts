@@ -18,7 +18,7 @@ describe('the operator’s order-state command', () => {
   it('moves a demo order along and refuses a step back or an unknown state', async () => {
     const { app, config } = await makeApp();
     const { id } = await scheduledOrder(app);
-    const run = (...args: string[]) => ejecutarComandoPedido(args, config.databasePath);
+    const run = (...args: string[]) => ejecutarComandoPedido(args, { path: config.databasePath, url: config.databaseUrl });
 
     expect(await run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
     expect(await statusOf(app, id)).toBe('activo');
@@ -44,10 +44,10 @@ describe('the operator’s order-state command', () => {
       dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
       horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
     });
-    const result = await ejecutarComandoPedido([String(id), 'finalizado'], config.databasePath);
+    const result = await ejecutarComandoPedido([String(id), 'finalizado'], { path: config.databasePath, url: config.databaseUrl });
     expect(result).toEqual({ code: 1, output: expect.stringContaining('solo funciona en modo demo') });
     expect(await statusOf(app, id)).toBe('agendado');
-    expect((await ejecutarComandoPedido([String(id), 'finalizado'], `${config.databasePath}.otro`)).code).toBe(1);
+    expect((await ejecutarComandoPedido([String(id), 'finalizado'], { path: `${config.databasePath}.otro` })).code).toBe(1);
   });
 });
 

@@ -248,16 +248,16 @@ interface TxContext {
 }
 
 function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({
+  // `options` is a setting of the connection itself (pg sends it; its types do not list it).
+  const config: pg.PoolConfig & { options: string } = {
     connectionString: url,
     max: poolSize,
     types,
-  });
-  // Durability as on SQLite: a commit is on the server's disk before its answer leaves, whatever
-  // the server's own default. Queries wait on a connection behind this one.
-  pool.on('connect', (client) => {
-    client.query('SET synchronous_commit = on').catch(() => undefined);
-  });
+    // Durability as on SQLite: a commit is on the server's disk before its answer leaves,
+    // whatever the server's own default.
+    options: '-c synchronous_commit=on',
+  };
+  const pool = new pg.Pool(config);
   // An idle connection that the server ends (a restart) is dropped from the pool, not fatal.
   pool.on('error', () => undefined);
   return new PostgresDb(pool);

@@ -12,6 +12,7 @@ export function createHeldPlacesRepository(db: Db) {
     .prepare<[string, string, number]>('INSERT INTO held_places (kind, holder, expires_at) VALUES (?, ?, ?) RETURNING id')
     .pluck<number>();
   const remove = db.prepare<[number]>('DELETE FROM held_places WHERE id = ?');
+  const renew = db.prepare<[number, number]>('UPDATE held_places SET expires_at = ? WHERE id = ?');
   const purge = db.prepare<[number]>('DELETE FROM held_places WHERE expires_at <= ?');
 
   return {
@@ -20,6 +21,8 @@ export function createHeldPlacesRepository(db: Db) {
     /** Takes a place until `until` (ms); its id, to give it back. */
     hold: (kind: string, holder: string, until: number): Promise<number> => insertedId(insert.get(kind, holder, until)),
     release: async (id: number): Promise<void> => void (await remove.run(id)),
+    /** Keeps a place until `until` (ms). */
+    renew: async (id: number, until: number): Promise<void> => void (await renew.run(until, id)),
     /** Forgets the places that expired by `now` (ms). */
     purgeExpired: async (now: number): Promise<void> => void (await purge.run(now)),
   };

@@ -73,7 +73,8 @@ const ADDRESS = 'login_address';
 
 export function createLoginThrottle(db: Db, failures: LoginFailuresRepository, places: HeldPlacesRepository, now: () => Date) {
   const waiters = new Waiters();
-  const pairKey = (email: string, address: string) => `${address}\u0000${email}`;
+  // An address never holds a space, so the first one ends it.
+  const pairKey = (email: string, address: string) => `${address} ${email}`;
 
   type Look = { kind: 'locked' } | { kind: 'full'; key: string } | { kind: 'free' };
   /** Whether the attempt could go in now; inside the admitting transaction, the deciding look. */
