@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { preactAliases } from './app/build/preact';
 import { findPostgres } from './scripts/postgres.mjs';
 
@@ -15,13 +15,13 @@ const serverTests = {
 };
 const onPostgres = findPostgres() !== null && process.env.QUINDO_TESTS_SQLITE_ONLY !== '1';
 
-// One run covers the app (jsdom), the reference backend (node) and the browser journeys (node +
+// One run covers the app (jsdom), the rules both share (node), the reference backend (node) and the browser journeys (node +
 // Chromium); scripts/test.mjs turns its JSON report into the closing summary line.
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        plugins: [preact({ reactAliasesEnabled: false, prefreshEnabled: false, devToolsEnabled: false })],
         test: {
           name: 'app',
           root: './app',
@@ -39,6 +39,14 @@ export default defineConfig({
             { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
             ...preactAliases,
           ],
+        },
+      },
+      {
+        test: {
+          name: 'shared',
+          root: './shared',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
         },
       },
       { test: { name: 'server', ...serverTests } },

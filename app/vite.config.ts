@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { settingsFrom, type BuildEnv } from './src/config';
@@ -9,6 +9,7 @@ import { pushWorkers } from './build/push_workers';
 import { firstScreen, firstScreenManualChunk } from './first_screen';
 import { iconGlyphs } from './build/icon_glyphs';
 import { preactAliases } from './build/preact';
+import { standInsRecord } from './build/stand_ins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -32,10 +33,13 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       iconGlyphs(),
-      react(),
+      // Preact's own preset: its refresh redraws an edited component in place in the dev server.
+      // The React names resolve through the app's one list below.
+      preact({ reactAliasesEnabled: false }),
       securityPolicy(env),
       installableApp(settingsFrom(env)),
       pushWorkers(settingsFrom(env)),
+      standInsRecord(env),
       // The backend address as the app works it out (config.ts): built in, or the page's own origin.
       firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
     ],

@@ -89,8 +89,10 @@ async function axeFindings(page: Page, screen: string): Promise<string[]> {
  * Controls on screen whose hit area is smaller than 48 × 48: points on a circle of radius 23.5
  * around the control's centre (a slider's: its thumb's) must land on the control (its padding, a
  * pseudo-element) or on its label. Round 48 px buttons pass; anything smaller does not. Only
- * controls wholly in sight are probed: inside the window and inside every scrolling or clipping
- * box around them (a carousel's neighbours peek in from the edges, a list runs on under the bar).
+ * controls wholly in sight are probed, with the 48 × 48 square around their centre: inside the
+ * window and inside every scrolling or clipping box around them (a carousel's neighbours peek in
+ * from the edges, a list runs on under the bar, a card scrolled a little under the list's top edge
+ * has the upper part of its pills' reach there).
  */
 async function smallTargets(page: Page, screen: string): Promise<string[]> {
   const found = await page.evaluate(() => {
@@ -114,7 +116,8 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
     const out: string[] = [];
     for (const el of Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS))) {
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true }) || !inSight(el, r)) continue;
+      const reachBox = new DOMRect(Math.min(r.left, r.left + r.width / 2 - 24), Math.min(r.top, r.top + r.height / 2 - 24), Math.max(r.width, 48), Math.max(r.height, 48));
+      if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true }) || !inSight(el, reachBox)) continue;
       let cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (el instanceof HTMLInputElement && el.type === 'range') {
@@ -482,6 +485,56 @@ describe.skipIf(!browserAvailable)('accessibility', () => {
     await estado.locator('.movimiento').first().getByRole('button', { expanded: false }).click();
     await estado.getByText('Personal asignado:').waitFor();
     await check('statement');
+
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+
+  it('finds none on the next-visit card, the quote of a cancel, the choice of a plan and the screens of a move', async () => {
+    const { page, context } = await phonePage(browser);
+    const top = page.getByTestId('top-screen');
+    const findings: string[] = [];
+    const check = checker(page, findings);
+    await signIn(page, stack.baseUrl);
+    await page.locator('[data-seccion="home"]').getByRole('region', { name: 'Tu próxima visita' }).waitFor();
+    await check('home with the next visit');
+
+    const bar = page.getByRole('navigation', { name: 'Secciones' });
+    await bar.getByRole('button', { name: 'Mis Servicios' }).click();
+    const mis = page.locator('[data-seccion="tareas"]');
+    await mis.getByRole('button', { name: 'Agendados' }).click();
+    const card = mis.getByRole('article').first();
+    await card.getByRole('button', { expanded: false }).click();
+    await card.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.getByRole('dialog').getByText(/^Costo:/).waitFor();
+    await check('cancel quote');
+    await page.getByRole('dialog').getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await mis.getByRole('button', { name: 'Recurrentes' }).click();
+    const plan = mis.getByRole('article').first();
+    await plan.getByRole('button', { expanded: false }).click();
+    await plan.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.getByRole('dialog').getByRole('heading', { name: '¿Qué querés cancelar?' }).waitFor();
+    await check('plan cancel choice');
+    await page.getByRole('dialog').getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await mis.getByRole('button', { name: 'Agendados' }).click();
+    const agendada = mis.getByRole('article').first();
+    if ((await agendada.getByRole('button', { expanded: true }).count()) === 0) await agendada.getByRole('button', { expanded: false }).click();
+    await agendada.getByRole('button', { name: 'Reprogramar' }).click();
+    await page.getByRole('heading', { name: 'Reprogramar visita' }).waitFor();
+    await top.locator('.frecuencia__dia--sin-personal').first().waitFor();
+    await check('reschedule screen');
+    await top.locator('.frecuencia__dia:not(.frecuencia__dia--finde):not(.frecuencia__dia--sin-personal)').nth(1).click();
+    await top.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
+    await top.getByRole('listitem').first().getByRole('button').waitFor();
+    await check('reschedule workers');
+    await top.getByRole('listitem').first().getByRole('button').click();
+    await page.getByRole('dialog').getByText(/^Costo:|ya no está disponible/).first().waitFor();
+    await check('reschedule quote');
 
     expect(findings).toEqual([]);
     await context.close();

@@ -6,7 +6,7 @@
 // prints its own lines. A new bench is one more file and one more line here.
 import { openContext } from './bench/context.mjs';
 
-const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/backend.mjs'];
+const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/visits.mjs', './bench/backend.mjs'];
 
 const ctx = await openContext();
 try {

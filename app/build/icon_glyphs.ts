@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // The ionicons glyphs the screens import, each as a module of its own. `ionicons/icons` is one
@@ -50,11 +52,23 @@ export function glyphLiterals(source: string): Map<string, string> {
   return glyphs;
 }
 
+/**
+ * The icons module's own file, as the package installs it. Not Vite's resolution: the dev server
+ * answers with its dependency optimizer's copy, a file that may not be written yet (or ever).
+ */
+export function iconsModuleFile(root: string): string {
+  return createRequire(join(root, 'package.json')).resolve('ionicons/icons');
+}
+
 export function iconGlyphs(): Plugin {
   let glyphs: Map<string, string> | null = null;
+  let root = process.cwd();
   return {
     name: 'quindo:icon-glyphs',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.tsx?$/.test(id.split('?')[0])) return null;
       const out = splitGlyphImports(code, id);
@@ -63,13 +77,9 @@ export function iconGlyphs(): Plugin {
     resolveId(source) {
       return source.startsWith(ID_PREFIX) ? RESOLVED_PREFIX + source.slice(ID_PREFIX.length) : null;
     },
-    async load(id) {
+    load(id) {
       if (!id.startsWith(RESOLVED_PREFIX)) return null;
-      if (!glyphs) {
-        const icons = await this.resolve('ionicons/icons');
-        if (!icons) this.error('ionicons/icons not found');
-        glyphs = glyphLiterals(readFileSync(icons.id, 'utf8'));
-      }
+      glyphs ??= glyphLiterals(readFileSync(iconsModuleFile(root), 'utf8'));
       const name = id.slice(RESOLVED_PREFIX.length);
       const literal = glyphs.get(name);
       if (literal === undefined) this.error(`ionicons has no glyph "${name}"`);

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security_policy';
+import { FIREBASE } from './firebase_settings.fixture';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...list]) => [name, list]));
 }
-
-const FIREBASE = {
-  VITE_FIREBASE_API_KEY: 'AIza-prueba',
-  VITE_FIREBASE_AUTH_DOMAIN: 'quindo-app.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'quindo-app',
-  VITE_FIREBASE_APP_ID: '1:123:web:abc',
-};
 
 describe('the security policy of Google sign-in and push', () => {
   it('allows none of their services in a build without their settings', () => {

@@ -8,8 +8,9 @@ import { CartProvider } from './provider/cart_provider';
 import { NotificacionesProvider } from './provider/notificaciones_provider';
 import { PaymentProvider } from './provider/payment_provider';
 import { AuthService } from './services/auth_service';
+import { PedidosProvider } from './provider/pedidos_provider';
 
-const STORES: StoreClass<object>[] = [ThemeProvider, PersonalProvider, AuthProvider, CartProvider, NotificacionesProvider, PaymentProvider, AuthService];
+const STORES: StoreClass<object>[] = [ThemeProvider, PersonalProvider, AuthProvider, CartProvider, NotificacionesProvider, PaymentProvider, AuthService, PedidosProvider];
 
 it('registers the stores in their fixed order and creates none before its first look-up', () => {
   const registry = new StoreRegistry(appStores());

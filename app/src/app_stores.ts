@@ -5,7 +5,8 @@ import { AuthProvider } from './provider/auth_provider';
 /**
  * The app-wide stores in their registration order. Each is created on its first look-up:
  * 1 ThemeProvider, 2 PersonalProvider, 3 AuthProvider, 4 CartProvider,
- * 5 NotificacionesProvider, 6 PaymentProvider, 7 AuthService.
+ * 5 NotificacionesProvider, 6 PaymentProvider, 7 AuthService, 8 PedidosProvider (the orders the
+ * home page's sections share).
  * A store joins this list, at its place in that order, with the feature that brings it.
  *
  * The start-up and the sign-in screen use the theme and the session; the others are registered
@@ -21,5 +22,6 @@ export function appStores(): Registration[] {
     { key: 'NotificacionesProvider' },
     { key: 'PaymentProvider' },
     { key: 'AuthService' },
+    { key: 'PedidosProvider' },
   ];
 }

@@ -3,6 +3,7 @@ import { screen, fireEvent, waitFor } from '@testing-library/react';
 import { SplashScreen } from './splash_screen';
 import { AuthProvider } from './provider/auth_provider';
 import { FetchDouble, renderScreen, testPlatform } from './test/kit';
+import { funciones } from './provider/funciones';
 
 const VERSION = '/app/version.json';
 
@@ -34,6 +35,19 @@ describe('SplashScreen', () => {
     await toLogin();
     expect(screen.queryByText('¡Actualización requerida!')).toBeNull();
     expect(p.net.to(VERSION)[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['names them', { funciones: ['cancelar', 'recordatorios', 7] }, ['cancelar', 'recordatorios']],
+    ['has no such member', {}, []],
+    ['holds something else than a list', { funciones: 'cancelar' }, []],
+  ])('keeps the optional exchanges the version document %s, for the screens that need them', async (_label, extra, ofrecidas) => {
+    const { p } = start();
+    p.net.on(VERSION, { json: { latest_version: '1.0.3', update_url: 'https://example.com/app', ...extra } });
+    await toLogin();
+    expect(funciones.conocidas).toBe(true);
+    const todas = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios'] as const;
+    expect(todas.filter((f) => funciones.ofrece(f))).toEqual(ofrecidas);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { useNavigator, useStillShown } from './navigation/navigator';
 import { showDialog, showSnackBar } from './ui/overlay';
 import { obtenerVersionDocumento, obtenerVersionInstalada, requiereActualizacion } from './services/version';
 import { describe } from './platform/logger';
+import { funciones } from './provider/funciones';
 
 import { lazyScreen } from './navigation/lazy_screen';
 
@@ -67,6 +68,7 @@ export function SplashScreen() {
         try {
           const installed = await obtenerVersionInstalada();
           const first = await obtenerVersionDocumento();
+          funciones.registrar(first);
           updateRequired = requiereActualizacion(installed, first);
           if (updateRequired) {
             // The document is fetched again for the update address; should that fetch fail, the

@@ -156,3 +156,20 @@ export function median(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
 }
+
+/** Signs in and waits for the home page's checks; a rating offer, if any, is closed. */
+export async function signIn(page, base, email, password) {
+  await page.goto(base);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  const check = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Servicio pendiente: '), timeout: 60_000 });
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  await page.getByText(/^!Hola .+!$/).waitFor({ timeout: 60_000 });
+  if ((await check).text() !== 'Servicio pendiente: null') {
+    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  // The sign-in message covers the bottom bar for its 3 s.
+  await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+}
+

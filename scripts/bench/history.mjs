@@ -1,6 +1,7 @@
 // A bench of npm run bench: My services and the statement for a customer with 10 orders and for
 // one with 1,000, side by side in one run, under the bench's 4× CPU slowdown; and the frame
 // times while the long list scrolls. Prints; never fails.
+import { signIn } from './context.mjs';
 
 const CUSTOMERS = [
   ['10 orders', 'cliente@quindo.test'],
@@ -30,22 +31,6 @@ function installMarks() {
     const label = button?.getAttribute('aria-label') || button?.textContent?.trim();
     if (label) marks[`tap:${label}`] = performance.now();
   }, true);
-}
-
-/** Signs in and waits for the home page's checks; a rating offer, if any, is closed. */
-async function signIn(page, base, email, password) {
-  await page.goto(base);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  const check = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Servicio pendiente: '), timeout: 60_000 });
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.getByText(/^!Hola .+!$/).waitFor({ timeout: 60_000 });
-  if ((await check).text() !== 'Servicio pendiente: null') {
-    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  }
-  // The sign-in message covers the bottom bar for its 3 s.
-  await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 const marks = (page) => page.evaluate(() => ({

@@ -37,6 +37,11 @@ import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
 import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
+import { createHousekeeper } from './housekeeping';
+import { photosDirOf } from './routes/profile';
+import { DemoPush, NoPush, type PushSender } from './lib/push';
+import { startReminders } from './lib/reminders';
+import visitsRoutes from './routes/visits';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -58,7 +63,7 @@ export interface ServerConfig {
   appVersion: string;
   latestVersion?: string;
   updateUrl?: string;
-  /** The built app, served at / in demo mode. */
+  /** The built app, served at /: always in demo mode, in production only when set. */
   staticDir?: string;
   /** Request log on stdout, or into a stream (tests read what the server logs). */
   logger?: boolean | { stream: { write(line: string): void } };
@@ -97,6 +102,24 @@ export interface ServerConfig {
    * and the header is ignored, so nobody can pose as another address to dodge a limit.
    */
   trustProxy?: string[];
+  /**
+   * Runs the scheduled housekeeping (expired sessions and codes, accounts never activated, photos
+   * nobody names) while the server is up. The servers of `npm start` and `npm run start:prod` do;
+   * tests call the housekeeper themselves.
+   */
+  housekeeping?: boolean;
+  /**
+   * The optional exchanges /app/version.json names (default: all of them). null leaves the member
+   * out, as a backend that predates them would, so the app shows none of their controls.
+   */
+  funciones?: readonly string[] | null;
+  /** Sender of push messages; demo mode defaults to an in-memory stand-in, otherwise none. */
+  push?: PushSender;
+  /**
+   * Writes the reminders of tomorrow's visits every `everyMs` (the first run `everyMs` after the
+   * server is ready). Without it the job does not run on its own (tests run it when they mean to).
+   */
+  reminders?: { everyMs: number };
 }
 
 export const DEMO_FIREBASE_PROJECT = 'quindo-demo';
@@ -149,6 +172,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
+  app.decorate('push', config.push ?? (config.demo ? new DemoPush() : new NoPush()));
   app.decorate(
     'uploadsDir',
     config.uploadsDir ??
@@ -156,10 +180,27 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
+  const housekeeper = createHousekeeper({
+    repos,
+    photosDir: photosDirOf(app.uploadsDir),
+    now,
+    log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+  });
+  app.decorate('housekeeper', housekeeper);
+  if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
+    await housekeeper.stop();
     await db.close();
   });
 
+  // The demo data holds accounts whose password anyone can read in the README: a production
+  // server never runs on it.
+  if (!config.demo && (await repos.orderStatus.isDemo())) {
+    await db.close();
+    throw new Error(
+      `la base de datos ${config.databaseUrl ? 'de DATABASE_URL' : config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+    );
+  }
   if (config.demo && (await repos.users.isEmpty())) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
@@ -219,6 +260,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(addressesRoutes);
   await app.register(workersRoutes);
   await app.register(ordersRoutes);
+  await app.register(visitsRoutes);
   await app.register(ratingsRoutes);
   await app.register(pagesRoutes);
   await app.register(registrationRoutes);
@@ -231,6 +273,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
   }
   await app.register(staticRoutes);
+  if (config.reminders) startReminders(app, config.reminders.everyMs);
 
   return app;
 }

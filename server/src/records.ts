@@ -93,10 +93,20 @@ export function workerPhotoUrl(request: FastifyRequest, w: WorkerRow): string {
   return w.foto === '' ? absoluteUrl(request, '/img/placeholder.svg') : absoluteUrl(request, `/img/personal/${w.foto}`);
 }
 
+/**
+ * What the customer owes for the order: its price, plus the charge of a late move; for one she
+ * cancelled, the charge of the cancellation alone (0 when it was free). An order the operator
+ * cancelled keeps its price, as before.
+ */
+export function totalOf(o: Pick<OrderRow, 'total' | 'status' | 'cargo'>): number {
+  if (o.cargo === null) return o.total;
+  return o.status === 'cancelado' ? o.cargo : o.total + o.cargo;
+}
+
 export function orderRecord(o: OrderRow) {
   return {
     id: o.id,
-    total: o.total,
+    total: totalOf(o),
     status: o.status,
     created_at: o.created_at,
     paquete_horas: String(o.horas),

@@ -1,4 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TInteger, type TString } from '@fastify/type-provider-typebox';
+import { ORDER_MEMBERS, type RecordMembers } from '@quindo/shared';
 
 /** An id given as decimal digits, as query values and form fields carry it. Read with Number(). */
 export const DecimalId = Type.String({ pattern: '^[0-9]{1,15}$' });
@@ -86,19 +87,20 @@ export const WorkerRecord = Type.Object(
   { title: 'WorkerRecord', description: 'A worker as the app shows her.' },
 );
 
-export const OrderRecord = Type.Object(
-  {
-    id: Type.Integer(),
-    total: Type.Integer({ description: 'Whole guaraníes.' }),
-    status: Type.String({ description: '"agendado", "activo", "finalizado", "cancelado" or "recurrente".' }),
-    created_at: Type.String(),
-    paquete_horas: Type.String({ description: 'The hours of the visit as decimal digits.' }),
-    frecuencia_servicio: Type.String(),
-    horario: Type.String(),
-    fecha_servicio: Type.String({ description: 'yyyy-MM-dd' }),
-  },
-  { title: 'OrderRecord', description: 'An order of the customer.' },
-);
+/** The schema of a record the app reads member by member, from the description both sides share. */
+function sharedRecord<M extends RecordMembers>(members: M) {
+  return Object.fromEntries(
+    Object.entries(members).map(([key, m]) => {
+      const options = m.description === undefined ? {} : { description: m.description };
+      return [key, m.kind === 'integer' ? Type.Integer(options) : Type.String(options)];
+    }),
+  ) as { [K in keyof M]: M[K]['kind'] extends 'integer' ? TInteger : TString };
+}
+
+export const OrderRecord = Type.Object(sharedRecord(ORDER_MEMBERS), {
+  title: 'OrderRecord',
+  description: 'An order of the customer. `total` is what she owes: the price, plus the charge of a late move; for an order she cancelled, the charge alone.',
+});
 
 /** An answer with a status and a message; refusals the customer must read come this way too. */
 export function statusAnswer(extra: Parameters<typeof Type.Object>[0] = {}, description?: string) {

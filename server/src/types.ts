@@ -5,7 +5,9 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
+import type { PushSender } from './lib/push';
 import type { ConnectionLimits } from './lib/connections';
+import type { Housekeeper } from './housekeeping';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,11 +18,14 @@ declare module 'fastify' {
     /** Demo mode only: the stand-in for Google's identity service. */
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
+    push: PushSender;
     uploadsDir: string;
     /** Time-outs and connection caps in force. */
     limits: ConnectionLimits;
     /** The demo operator page's password for this run; null outside demo mode. */
     operatorPassword: string | null;
+    /** The scheduled housekeeping of this process (running when the config asks for it). */
+    housekeeper: Housekeeper;
   }
   interface FastifyRequest {
     /** Set by the bearer check: the signed-in customer (undefined when the account is gone). */

@@ -133,7 +133,10 @@ describe('failed login limits', () => {
     // Neither the owner from an address of her own, nor another customer behind the same address, is locked out.
     expect((await login(app, MARIA, PASSWORD, OWNER)).json().status).toBe('success');
     expect((await login(app, CARLOS, PASSWORD, ATTACKER)).json().status).toBe('success');
-    clock.advance(15 * 60_000 + 1000);
+    // Still locked a second before the 15 minutes are over, free a second after.
+    clock.advance(15 * 60_000 - 1000);
+    expect((await login(app, MARIA, PASSWORD, ATTACKER)).json()).toEqual({ status: 'error', message: TOO_MANY });
+    clock.advance(2000);
     expect((await login(app, MARIA, PASSWORD, ATTACKER)).json().status).toBe('success');
   });
 

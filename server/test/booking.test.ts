@@ -4,34 +4,9 @@ import { buildApp } from '../src/app';
 import { MAX_OPEN_ORDERS } from '../src/routes/orders';
 import { firstSharedDay } from '../src/lib/availability';
 import { CARLOS, Clock, MARIA, execute, expectRefusal, makeApp, rows, signIn } from './helpers';
+import { addWorker, firstAddressId, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
 // The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
-type Session = Awaited<ReturnType<typeof signIn>>;
-
-/** A worker of our own, so each case knows her exact hours: Mondays only, unless told. */
-async function addWorker(app: FastifyInstance, hours: Record<number, [string, string]> = { 1: ['08:00', '16:00'] }) {
-  const id = await app.repos.workers.insert({
-    nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'rosa-martinez.svg', antiguedad: 3,
-    calificacion: 4.5, verificado: 1, distancia: 2.5, mensaje: 'Hola',
-  });
-  const min = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
-  for (const [day, [from, to]] of Object.entries(hours)) await app.repos.workers.addSchedule(id, Number(day), min(from), min(to));
-  return id;
-}
-
-async function freeIds(app: FastifyInstance, s: Session, fecha: string, desde: string, hasta: string) {
-  const res = await app.inject({
-    url: `/app/listar_personal_disponible.php?fecha=${fecha}&hora_desde=${desde}&hora_hasta=${hasta}`,
-    headers: s.headers,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return (res.json().disponibles as Array<{ id: number }>).map((w) => w.id);
-}
-
-async function firstAddressId(app: FastifyInstance, s: Session): Promise<number> {
-  return (await app.inject({ url: '/app/get_address.php', headers: s.headers })).json()[0].id;
-}
-
 async function orderBody(app: FastifyInstance, s: Session, worker: number, change: Record<string, unknown> = {}) {
   return {
     user_id: s.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'Razons no disponible',
@@ -42,21 +17,6 @@ async function orderBody(app: FastifyInstance, s: Session, worker: number, chang
 
 const insertOrder = (app: FastifyInstance, s: Session, body: object) =>
   app.inject({ method: 'POST', url: '/app/insert_order.php', headers: s.headers, payload: body });
-
-async function reservas(app: FastifyInstance, s: Session) {
-  const res = await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: s.headers });
-  expect(res.statusCode).toBe(200);
-  return res.json().orders as Array<{ order: Record<string, unknown>; personal: Record<string, unknown> }>;
-}
-
-/** Stores an order directly, in any state, for the worker on the customer's first address. */
-async function storedOrder(app: FastifyInstance, s: Session, worker: number, day: string, from: number, to: number, frecuencia: string, status: string) {
-  await app.repos.orders.insertUnchecked({
-    user_id: s.id, personal_id: worker, ubicacion_id: await firstAddressId(app, s), payment_method: 'Efectivo',
-    total: 155000, razonsocial: '', ruc: '', dato_adicional: '', horas: 4, frecuencia, fecha_servicio: day,
-    desde_min: from * 60, hasta_min: to * 60, horario: `${from}:00 a ${to}:00`, status, created_at: '2026-02-20 10:00:00',
-  });
-}
 
 describe('GET /app/listar_personal_disponible.php', () => {
   it.each([
@@ -286,6 +246,10 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     ['a start before 8:00', { rangoHorario: '7:00 a 17:00' }, false],
     ['an end after 18:00', { rangoHorario: '14:00 a 19:00' }, false],
     ['half hours', { rangoHorario: '8:30 a 12:30' }, false],
+    ['a half hour at the end only', { rangoHorario: '8:00 a 12:30' }, false],
+    ['a half hour at the start only', { rangoHorario: '8:30 a 12:00' }, false],
+    ['a start at 8:00 exactly', { rangoHorario: '8:00 a 12:00' }, true],
+    ['an end at 18:00 exactly', { rangoHorario: '14:00 a 18:00' }, true],
   ])('%s: accepted %s', async (_case, change, accepted) => {
     const clock = new Clock();
     clock.current = new Date(Date.UTC(2026, 2, 3, 1, 30));
@@ -300,6 +264,16 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
       expect(expectRefusal(res, 200).message).toMatch(/fecha|día|horario/i);
       expect(await reservas(app, maria)).toEqual(before);
     }
+  });
+
+  it('refuses an inverted window as a malformed request, storing nothing', async () => {
+    const { app } = await makeApp();
+    const maria = await signIn(app, MARIA);
+    const worker = await addWorker(app, EVERY_DAY);
+    const before = await reservas(app, maria);
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { rangoHorario: '12:00 a 8:00' }));
+    expect(expectRefusal(res, 400).message).toBe('El horario debe tener la forma "8:00 a 12:00".');
+    expect(await reservas(app, maria)).toEqual(before);
   });
 
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {

@@ -197,3 +197,8 @@ export async function serverProcess(database: string, settings: Partial<ServerCo
 export async function sharedStore(): Promise<string> {
   return postgres ? freshDatabase() : join(tempDir(), 'quindo.db');
 }
+
+/** The moment an Asunción clock reads "yyyy-MM-ddTHH:mm" (Paraguay keeps UTC−3 all year). */
+export function asuncion(wall: string): Date {
+  return new Date(`${wall}:00-03:00`);
+}

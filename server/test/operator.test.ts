@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { ejecutarComandoPedido } from '../src/operator';
-import { execute, expectRefusal, form, makeApp, MARIA, signIn } from './helpers';
+import { ejecutarComandoPedido, ejecutarOperador } from '../src/operator';
+import { formatDateTime } from '../src/lib/time';
+import { MARIA, execute, expectRefusal, form, makeApp, signIn, tempDir, value } from './helpers';
 
 const OPERATOR = 'clave-operador';
 const basic = (password: string) => ({ authorization: `Basic ${Buffer.from(`operador:${password}`).toString('base64')}` });
@@ -12,6 +16,22 @@ async function scheduledOrder(app: FastifyInstance) {
   const order = (await app.repos.orders.listOf(maria.id)).find((o) => o.status === 'agendado');
   if (!order) throw new Error('no scheduled order in the demo data');
   return { maria, id: order.id };
+}
+
+/** A customer with one scheduled order, on a database without the demo data. */
+async function productionOrder(app: FastifyInstance, email = 'cliente@quindo.test') {
+  const customer = await app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
+  const worker = await app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
+  const address = await app.repos.addresses.insert({
+    user_id: customer, nombre_ubicacion: 'Casa', calle_principal: 'X', calle_secundaria: '', referencia: '', tel: '', numeracion: '1',
+    latitud: 0, longitud: 0, ciudad: 'Asunción', created_at: '2026-01-01 10:00:00',
+  });
+  const id = await app.repos.orders.insertUnchecked({
+    user_id: customer, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
+    dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
+    horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
+  });
+  return { customer, id };
 }
 
 describe('the operator’s order-state command', () => {
@@ -33,17 +53,7 @@ describe('the operator’s order-state command', () => {
 
   it('refuses a database without the demo data and leaves it as it was', async () => {
     const { app, config } = await makeApp({ demo: false });
-    const maria = await app.repos.users.insert({ email: 'cliente@quindo.test', created_at: '2026-01-01 10:00:00' });
-    const worker = await app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
-    const address = await app.repos.addresses.insert({
-      user_id: maria, nombre_ubicacion: 'Casa', calle_principal: 'X', calle_secundaria: '', referencia: '', tel: '', numeracion: '1',
-      latitud: 0, longitud: 0, ciudad: 'Asunción', created_at: '2026-01-01 10:00:00',
-    });
-    const id = await app.repos.orders.insertUnchecked({
-      user_id: maria, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
-      dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
-      horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
-    });
+    const { id } = await productionOrder(app);
     const result = await ejecutarComandoPedido([String(id), 'finalizado'], { path: config.databasePath, url: config.databaseUrl });
     expect(result).toEqual({ code: 1, output: expect.stringContaining('solo funciona en modo demo') });
     expect(await statusOf(app, id)).toBe('agendado');
@@ -136,4 +146,86 @@ describe('the demo operator page', () => {
     expect(page.body).toContain('&quot;&gt;&lt;img/src=x/onerror=alert(1)&gt;@a.co');
     expect(page.body).not.toContain('<img');
   });
+});
+
+describe('the operator command, on a production database', () => {
+  async function production() {
+    const made = await makeApp({ demo: false });
+    const run = (...args: string[]) =>
+      ejecutarOperador(args, { databasePath: made.config.databasePath, databaseUrl: made.config.databaseUrl, now: made.clock.now });
+    return { ...made, run };
+  }
+  const notificationsOf = (app: FastifyInstance, userId: number) => app.repos.notifications.listOf(userId);
+
+  it('moves an order along with the operator page’s state rules, and lists the orders in progress', async () => {
+    const { app, run } = await production();
+    const { id } = await productionOrder(app);
+    expect(await run('pedidos')).toEqual({ code: 0, output: `#${id}  agendado    2026-03-09 8:00 a 12:00  cliente@quindo.test · A B  → activo, finalizado, cancelado` });
+    expect(await run('pedido', String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
+    expect(await run('pedido', String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado". Puede pasar a: finalizado, cancelado.') });
+    expect((await run('pedido', String(id), 'pagado')).output).toContain('Estado desconocido');
+    expect((await run('pedido', String(id), ' Cancelado ')).code).toBe(0);
+    expect((await run('pedido', String(id), 'finalizado')).output).toContain('Ese estado es final.');
+    expect(await statusOf(app, id)).toBe('cancelado');
+    expect((await run('pedidos')).output).toBe('No hay pedidos en curso.');
+  });
+
+  it('leaves a notification for one customer, by e-mail or account number, or for every activated account', async () => {
+    const { app, clock, run } = await production();
+    const ana = (await productionOrder(app, 'ana@correo.com')).customer;
+    const beto = await app.repos.users.insert({ email: 'beto@correo.com', verified: 1, created_at: '2026-01-01 10:00:00' });
+    const pending = await app.repos.users.insert({ email: 'pendiente@correo.com', verified: 0, created_at: '2026-01-01 10:00:00' });
+
+    expect(await run('notificar', ' Ana@Correo.com ', 'Tu visita', 'Rosa llega a las 9:00.')).toEqual({ code: 0, output: `Notificación enviada a ana@correo.com (cuenta #${ana}).` });
+    expect((await run('notificar', String(beto), 'Aviso', 'Primera línea\r\nSegunda línea', '--urgente')).code).toBe(0);
+    expect(await run('notificar', 'todos', 'Feriado', 'El lunes no hay servicio.')).toEqual({ code: 0, output: 'Notificación enviada a 2 clientes.' });
+
+    const fecha = formatDateTime(clock.now());
+    expect((await notificationsOf(app, ana)).map(({ nombre, mensaje, fecha: f, urgente, fue_leida }) => ({ nombre, mensaje, f, urgente, fue_leida }))).toEqual([
+      { nombre: 'Feriado', mensaje: 'El lunes no hay servicio.', f: fecha, urgente: 0, fue_leida: 0 },
+      { nombre: 'Tu visita', mensaje: 'Rosa llega a las 9:00.', f: fecha, urgente: 0, fue_leida: 0 },
+    ]);
+    expect((await notificationsOf(app, beto)).map((n) => [n.nombre, n.mensaje, n.urgente])).toEqual([
+      ['Feriado', 'El lunes no hay servicio.', 0],
+      ['Aviso', 'Primera línea\nSegunda línea', 1],
+    ]);
+    expect(await notificationsOf(app, pending)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown e-mail', ['notificar', 'nadie@correo.com', 'T', 'M'], 1, 'No hay ninguna cuenta con el correo nadie@correo.com.'],
+    ['an unknown account number', ['notificar', '999', 'T', 'M'], 1, 'No hay ninguna cuenta con el número 999.'],
+    ['a blank title', ['notificar', 'todos', '  ', 'M'], 1, 'El título y el mensaje no pueden estar vacíos ni tener caracteres de control.'],
+    ['a control character', ['notificar', 'todos', 'T', 'a\u001bb'], 1, 'El título y el mensaje no pueden estar vacíos ni tener caracteres de control.'],
+    ['a long title', ['notificar', 'todos', 'x'.repeat(101), 'M'], 1, 'El título no puede pasar de 100 caracteres.'],
+    ['a long message', ['notificar', 'todos', 'T', 'x'.repeat(1001)], 1, 'El mensaje no puede pasar de 1000 caracteres.'],
+    ['a missing message', ['notificar', 'todos', 'T'], 2, expect.stringContaining('Uso: npm run operator')],
+    ['an unknown command', ['borrar', '1'], 2, expect.stringContaining('Uso: npm run operator')],
+    ['an order number that is not one', ['pedido', '1x', 'activo'], 2, expect.stringContaining('Uso: npm run operator')],
+  ])('refuses %s and stores nothing', async (_what, args, code, output) => {
+    const { app, run } = await production();
+    await productionOrder(app);
+    expect(await run(...args)).toEqual({ code, output });
+    expect(await value(app, 'SELECT COUNT(*) FROM notifications')).toBe(0);
+  });
+
+  it('never creates a database it does not find', async () => {
+    const missing = join(tempDir(), 'no-existe.db');
+    expect(await ejecutarOperador(['pedidos'], { databasePath: missing, now: () => new Date(0) })).toEqual({ code: 1, output: `No existe la base de datos ${missing}.` });
+    expect(existsSync(missing)).toBe(false);
+  });
+
+  it('runs as npm run operator, on the database of DATABASE_URL or DATABASE_PATH', async () => {
+    const { app, config } = await production();
+    await productionOrder(app, 'ana@correo.com');
+    const root = join(import.meta.dirname, '../..');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/operator.ts', 'notificar', 'todos', 'Hola', 'Bienvenida'], {
+      cwd: root,
+      env: { ...process.env, DATABASE_PATH: config.databasePath, DATABASE_URL: config.databaseUrl ?? '' },
+      encoding: 'utf8',
+    });
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toBe('Notificación enviada a 1 cliente.\n');
+    expect(result.status).toBe(0);
+  }, 60_000);
 });

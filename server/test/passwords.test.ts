@@ -62,7 +62,9 @@ describe('password hashes', () => {
 
   it('run a bounded number at once, however many sign-ins arrive together', async () => {
     const { app } = await makeApp();
-    const answers = await Promise.all(Array.from({ length: 40 }, () => login(app, MARIA)));
+    // From addresses of their own, so that no sign-in waits for the limits of one e-mail from one
+    // address: all forty reach the hashes together.
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(app, MARIA, PASSWORD, `10.0.3.${i}`)));
     expect(answers.every((r) => r.json().status === 'success')).toBe(true);
     expect(passwordHashing.peak).toBe(HASH_SLOTS);
     expect(passwordHashing.running).toBe(0);

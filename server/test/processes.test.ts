@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CODE_FAILURES } from '../src/lib/address_limit';
 import { MAX_FAILURES_PER_PAIR } from '../src/lib/login_throttle';
 import { SERVICE_TIME_ZONE, dayNumberIn, dayText, isoWeekday } from '../src/lib/time';
+import { isPostgresUrl, openDatabase } from '../src/db/database';
+import { createRepositories } from '../src/db/index';
 import { CARLOS, MARIA, PASSWORD, serverProcess, sharedStore } from './helpers';
 import { heldUpload } from './fixtures/uploads';
 import { paddedJpeg, solid } from './fixtures/photos';
@@ -84,6 +86,34 @@ describe('several server processes on one database', () => {
     // Once the held one has arrived whole, the account may upload again, anywhere.
     expect((await held.finish()).status).toBe(200);
     expect((await second()).status).toBe(200);
+  }, 60_000);
+
+  it('remind a visit of tomorrow once, with both writing reminders on their schedule', async () => {
+    const database = await sharedStore();
+    const [a, b] = await Promise.all([0, 1].map(() => serverProcess(database, { reminders: { everyMs: 50 } })));
+    const maria = await session(a, MARIA);
+    // A visit tomorrow in Asunción at hours of its own, stored as the operator's tools would.
+    const tomorrow = dayText(dayNumberIn(SERVICE_TIME_ZONE, new Date()) + 1);
+    const db = await openDatabase(isPostgresUrl(database) ? { url: database } : { path: database });
+    try {
+      const repos = createRepositories(db);
+      const [address] = await repos.addresses.listOf(maria.id);
+      const [worker] = await repos.ratings.ranking(0);
+      await repos.orders.insertUnchecked({
+        user_id: maria.id, personal_id: worker.id, ubicacion_id: address.id, payment_method: 'Efectivo', total: 155000, razonsocial: '',
+        ruc: '', dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: tomorrow, desde_min: 19 * 60, hasta_min: 23 * 60,
+        horario: '19:00 a 23:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
+      });
+    } finally {
+      await db.close();
+    }
+    const reminders = async (server: Server) =>
+      ((await (await fetch(`${server.base}/app/get_notification.php?usuario_id=${maria.id}`, { headers: maria.headers })).json()) as Array<{ mensaje: string }>)
+        .filter((n) => n.mensaje.includes('de 19:00 a 23:00'));
+    await expect.poll(async () => (await reminders(b)).length, { timeout: 15_000 }).toBe(1);
+    // Many more runs of both: still one.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await reminders(a)).toHaveLength(1);
   }, 60_000);
 
   it('book one of many simultaneous orders for the same worker at the same hours', async () => {

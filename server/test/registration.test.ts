@@ -199,6 +199,16 @@ describe('registration and verification', () => {
     expect((app.whatsapp as DemoOutbox).messages).toHaveLength(0);
   });
 
+  it.each([
+    ['a password of exactly six characters', { password: '123456' }],
+    ['six characters with spaces around them', { password: '  123456  ' }],
+    ['a number of exactly six digits past its zeros', { phone: '00981555' }],
+  ])('takes %s, the shortest allowed', async (_case, change) => {
+    const { app } = await makeApp();
+    const res = await register(app, registration(change));
+    expect(res.json().status).toBe('success');
+  });
+
   it('keeps the code out of answers and the log outside demo mode, and says when it could not be sent', async () => {
     const sent: string[] = [];
     let working = true;

@@ -1,3 +1,5 @@
+import type { RecordMembers, RecordValues } from '@quindo/shared';
+
 // Small readers shared by the records' fromJson: each checks the JSON type of one key.
 
 export type JsonObject = Record<string, unknown>;
@@ -53,11 +55,35 @@ export function lenientInt(value: unknown, fallback = 0): number {
   return fallback;
 }
 
+function notAnInteger(key: string, v: unknown): JsonFormatError {
+  return new JsonFormatError(`"${key}" debe ser un número entero, llegó ${jsonType(v)}${typeof v === 'number' ? ` ${v}` : ''}`);
+}
+
 /** A required JSON integer (a number without a fraction; the text "42" is refused). */
 export function requiredInt(obj: JsonObject, key: string): number {
   const v = obj[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonFormatError(`"${key}" debe ser un entero, llegó ${jsonType(v)}`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw notAnInteger(key, v);
   return v;
+}
+
+/** An optional JSON integer: 0 when missing or null, else it must be a number without a fraction. */
+export function optionalInt(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw notAnInteger(key, v);
+  return v;
+}
+
+/** An integer read from the value's text form (42, "42", " 42 "); anything else gives 0. */
+export function intFromText(value: unknown): number {
+  return parseDecimalInt(textForm(value)) ?? 0;
+}
+
+/** Reads every member of a record described once for both sides (`@quindo/shared`), in its order. */
+export function requiredMembers<M extends RecordMembers>(obj: JsonObject, members: M): RecordValues<M> {
+  return Object.fromEntries(
+    Object.entries(members).map(([key, m]) => [key, m.kind === 'integer' ? requiredInt(obj, key) : requiredText(obj, key)]),
+  ) as RecordValues<M>;
 }
 
 /** The value as text, whatever its JSON type ("" when missing or null). */

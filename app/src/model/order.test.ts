@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Order, parseOrderDetalles } from './order';
+import { Order, leerUbicaciones, parseOrderDetalles } from './order';
+import { JsonFormatError } from './json';
 import { orderJson } from '../test/kit';
 
 describe('Order.fromJson', () => {
@@ -24,9 +25,30 @@ describe('Order.fromJson', () => {
   ])('refuses %s given as %j', (key, value) => {
     expect(() => Order.fromJson(orderJson({ [key]: value }))).toThrow(key);
   });
+
+  it.each([[null], [[]], ['41']])('refuses %j in an order’s place', (value) => {
+    expect(() => Order.fromJson(value)).toThrow(new JsonFormatError('Order: se esperaba un objeto JSON'));
+  });
 });
 
 describe('parseOrderDetalles', () => {
+  it('joins each order with its address from "ubicaciones", and leaves out an address it cannot read', () => {
+    const casa = { id: 3, nombre_ubicacion: 'Mi casa', calle_principal: 'Mcal. López', numeracion: '3840', latitud: 1, longitud: 2, user_id: 7 };
+    const ubicaciones = leerUbicaciones([casa, { id: 4, nombre_ubicacion: 12 }, 'x']);
+    expect([...ubicaciones.keys()]).toEqual([3]);
+    const lista = parseOrderDetalles(
+      [
+        { order: orderJson({ id: 1 }), personal: {}, ubicacion_id: 3 },
+        { order: orderJson({ id: 2 }), personal: {}, ubicacion_id: 4 },
+        { order: orderJson({ id: 3 }), personal: {} },
+      ],
+      {},
+      ubicaciones,
+    );
+    expect(lista.map((d) => d.ubicacion?.nombre_ubicacion ?? null)).toEqual(['Mi casa', null, null]);
+    expect(leerUbicaciones(undefined).size).toBe(0);
+  });
+
   it('pairs each order with its worker in the order sent; a worker with missing keys takes the defaults', () => {
     const lista = parseOrderDetalles(
       [
@@ -39,6 +61,17 @@ describe('parseOrderDetalles', () => {
     expect(lista.map((d) => [d.order.id, d.personal.id, d.personal.nombre])).toEqual([[2, 5, 'Rosa'], [1, 5, 'Rosa'], [3, 0, '']]);
     expect(lista[2].personal.foto).toBe('placeholder.svg');
     expect(lista[0].personal).not.toBe(lista[1].personal);
+    // Records are immutable: the screens share them.
+    expect(Object.isFrozen(lista[0])).toBe(true);
+  });
+
+  it.each([
+    ['a list that is not an array', { order: orderJson(), personal: {} }, '"orders" debe ser una lista, llegó object'],
+    ['nothing at all', null, '"orders" debe ser una lista, llegó null'],
+    ['an element that is not an object, by its place', [{ order: orderJson(), personal: {} }, 'x'], 'Pedido 2: se esperaba un objeto JSON'],
+    ['a first element that is not an object', [null], 'Pedido 1: se esperaba un objeto JSON'],
+  ])('says where the list fails for %s', (_case, list, message) => {
+    expect(() => parseOrderDetalles(list)).toThrow(new JsonFormatError(message));
   });
 
   it.each([

@@ -1,19 +1,8 @@
-import { JsonFormatError, asObject, jsonType, lenientReal, optionalText, parseDecimalInt, textForm, type JsonObject } from './json';
+import { asObject, intFromText, lenientReal, optionalInt, optionalText, textForm } from './json';
 
 // A worker, as the availability, order, ranking and profile answers send it. Every key is optional;
 // some must have a fixed JSON type, others are read from their text form with a default.
 
-function intFromText(value: unknown): number {
-  return parseDecimalInt(textForm(value)) ?? 0;
-}
-
-/** `id` must be a JSON integer when present. */
-function jsonInt(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonFormatError(`"${key}" debe ser un entero, llegó ${jsonType(v)}`);
-  return v;
-}
 
 export interface PersonalFields {
   id: number;
@@ -75,7 +64,7 @@ export class PersonalModel {
   static fromJson(json: unknown, defaults: { fotoPorDefecto?: string } = {}): PersonalModel {
     const o = asObject(json, 'PersonalModel');
     return new PersonalModel({
-      id: jsonInt(o, 'id'),
+      id: optionalInt(o, 'id'),
       nombre: textForm(o.nombre),
       apellido: optionalText(o, 'apellido'),
       ci: optionalText(o, 'ci'),

@@ -141,14 +141,6 @@ export function useCanGoBack(): boolean {
   return !!entry && entries.findIndex((e) => e.key === entry.key) > 0;
 }
 
-/** Whether this screen is the one on top. */
-export function useIsTop(): boolean {
-  const nav = useNavigator();
-  const entry = useContext(EntryContext);
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-  return !entry || entries[entries.length - 1]?.key === entry.key;
-}
-
 export function NavigatorHost({
   navigator,
   onExit,

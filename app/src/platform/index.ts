@@ -8,6 +8,7 @@ import { type UrlOpener, BrowserUrlOpener, CapacitorUrlOpener } from './url_open
 import { HttpClient, type FetchFn } from './http';
 import { type Haptics, CapacitorHaptics } from './haptics';
 import type { ImagePicker } from './image_picker';
+import type { FileSharer } from './file_share';
 import { type FirebaseAuth, type GoogleSignIn, signOutsOf } from './identity';
 import { type FirebaseApp, type MessagingService, type OneSignalService, pushServices } from './push';
 import { config } from '../config';
@@ -25,6 +26,8 @@ export interface Platform {
   urlOpener: UrlOpener;
   haptics: Haptics;
   imagePicker: ImagePicker;
+  /** Hands a file the app made to the customer (share sheet, or a download in the browser). */
+  fileSharer: FileSharer;
   firebaseAuth: FirebaseAuth;
   googleSignIn: GoogleSignIn;
   fetch: FetchFn;
@@ -70,6 +73,12 @@ function lazyImagePicker(native: boolean): ImagePicker {
   return { pickFromGallery: async () => (await load()).pickFromGallery() };
 }
 
+/** File sharing, which only the calendar button uses. */
+function lazyFileSharer(native: boolean): FileSharer {
+  const load = onFirstUse(() => import('./file_share').then((m) => (native ? new m.CapacitorFileSharer() : new m.BrowserFileSharer())));
+  return { share: async (archivo) => (await load()).share(archivo) };
+}
+
 function browserPreloadImage(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const img = new Image();
@@ -108,6 +117,7 @@ function buildDefault(): Platform {
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
     haptics: new CapacitorHaptics(),
     imagePicker: lazyImagePicker(native),
+    fileSharer: lazyFileSharer(native),
     fetch: fetchFn,
     http: new HttpClient(fetchFn, secureStore),
     ...pushServices(config, native, logger),

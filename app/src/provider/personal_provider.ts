@@ -1,3 +1,4 @@
+import { sugerenciasPara } from '@quindo/shared';
 import { ChangeNotifier } from './change_notifier';
 import { asObject, textForm } from '../model/json';
 import { parseJson, type HttpResponse } from '../platform/http';
@@ -13,8 +14,7 @@ import { errorText } from '../services/errors';
 // The rating store: the choices of the rating dialog (stars, remarks, comment) and the finished
 // service waiting for a rating, which the dialog always rates.
 
-export const SUGERENCIAS_BUENAS = ['Excelente atención', 'Puntual', 'Atento', 'Fino Cluidado', 'Recomendado'] as const;
-export const SUGERENCIAS_MALAS = ['Llegó tarde', 'No quedó muy limpio', 'Desatento', 'Descuidado', 'El personal no coincide'] as const;
+export { SUGERENCIAS_BUENAS, SUGERENCIAS_MALAS } from '@quindo/shared';
 
 const ETIQUETAS: Readonly<Record<number, string>> = { 1: 'Fatal', 2: 'Aceptable', 3: 'Bueno', 4: 'Muy Bueno', 5: '¡Excelente!' };
 
@@ -25,7 +25,7 @@ export function getCalificacionText(estrellas: number): string {
 
 /** The remarks offered for a star count, in the order shown. */
 export function getSugerenciasPorCalificacion(estrellas: number): readonly string[] {
-  return estrellas >= 4 ? SUGERENCIAS_BUENAS : SUGERENCIAS_MALAS;
+  return sugerenciasPara(estrellas);
 }
 
 export interface ResultadoCalificacion {

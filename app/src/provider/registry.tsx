@@ -95,16 +95,7 @@ export class StoreRegistry {
 
 const RegistryContext = createContext<StoreRegistry | null>(null);
 
-let activeRegistry: StoreRegistry | null = null;
-
-/** The registry of the running app, for code outside React (navigation helpers, start-up). */
-export function currentRegistry(): StoreRegistry {
-  if (!activeRegistry) throw new Error('No hay registro de stores activo');
-  return activeRegistry;
-}
-
 export function StoresProvider({ registry, children }: { registry: StoreRegistry; children: ReactNode }) {
-  activeRegistry = registry;
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

@@ -1,4 +1,5 @@
-import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint } from './start_endpoints';
+import { ORDER_MEMBERS } from '@quindo/shared';
+import { ANY, LENIENT_NUMBER, OPTIONAL_TEXT, START_ENDPOINTS, TEXT, record, type Endpoint, type JsonKind } from './start_endpoints';
 
 export { backendUrl, type Endpoint, type JsonKind } from './start_endpoints';
 
@@ -21,6 +22,11 @@ const UBICACION = {
   tel: OPTIONAL_TEXT,
   user_id: LENIENT_NUMBER,
 };
+
+/** The members of a record that is read only when it is there, and skipped when it cannot be. */
+function puedeFaltar(fields: Readonly<Record<string, readonly JsonKind[]>>): Record<string, readonly JsonKind[]> {
+  return Object.fromEntries(Object.entries(fields).map(([key, kinds]) => [key, [...kinds, 'missing']]));
+}
 
 /** Notificacion.fromJson: every member required; a flag is true only as the text "1". */
 const NOTIFICACION = {
@@ -48,17 +54,11 @@ const PERSONAL = {
   hora_hasta: OPTIONAL_TEXT,
 } as const;
 
-/** Order.fromJson: all eight members required with these JSON types. */
-const ORDER = {
-  id: ['integer'],
-  total: ['integer'],
-  status: TEXT,
-  created_at: TEXT,
-  paquete_horas: TEXT,
-  frecuencia_servicio: TEXT,
-  horario: TEXT,
-  fecha_servicio: TEXT,
-} as const;
+/** Order.fromJson: every member required, with the JSON type the shared description gives it. */
+const ORDER = Object.fromEntries(Object.entries(ORDER_MEMBERS).map(([key, m]) => [key, m.kind === 'integer' ? ['integer'] : TEXT])) as Record<
+  keyof typeof ORDER_MEMBERS,
+  readonly JsonKind[]
+>;
 
 /** PersonalCalificado.fromJson */
 const PERSONAL_CALIFICADO = {
@@ -151,7 +151,8 @@ export const ENDPOINTS = {
   personalDisponible: {
     method: 'GET',
     path: '/app/listar_personal_disponible.php',
-    query: ['fecha', 'hora_desde', 'hora_hasta'],
+    // frecuencia only when the backend lists "disponibilidad_plan": then every visit of a plan counts.
+    query: ['fecha', 'hora_desde', 'hora_hasta', 'frecuencia'],
     answer: { disponibles: ['array'], ...record('disponibles[].', PERSONAL) },
   },
   insertarPedido: {
@@ -167,7 +168,36 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/app/get_reservas.php',
     query: ['user_id'],
-    answer: { orders: ['array'], ...record('orders[].order.', ORDER), ...record('orders[].personal.', PERSONAL) },
+    answer: {
+      orders: ['array'],
+      ...record('orders[].order.', ORDER),
+      ...record('orders[].personal.', PERSONAL),
+      // A newer backend names each order's address; an older one sends neither member.
+      'orders[].ubicacion_id': ['integer', 'missing'],
+      ubicaciones: ['array', 'missing'],
+      ...record('ubicaciones[].', puedeFaltar(UBICACION)),
+    },
+  },
+  /** Only while the backend lists "cancelar". */
+  cancelarReserva: {
+    method: 'POST',
+    path: '/app/cancelar_reserva.php',
+    body: { encoding: 'form', fields: ['id_reserva', 'alcance', 'solo_cotizar', 'cargo_cotizado'] },
+    answer: { status: ANY, message: ANY, cargo: ['integer', 'missing'] },
+  },
+  /** Only while the backend lists "reprogramar". */
+  reprogramarReserva: {
+    method: 'POST',
+    path: '/app/reprogramar_reserva.php',
+    body: { encoding: 'json', fields: ['id_reserva', 'fechaInicio', 'rangoHorario', 'personal', 'solo_cotizar', 'cargo_cotizado'] },
+    answer: { status: ANY, message: ANY, cargo: ['integer', 'missing'] },
+  },
+  /** Only while the backend lists "disponibilidad_plan". */
+  diasDisponibles: {
+    method: 'GET',
+    path: '/app/dias_disponibles.php',
+    query: ['desde', 'hasta', 'hora_desde', 'hora_hasta', 'frecuencia'],
+    answer: { dias: ['array'], 'dias[]': TEXT },
   },
   /** At the backend's root, not under /app/. */
   verificarCalificacion: {

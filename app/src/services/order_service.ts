@@ -1,5 +1,5 @@
 import { asObject } from '../model/json';
-import { parseOrderDetalles, type OrderDetalle } from '../model/order';
+import { leerUbicaciones, parseOrderDetalles, type OrderDetalle } from '../model/order';
 import { platform } from '../platform';
 import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
@@ -90,8 +90,8 @@ export async function fetchOrderDetalles(userId: number): Promise<readonly Order
   }
   const data = parseJson(res.body);
   p.logger.log(logCorto(res.body));
-  const orders = asObject(data, 'Respuesta de pedidos').orders;
-  const lista = parseOrderDetalles(orders, { fotoPorDefecto: config.placeholderPhotoUrl });
+  const respuesta = asObject(data, 'Respuesta de pedidos');
+  const lista = parseOrderDetalles(respuesta.orders, { fotoPorDefecto: config.placeholderPhotoUrl }, leerUbicaciones(respuesta.ubicaciones));
   ultimaLectura = { body: res.body, lista };
   return lista;
 }

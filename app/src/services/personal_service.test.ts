@@ -34,6 +34,13 @@ describe('obtenerPersonalesDisponibles', () => {
     expect(p.logger.lines).toContain('Personal disponible: 2');
   });
 
+  it('asks about every visit of a plan with its frequency, encoded', async () => {
+    const p = await setup();
+    p.net.on(PATH, { json: { disponibles: [] } });
+    await obtenerPersonalesDisponibles(fecha, { hour: 8, minute: 0 }, { hour: 12, minute: 0 }, 'Única Vez');
+    expect(p.net.to(PATH)[0].url).toBe(`${config.backendBaseUrl}${PATH}?fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00&frecuencia=%C3%9Anica%20Vez`);
+  });
+
   it('gives an empty list for an empty "disponibles"', async () => {
     const p = await setup();
     p.net.on(PATH, { json: { disponibles: [] } });

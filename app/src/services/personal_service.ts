@@ -36,11 +36,14 @@ export function fotoPersonalUrl(foto: string): string {
  * The free workers, in the order of the answer. Fails with "Exception: Error al obtener personal
  * disponible" on a status other than 200, and with the error of the step for an unreadable answer.
  */
-export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDia, hasta: HoraDelDia): Promise<PersonalModel[]> {
+export async function obtenerPersonalesDisponibles(fecha: Date, desde: HoraDelDia, hasta: HoraDelDia, frecuencia?: string): Promise<PersonalModel[]> {
   const p = platform();
   // The values are the app's own digits and colons (a formatted date and two times), so they go
-  // into the address as they are: fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00.
-  const query = `fecha=${format(fecha, 'yyyy-MM-dd')}&hora_desde=${formatHora(desde)}&hora_hasta=${formatHora(hasta)}`;
+  // into the address as they are: fecha=2025-12-19&hora_desde=08:00&hora_hasta=12:00. A plan's
+  // frequency (sent only to a backend that lists "disponibilidad_plan") is a text of its own and
+  // is encoded.
+  const plan = frecuencia === undefined ? '' : `&frecuencia=${encodeURIComponent(frecuencia)}`;
+  const query = `fecha=${format(fecha, 'yyyy-MM-dd')}&hora_desde=${formatHora(desde)}&hora_hasta=${formatHora(hasta)}${plan}`;
   const url = `${backendUrl(ENDPOINTS.personalDisponible.path)}?${query}`;
   p.logger.log(`URL consultada: ${url}`);
   const res = await p.http.send({ method: 'GET', url, bearer: true });

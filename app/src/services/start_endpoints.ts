@@ -65,6 +65,7 @@ export const START_ENDPOINTS = {
   version: {
     method: 'GET',
     path: '/app/version.json',
-    answer: { latest_version: ANY, update_url: ANY },
+    // funciones: the optional exchanges a newer backend offers; anything but a list reads as none.
+    answer: { latest_version: ANY, update_url: ANY, funciones: ANY },
   },
 } as const satisfies Record<string, Endpoint>;

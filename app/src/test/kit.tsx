@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { configurePlatform, type Platform } from '../platform';
 import { MemoryLogger } from '../platform/logger';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -160,6 +161,12 @@ export class ManualClock {
     this.waiting = this.waiting.filter((w) => w.at > this.nowMs);
     for (const w of due) w.resolve();
   }
+}
+
+/** Ends the next timed wait of the code under test: once one is pending, moves the clock `ms` on. */
+export async function endNextWait(clock: ManualClock, ms: number): Promise<void> {
+  await waitFor(() => expect(clock.pending).toBeGreaterThan(0));
+  act(() => clock.advance(ms));
 }
 
 /** A promise the test settles itself. */

@@ -4,6 +4,7 @@ import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+import { funciones } from '../provider/funciones';
 import { provideRoutes } from '../navigation/routes';
 
 // Screens open each other through the app's table of routes, as in the app.
@@ -35,4 +36,5 @@ afterEach(() => {
   overlays.closeAll();
   overlays.hideSnack();
   resetPlatform();
+  funciones.reiniciar();
 });

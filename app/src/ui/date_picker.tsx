@@ -26,14 +26,14 @@ function Calendario({ titulo, desde, hasta, inicial, cerrar }: { titulo: string;
         {capitalizeFirst(formatDate(seleccion, DatePatterns.long))}
       </p>
       <div className="calendario__controles">
-        <select aria-label="Mes" value={month} onChange={(e) => setSeleccion(moverA(year, Number(e.target.value), seleccion, desde, hasta))}>
+        <select aria-label="Mes" value={month} onChange={(e) => setSeleccion(moverA(year, Number(e.currentTarget.value), seleccion, desde, hasta))}>
           {mesesDisponibles(year, desde, hasta).map((m) => (
             <option key={m} value={m}>
               {nombreMes(m)}
             </option>
           ))}
         </select>
-        <select aria-label="Año" value={year} onChange={(e) => setSeleccion(moverA(Number(e.target.value), month, seleccion, desde, hasta))}>
+        <select aria-label="Año" value={year} onChange={(e) => setSeleccion(moverA(Number(e.currentTarget.value), month, seleccion, desde, hasta))}>
           {anios.map((y) => (
             <option key={y} value={y}>
               {y}

@@ -3,10 +3,7 @@ import { es } from 'date-fns/locale';
 
 // Shared formatting for the Paraguayan Spanish locale.
 
-/** Inserts a "." before every full group of three digits counted from the right: 230000 → 230.000. */
-export function numberFormat(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
+export { numberFormat } from '@quindo/shared';
 
 /** Upper-cases the first character and leaves the rest as it is. */
 export function capitalizeFirst(text: string): string {

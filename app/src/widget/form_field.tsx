@@ -70,7 +70,7 @@ export function WhatsAppField({ id, value, onChange, error }: { id: string; valu
         inputMode="tel"
         autoComplete="tel-national"
         value={value}
-        onChange={(e) => onChange(e.target.value.replace(/\D+/g, ''))}
+        onChange={(e) => onChange(e.currentTarget.value.replace(/\D+/g, ''))}
         {...fieldAria(id, error)}
       />
     </FormField>

@@ -30,6 +30,8 @@ export interface VirtualListProps<T> {
   rowHeight: number;
   /** Key of the open row, if any. */
   expandedKey?: number | null;
+  /** A row to scroll into view; a new object each time it is asked for. */
+  mostrar?: { key: number } | null;
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number;
   renderItem: (item: T) => ReactNode;
@@ -62,7 +64,7 @@ export function ventanaPara(actual: Ventana | null, from: number, to: number, co
   return { first: Math.max(0, from - overscan), last: Math.min(count, to + overscan) };
 }
 
-export function VirtualList<T>({ items, itemKey, rowHeight, expandedKey = null, overscan = 8, renderItem, className = '', ...aria }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, itemKey, rowHeight, expandedKey = null, mostrar = null, overscan = 8, renderItem, className = '', ...aria }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [extra, setExtra] = useState(0);
   const [ventana, setVentana] = useState<Ventana | null>(null);
@@ -91,6 +93,16 @@ export function VirtualList<T>({ items, itemKey, rowHeight, expandedKey = null, 
   }, [rowHeight, margen]);
 
   useLayoutEffect(update, [update, items.length, expandedIndex, open]);
+
+  // The row asked for comes to the top of the list (rows above it are all closed rows high).
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!mostrar || !el) return;
+    const i = itemsRef.current.findIndex((it) => itemKey(it) === mostrar.key);
+    if (i >= 0) el.scrollTop = i * rowHeight;
+  }, [mostrar, itemKey, rowHeight]);
 
   useEffect(() => {
     let timer = 0;

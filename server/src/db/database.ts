@@ -12,7 +12,7 @@ import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dayNumber, isoWeekday } from '../lib/time';
 
@@ -106,25 +106,46 @@ function openSqlite(path: string): Db {
   // The same calendar rule as the code's, for queries that join on a day's weekday
   // (PostgreSQL has the function from the migrations).
   raw.function('iso_weekday_of', { deterministic: true }, (text: unknown) => isoWeekdayOf(text));
-  return new SqliteDb(raw);
+  return new SqliteDb(raw, path === ':memory:' ? { busy: null, users: 1 } : fileLock(resolvePath(path)));
+}
+
+/**
+ * Whether a transaction is open on a file, for every connection of this process to it. Another
+ * process waiting for the file's write lock sleeps in SQLite's busy handler while the holder
+ * goes on; in one process that sleep would stop the very code that holds the lock (a test
+ * running two apps on one file), so the connections of one process wait for each other here.
+ */
+interface FileLock {
+  /** Resolves when the open transaction ends; null when none is open. */
+  busy: Promise<void> | null;
+  users: number;
+}
+const fileLocks = new Map<string, FileLock>();
+function fileLock(path: string): FileLock {
+  let lock = fileLocks.get(path);
+  if (!lock) fileLocks.set(path, (lock = { busy: null, users: 0 }));
+  lock.users++;
+  return lock;
 }
 
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
   /** Set while this connection is inside the transaction whose code is running. */
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
-  /** Resolves when the open transaction ends; null when none is open. */
-  private busy: Promise<void> | null = null;
   private closed = false;
 
-  constructor(private readonly raw: Database.Database) {}
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly lock: FileLock,
+  ) {}
 
   /**
-   * Runs a statement on the one connection. While a transaction is open on it, a statement of
-   * some other request waits for its end: otherwise it would join that transaction.
+   * Runs a statement on the connection. While a transaction is open on the file, a statement of
+   * some other request waits for its end: otherwise it would join that transaction (or, on
+   * another connection of this process, wait for a lock its holder cannot release).
    */
   async use<T>(work: () => T): Promise<T> {
-    if (!this.inside.getStore()) while (this.busy) await this.busy;
+    if (!this.inside.getStore()) while (this.lock.busy) await this.lock.busy;
     return work();
   }
 
@@ -155,9 +176,9 @@ class SqliteDb implements Db {
         throw e;
       }
     }
-    while (this.busy) await this.busy;
+    while (this.lock.busy) await this.lock.busy;
     let end!: () => void;
-    this.busy = new Promise<void>((resolve) => (end = resolve));
+    this.lock.busy = new Promise<void>((resolve) => (end = resolve));
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
@@ -169,7 +190,7 @@ class SqliteDb implements Db {
         throw e;
       }
     } finally {
-      this.busy = null;
+      this.lock.busy = null;
       end();
     }
   }
@@ -180,9 +201,11 @@ class SqliteDb implements Db {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    while (this.busy) await this.busy;
+    while (this.lock.busy && !this.inside.getStore()) await this.lock.busy;
     this.closed = true;
     this.raw.close();
+    this.lock.users--;
+    if (this.lock.users === 0) for (const [path, lock] of fileLocks) if (lock === this.lock) fileLocks.delete(path);
   }
 }
 

@@ -12,24 +12,34 @@ import { createVerificationRepository } from './verification';
 import { createDeletionRequestsRepository } from './deletion_requests';
 import { createAddressEventsRepository } from './address_events';
 import { createHeldPlacesRepository } from './held_places';
+import { createHousekeepingRepository } from './housekeeping';
+import { createScheduledJobsRepository } from './scheduled_jobs';
+import { createVisitsRepository } from './visits';
+import { createRemindersRepository } from './reminders';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
   const workers = createWorkersRepository(db);
+  const notifications = createNotificationsRepository(db);
+  const orders = createOrdersRepository(db, workers, addresses);
   return {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     loginFailures: createLoginFailuresRepository(db),
     addresses,
-    notifications: createNotificationsRepository(db),
+    notifications,
     workers,
-    orders: createOrdersRepository(db, workers, addresses),
+    orders,
+    visits: createVisitsRepository(db, orders, workers, notifications),
+    reminders: createRemindersRepository(db, workers, addresses, notifications),
     verification: createVerificationRepository(db),
     deletionRequests: createDeletionRequestsRepository(db),
     orderStatus: createOrderStatusRepository(db),
     ratings: createRatingsRepository(db),
     addressEvents: createAddressEventsRepository(db),
     heldPlaces: createHeldPlacesRepository(db),
+    housekeeping: createHousekeepingRepository(db),
+    scheduledJobs: createScheduledJobsRepository(db),
   };
 }
 

@@ -25,6 +25,10 @@ export function createNotificationsRepository(db: Db) {
     )
     .pluck<number>();
   const markRead = db.prepare<[number, number]>('UPDATE notifications SET fue_leida = 1 WHERE id = ? AND user_id = ?');
+  const toEveryone = db.prepare<[Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>]>(
+    `INSERT INTO notifications (user_id, nombre, mensaje, fecha, urgente, fue_leida)
+     SELECT id, @nombre, @mensaje, @fecha, @urgente, 0 FROM users WHERE verified = 1`,
+  );
 
   return {
     /** Newest first. */
@@ -34,6 +38,8 @@ export function createNotificationsRepository(db: Db) {
       return insertedId(insert.get(n));
     },
     markRead: async (id: number, userId: number): Promise<void> => void (await markRead.run(id, userId)),
+    /** One unread notification for every activated account, in one statement; how many were added. */
+    toEveryone: async (n: Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>): Promise<number> => (await toEveryone.run(n)).changes,
   };
 }
 

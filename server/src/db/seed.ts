@@ -5,7 +5,7 @@ import type { Db } from './database';
 import type { Repositories } from './index';
 import { hashPassword, type ScryptCost } from '../lib/secrets';
 import { dayNumber, dayText, formatDate, formatDateTime, isoWeekday } from '../lib/time';
-import { priceForHours } from '../lib/prices';
+import { priceForHours } from '@quindo/shared';
 import { seedLongHistory } from './seed_history';
 import { DEMO_GOOGLE_ACCOUNTS } from '../lib/demo_identity';
 

@@ -3,8 +3,7 @@
 // rows are computed, not random, so every demo database is the same for the same day.
 import type { Repositories } from './index';
 import { dayText, isoWeekday } from '../lib/time';
-import { priceForHours } from '../lib/prices';
-import { SUGERENCIAS_BUENAS, SUGERENCIAS_MALAS } from '../lib/ratings';
+import { SUGERENCIAS_BUENAS, SUGERENCIAS_MALAS, priceForHours } from '@quindo/shared';
 
 export const HISTORY_CUSTOMER_EMAIL = 'historial@quindo.test';
 export const HISTORY_ORDERS = 1000;

@@ -8,8 +8,6 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
  * hour, so without a cap the sign-ins of one account could fill the disk.
  */
 export const MAX_SESSIONS_PER_ACCOUNT = 20;
-/** How often a process clears expired sessions, at most. */
-const PURGE_EVERY_MS = 60 * 1000;
 
 export function createSessionsRepository(db: Db) {
   const insert = db.prepare<[number, string, number, number]>(
@@ -18,13 +16,11 @@ export function createSessionsRepository(db: Db) {
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
-  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const endAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const keepNewest = db.prepare<[Record<string, number>]>(
     `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
        SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
   );
-  let purgedAt = -Infinity;
 
   return {
     /**
@@ -34,12 +30,8 @@ export function createSessionsRepository(db: Db) {
     async open(userId: number, now: Date): Promise<string> {
       const token = newSessionToken();
       const at = now.getTime();
-      // Expired sessions go in a statement of their own (indexed by expiry), outside the sign-in's
-      // transaction, so parallel sign-ins do not contend for the same old rows.
-      if (at - purgedAt >= PURGE_EVERY_MS || at < purgedAt) {
-        purgedAt = at;
-        await purge.run(at);
-      }
+      // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
+      // purge cost more than the sign-in itself once sessions were many.
       await db.transaction(async () => {
         await insert.run(userId, hashToken(token), at, at + SESSION_LIFETIME_MS);
         await keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });

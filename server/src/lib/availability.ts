@@ -3,8 +3,6 @@
 // every other week for "Quincenal". Cancelled orders occupy nothing; a finished one only its
 // own day.
 
-export const FRECUENCIAS = ['Única Vez', 'Semanal', 'Quincenal'] as const;
-export type Frecuencia = (typeof FRECUENCIAS)[number];
 
 export const ORDER_STATES = ['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -52,9 +50,4 @@ export function firstSharedDay(a: Occupation, b: Occupation): number | null {
   let day = a.day + Math.ceil((from - a.day) / a.period) * a.period;
   while (!occupies(b, day)) day += a.period;
   return day;
-}
-
-/** Two windows of minutes overlap when each starts before the other ends. */
-export function windowsOverlap(a: { desde: number; hasta: number }, b: { desde: number; hasta: number }): boolean {
-  return a.desde < b.hasta && b.desde < a.hasta;
 }

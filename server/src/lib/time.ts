@@ -97,3 +97,41 @@ export function dayNumberIn(timeZone: string, moment: Date): number {
   if (day === null) throw new Error(`no calendar day for ${moment.toISOString()} in ${timeZone}: ${text}`);
   return day;
 }
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of a moment in a time zone, as the UTC fields of a Date (ms since the epoch). */
+function wallClockIn(timeZone: string, moment: Date): number {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+}
+
+/**
+ * The moment a zone's clock reads `minutes` after midnight on a day: 8:00 on a day in Asunción.
+ * A wall time skipped by a clock change is read with the offset in force just before it.
+ */
+export function instantIn(timeZone: string, day: number, minutes: number): Date {
+  const wall = day * DAY_MS + minutes * 60_000;
+  const offsetAt = (ms: number) => wallClockIn(timeZone, new Date(ms)) - Math.floor(ms / 1000) * 1000;
+  const guess = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(guess));
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment as a zone's clock reads it. */
+export function formatDateTimeIn(timeZone: string, moment: Date): string {
+  const d = new Date(wallClockIn(timeZone, moment));
+  return `${dayText(Math.floor(d.getTime() / DAY_MS))} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** "8:00" of minutes after midnight, as the app writes a window's ends. */
+export function shortClock(minutes: number): string {
+  return `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`;
+}

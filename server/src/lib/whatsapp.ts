@@ -1,9 +1,14 @@
-// The WhatsApp sender of the verification codes. The production backend plugs in its provider;
-// demo and test mode use the outbox below, which keeps the messages for the demo operator's page.
+// The WhatsApp sender of the verification codes. Production sends through WhatsApp's Cloud API
+// (whatsapp_cloud.ts); demo and test mode use the outbox below, which keeps the messages for the
+// demo operator's page.
 
 export interface WhatsAppSender {
-  /** Sends `text` to `to` (international form, "+595981123456"); rejects when it cannot. */
-  send(to: string, text: string): Promise<void>;
+  /**
+   * Sends `text` to `to` (international form, "+595981123456"); rejects when WhatsApp did not
+   * take it. `code` is the activation code the text carries, for a sender whose message is a
+   * template that takes the code alone.
+   */
+  send(to: string, text: string, code?: string): Promise<void>;
 }
 
 export interface OutboxMessage {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { customerOf, requireCustomer } from '../auth';
-import { FRECUENCIAS } from '../lib/availability';
 import { refuse, refusal } from '../lib/http';
-import { guaranies, priceForHours } from '../lib/prices';
+import { FRECUENCIAS, guaranies, priceForHours } from '@quindo/shared';
 import { cleanFields } from '../lib/text';
-import { SERVICE_TIME_ZONE, dayNumber, dayNumberIn, dayText, dayWords, formatDateTime, isoWeekday, parseWindow } from '../lib/time';
-import { orderRecord, workerRecord } from '../records';
+import { SERVICE_TIME_ZONE, dayText, dayWords, formatDateTime, formatDateTimeIn, shortClock } from '../lib/time';
+import { avisoPedido } from '../lib/visit_messages';
+import { checkDayAndWindow } from '../lib/booking_rules';
+import { addressRecord, orderRecord, workerRecord } from '../records';
 import type { PlaceResult } from '../db/orders';
-import { DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
+import { AddressRecord, DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
 
 export const PAYMENT_METHODS = [
   'Pago Online',
@@ -21,10 +22,6 @@ export const PAYMENT_METHODS = [
 
 /** Open orders one customer may hold at once, so that one account cannot take every worker. */
 export const MAX_OPEN_ORDERS = 10;
-/** How far ahead a first day may lie; the scheduling screen offers two weeks from tomorrow. */
-const MAX_DAYS_AHEAD = 15;
-const FIRST_HOUR = 8;
-const LAST_HOUR = 18;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -65,11 +62,10 @@ const FIELD_NAMES = {
   frecuencia: 'La frecuencia',
 } as const;
 
-const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 
 export default async function ordersRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders } = app.repos;
+  const { orders, workers, addresses, notifications } = app.repos;
 
   // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
   // an id of another customer is a 403.
@@ -100,23 +96,9 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       if (!(PAYMENT_METHODS as readonly string[]).includes(text.payment_method)) {
         return refusal('Seleccioná un método de pago válido.');
       }
-      const day = dayNumber(body.fechaInicio);
-      if (day === null) return refuse(reply, 400, `La fecha de inicio "${body.fechaInicio}" no existe.`);
-      // What the scheduling screen offers: a weekday from tomorrow to two weeks ahead, in
-      // Paraguay's calendar. Today stays open for a list built before midnight.
-      const today = dayNumberIn(SERVICE_TIME_ZONE, app.now());
-      if (day < today) return refusal('La fecha de inicio ya pasó. Elegí otra fecha.');
-      if (day > today + MAX_DAYS_AHEAD) {
-        return refusal(`La fecha de inicio puede estar como máximo ${MAX_DAYS_AHEAD} días adelante. Elegí una fecha más cercana.`);
-      }
-      if (isoWeekday(day) >= 6) return refusal('No se puede agendar un sábado ni un domingo. Elige un día hábil.');
-      const window = parseWindow(body.rangoHorario);
-      if (!window) return refuse(reply, 400, 'El horario debe tener la forma "8:00 a 12:00".');
-      // Whole hours inside the day's 8:00 to 18:00. The window may be shorter than the hours
-      // booked: the screen lets a late start keep its window (4 hours from 16:00 is 16:00 a 18:00).
-      if (window.desde % 60 !== 0 || window.hasta % 60 !== 0 || window.desde < FIRST_HOUR * 60 || window.hasta > LAST_HOUR * 60) {
-        return refusal(`El horario debe ser de horas enteras entre las ${FIRST_HOUR}:00 y las ${LAST_HOUR}:00.`);
-      }
+      const checked = checkDayAndWindow(body.fechaInicio, body.rangoHorario, app.now());
+      if (!checked.ok) return refuse(reply, checked.code, checked.message);
+      const { day, today, window } = checked;
 
       const result = await orders.placeOrder({
         user_id: customer.id,
@@ -132,7 +114,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         fecha_servicio: body.fechaInicio,
         desde_min: window.desde,
         hasta_min: window.hasta,
-        horario: `${clock(window.desde)} a ${clock(window.hasta)}`,
+        horario: `${shortClock(window.desde)} a ${shortClock(window.hasta)}`,
         status: 'agendado',
         created_at: formatDateTime(app.now()),
       }, { openFrom: dayText(today), maxOpen: MAX_OPEN_ORDERS });
@@ -147,6 +129,10 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         const { code, message } = PLACE_REFUSALS[result.reason];
         return refuse(reply, code, message);
       }
+      const worker = await workers.findById(body.personal);
+      const aviso = avisoPedido({ day, desde: window.desde, hasta: window.hasta }, worker ? `${worker.nombre} ${worker.apellido}` : 'tu profesional', text.frecuencia);
+      await notifications.insert({ user_id: customer.id, ...aviso, fecha: formatDateTimeIn(SERVICE_TIME_ZONE, app.now()), urgente: 0, fue_leida: 0 });
+      void app.push.send(customer.id, aviso);
       return { status: 'success', message: 'Pedido registrado correctamente.', id: result.id };
     },
   );
@@ -158,7 +144,20 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       schema: {
         summary: "The customer's orders, each with its worker",
         querystring: Type.Object({ user_id: DecimalId }),
-        response: { 200: Type.Object({ orders: Type.Array(Type.Object({ order: OrderRecord, personal: WorkerRecord })) }) },
+        response: {
+          200: Type.Object({
+            orders: Type.Array(
+              Type.Object({
+                order: OrderRecord,
+                personal: WorkerRecord,
+                ubicacion_id: Type.Optional(Type.Integer({ description: "The order's address, listed in `ubicaciones` while the customer keeps it." })),
+              }),
+            ),
+            ubicaciones: Type.Optional(
+              Type.Array(AddressRecord, { description: 'The addresses the orders name, each once; an address the customer deleted is left out.' }),
+            ),
+          }),
+        },
       },
     },
     async (request, reply) => {
@@ -168,8 +167,15 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       const list = (await orders.listWithWorkersOf(customer.id)).map(({ order, worker, hours }) => ({
         order: orderRecord(order),
         personal: workerRecord(worker, hours, worker.foto),
+        ubicacion_id: order.ubicacion_id,
       }));
-      return { orders: list };
+      // The customer's live addresses, in one query, as the orders first name them.
+      const live = new Map((await addresses.listOf(customer.id)).map((a) => [a.id, a]));
+      const ubicaciones = [...new Set(list.map((o) => o.ubicacion_id))].flatMap((id) => {
+        const a = live.get(id);
+        return a ? [addressRecord(a)] : [];
+      });
+      return { orders: list, ubicaciones };
     },
   );
 }

@@ -78,9 +78,12 @@ function watchPace(request: FastifyRequest, limits: ConnectionLimits): { cut: Pr
   return { cut, stop: () => stop() };
 }
 
+/** The folder of the customers' photos inside the uploads folder. */
+export const photosDirOf = (uploadsDir: string): string => join(uploadsDir, 'usuarios');
+
 const ONLY_EMAIL_AND_PHOTO = 'Enviá solo el correo de la cuenta y una foto.';
 /** The name the server gives a photo it stores; nothing else in the folder is served. */
-const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+export const PHOTO_FILE = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 /** The file of a stored photo location of ours, or null (a Google picture, a demo picture). */
 const ownPhotoFile = (location: string): string | null => {
   const file = location.startsWith(PHOTO_PREFIX) ? location.slice(PHOTO_PREFIX.length) : '';
@@ -133,7 +136,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { users, heldPlaces } = app.repos;
   const places = sharedPlaces(app.db, heldPlaces, app.now);
-  const photosDir = join(app.uploadsDir, 'usuarios');
+  const photosDir = photosDirOf(app.uploadsDir);
   // Uploads as they arrive, before they are decoded; never served.
   const incomingDir = join(app.uploadsDir, 'entrantes');
   mkdirSync(photosDir, { recursive: true });

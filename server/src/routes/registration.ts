@@ -200,7 +200,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
           if (outcome.kind === 'taken') return refusal(TAKEN);
           if (outcome.kind === 'issued') {
             try {
-              await app.whatsapp.send(to, codeMessage(outcome.code, fields.email));
+              await app.whatsapp.send(to, codeMessage(outcome.code, fields.email), outcome.code);
             } catch (e) {
               await verification.remove(outcome.id);
               request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);

@@ -5,6 +5,9 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { policyOfPage } from '../lib/security_headers';
 
+/** The pictures under /img/ that only the demo's data and stand-ins name. */
+const DEMO_PICTURES = /^\/(?:usuarios|promo)\//;
+
 export const PUBLIC_IMG_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
 
 /**
@@ -16,7 +19,8 @@ function cacheRule(path: string): string {
 }
 
 export default async function staticRoutes(app: FastifyInstance) {
-  // Worker photos, the default avatar and the placeholder photo.
+  // Worker photos, the default avatar and the placeholder photo; the demo customer's photo and
+  // the promotion stand-in's picture are the demo's alone.
   await app.register(fastifyStatic, {
     root: PUBLIC_IMG_DIR,
     prefix: '/img/',
@@ -24,10 +28,11 @@ export default async function staticRoutes(app: FastifyInstance) {
     index: false,
     dotfiles: 'ignore',
     maxAge: 60 * 60 * 1000,
+    ...(app.config.demo ? {} : { allowedPath: (path: string) => !DEMO_PICTURES.test(path) }),
   });
 
-  if (!app.config.demo) return;
   const dir = app.config.staticDir;
+  if (!app.config.demo && !dir) return;
   if (dir && existsSync(join(dir, 'index.html'))) {
     // Files whose names start with a dot (editor and tool settings, the build's stamp) are not part of the app.
     const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));

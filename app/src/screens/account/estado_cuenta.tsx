@@ -21,6 +21,9 @@ import { asset } from '../../assets';
 import { ensureIonic } from '../../ionic';
 import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
+import { useStillShown } from '../../navigation/navigator';
+import { showSnackBar } from '../../ui/overlay';
+import { PullToRefresh, RefreshButton, SIN_ACTUALIZAR } from '../../widget/pull_to_refresh';
 import { fechaFormateada, nombrePersonal, usePedidos } from '../history';
 import { etiquetaMes, mesDe, monto, moverMes, ordenesDelMes, resumen, textoVacioMes, type Mes } from './estado_cuenta_rules';
 import './estado_cuenta.css';
@@ -79,7 +82,8 @@ const SIN_PEDIDOS: readonly OrderDetalle[] = [];
 export function EstadoCuenta() {
   ensureIonic();
   const auth = useLookup(AuthProvider);
-  const resultado = usePedidos(auth);
+  const stillShown = useStillShown();
+  const { resultado, refrescar } = usePedidos(auth);
   const [mes, setMes] = useState<Mes>(() => mesDe(new Date()));
   const [abierta, setAbierta] = useState<number | null>(null);
 
@@ -87,6 +91,12 @@ export function EstadoCuenta() {
   const sumas = useMemo(() => resumen(lista), [lista]);
   const delMes = useMemo(() => ordenesDelMes(lista, mes), [lista, mes]);
   const onAlternar = useCallback((id: number) => setAbierta((actual) => (actual === id ? null : id)), []);
+  // A pull to refresh or the refresh button read the orders again, for every section.
+  const actualizar = useCallback(async () => {
+    const leidos = await refrescar();
+    if (!leidos && stillShown()) showSnackBar(SIN_ACTUALIZAR, 4000, { accent: 'rojo' });
+    return leidos;
+  }, [refrescar, stillShown]);
 
   const _changeMonth = (delta: number) => {
     setMes((m) => moverMes(m, delta));
@@ -133,8 +143,8 @@ export function EstadoCuenta() {
   }
 
   return (
-    <SeccionConTitulo titulo="Estado de Cuenta" clase="estado-cuenta">
-      {contenido}
+    <SeccionConTitulo titulo="Estado de Cuenta" clase="estado-cuenta" accion={<RefreshButton onRefresh={actualizar} />}>
+      <PullToRefresh onRefresh={actualizar}>{contenido}</PullToRefresh>
     </SeccionConTitulo>
   );
 }

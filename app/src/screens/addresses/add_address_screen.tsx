@@ -72,8 +72,8 @@ export default function AddAddressScreen() {
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);
 
-  const set = (campo: CampoTexto) => (e: { target: { value: string } }) => {
-    const value = e.target.value;
+  const set = (campo: CampoTexto) => (e: { currentTarget: { value: string } }) => {
+    const value = e.currentTarget.value;
     setForm((f) => ({ ...f, [campo]: value }));
   };
 
@@ -141,7 +141,7 @@ export default function AddAddressScreen() {
               className="field__input add-address__select"
               value={form.ciudad ?? ''}
               onChange={(e) => {
-                const value = e.target.value;
+                const value = e.currentTarget.value;
                 setForm((f) => ({ ...f, ciudad: value === '' ? null : value }));
               }}
             >
@@ -182,7 +182,7 @@ export default function AddAddressScreen() {
               value={form.telefono}
               maxLength={LARGO_MAXIMO.tel}
               onChange={(e) => {
-                const value = soloDigitos(e.target.value);
+                const value = soloDigitos(e.currentTarget.value);
                 setForm((f) => ({ ...f, telefono: value }));
               }}
             />

@@ -13,6 +13,7 @@ import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { showDialog } from '../../ui/overlay';
 import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
+import type { PedidoInicial } from '../booking';
 import './selector_ubicacion.css';
 import { route } from '../../navigation/routes';
 
@@ -42,7 +43,8 @@ export function mostrarPopup(labels: readonly string[]): Promise<boolean | undef
 }
 
 /** First step of booking a cleaning: the customer picks (or adds) the address to clean. */
-export default function SelectorUbicacion() {
+/** The first step of a booking; `inicial` (an order booked again) travels on to the scheduling screen. */
+export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial }) {
   ensureIonic();
   const nav = useNavigator();
   const stillShown = useStillShown();
@@ -80,7 +82,7 @@ export default function SelectorUbicacion() {
   };
 
   const elegir = (ubicacion: UbicacionModel) => {
-    void nav.push(route('frecuencia', { ubicacion }));
+    void nav.push(route('frecuencia', { ubicacion, inicial }));
   };
 
   return (

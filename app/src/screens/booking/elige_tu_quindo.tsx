@@ -10,6 +10,10 @@ import { errorText } from '../../services/errors';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
 import { horasDeConsulta, nombreCompleto, textoCalificacion, textoHorarioPersonal, textoVerificado } from './elige_rules';
+import { conPreferidaPrimero, type Reprogramacion } from './pedido_inicial';
+import { useFuncion } from '../../provider/funciones';
+import { capitalizeFirst, formatDate } from '../../ui/format';
+import { textoRango } from './frecuencia_rules';
 import './elige_tu_quindo.css';
 import { route } from '../../navigation/routes';
 
@@ -43,21 +47,42 @@ export function PersonalCalificacion({ personal }: { personal: PersonalModel }) 
   );
 }
 
+/** "Martes 10 de marzo, 10:00 a 14:00": the new slot of a visit being moved. */
+function textoNuevoHorario(s: SolicitudServicioModel): string {
+  return `${capitalizeFirst(formatDate(s.fechaInicio, "EEEE d 'de' MMMM"))}, ${textoRango(s.rangoHorario)}`;
+}
+
 type Carga = { estado: 'cargando' } | { estado: 'error'; texto: string } | { estado: 'lista'; personal: PersonalModel[] };
 
-/** Third step of a booking: the workers free on the chosen day and window. */
-export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel }) {
+/**
+ * Third step of a booking: the workers free on the chosen day and window (on every visit of a
+ * plan, when the backend can tell). A worker to prefer (the order booked again, or the visit
+ * being moved) comes first when she is free.
+ */
+export function ElegirQuindo({
+  solicitud,
+  preferido = null,
+  reprogramacion,
+}: {
+  solicitud: SolicitudServicioModel;
+  preferido?: number | null;
+  reprogramacion?: Reprogramacion;
+}) {
   ensureIonic();
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const todasLasVisitas = useFuncion('disponibilidad_plan');
 
   useEffect(() => {
     let vigente = true;
     const { desde, hasta } = horasDeConsulta(solicitud);
-    obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta).then(
-      (personal) => {
+    // A moved visit is one visit; a new plan asks about each of its visits where the backend can.
+    const plan = todasLasVisitas && !reprogramacion && solicitud.frecuencia !== 'Única Vez' ? solicitud.frecuencia : undefined;
+    obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta, plan).then(
+      (lista) => {
         if (!vigente || !stillShown()) return;
+        const personal = conPreferidaPrimero(lista, preferido);
         precargarFotos(personal.map((p) => p.foto));
         setCarga({ estado: 'lista', personal });
       },
@@ -69,9 +94,13 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
     return () => {
       vigente = false;
     };
-  }, [solicitud, stillShown]);
+  }, [solicitud, stillShown, preferido, reprogramacion, todasLasVisitas]);
 
   const elegir = (personal: PersonalModel) => {
+    if (reprogramacion) {
+      reprogramacion.confirmar(solicitud.copia(), personal);
+      return;
+    }
     void nav.push(route('pago_facturacion', { solicitud: solicitud.copia(), personal }));
   };
 
@@ -103,6 +132,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
               <PersonalAvatar foto={p.foto} nombre={nombreCompleto(p)} />
               <span className="elige__texto">
                 <span className="elige__nombre">{`${nombreCompleto(p)} `}</span>
+                {p.id === preferido && <span className="elige__preferida">{reprogramacion ? 'Profesional de esta visita' : 'Te atendió antes'}</span>}
                 <PersonalDetalles personal={p} />
               </span>
               <PersonalCalificacion personal={p} />
@@ -120,6 +150,7 @@ export function ElegirQuindo({ solicitud }: { solicitud: SolicitudServicioModel 
       </header>
       <div className="panel elige__panel">
         <h2 className="elige__titulo">¿Elegí a tu personal?</h2>
+        {reprogramacion && <p className="elige__subtitulo">{`Nuevo horario: ${textoNuevoHorario(solicitud)}`}</p>}
         {contenido}
       </div>
     </div>

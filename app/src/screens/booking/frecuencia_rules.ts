@@ -5,12 +5,7 @@ import { ENDPOINTS } from '../../services/endpoints';
 // The rules of the scheduling screen, kept apart from its layout: the frequencies and their notes,
 // the offered days, the duration stops, the window of hours and the checks of "Aceptar".
 
-export const FRECUENCIAS = ['Única Vez', 'Semanal', 'Quincenal'] as const;
-export type Frecuencia = (typeof FRECUENCIAS)[number];
-
-export function esFrecuencia(text: string): text is Frecuencia {
-  return (FRECUENCIAS as readonly string[]).includes(text);
-}
+export { FRECUENCIAS, type Frecuencia } from '@quindo/shared';
 
 /** The minimum-stay note under the chips; none for a one-off visit. */
 export function notaFrecuencia(frecuencia: string): string | null {
@@ -149,3 +144,10 @@ export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): R
 }
 
 export const RUTA_TERMINOS = ENDPOINTS.terminos.path;
+
+/** The legend of the days of the list on which nobody is free for the chosen window. */
+export const LEYENDA_SIN_PERSONAL = 'Sin personal disponible en ese horario';
+
+/** What moving a visit costs, as section 6 of the terms says it. */
+export const NOTA_POLITICA_REPROGRAMAR =
+  'Reprogramar con 24 horas o más de anticipación no tiene cargo, una vez por visita. Con menos, se cobra como una cancelación.';

@@ -10,6 +10,10 @@ import { describe } from '../../platform/logger';
 import { backendUrl } from '../../services/endpoints';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
+import { useFuncion } from '../../provider/funciones';
+import { obtenerDiasDisponibles } from '../../services/visitas_service';
+import { format } from 'date-fns';
+import type { PedidoInicial, Reprogramacion } from './pedido_inicial';
 import {
   DURACION,
   FRECUENCIAS,
@@ -33,6 +37,8 @@ import {
   textoSeleccionado,
   validarAceptar,
   inicioArriba,
+  LEYENDA_SIN_PERSONAL,
+  NOTA_POLITICA_REPROGRAMAR,
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
@@ -80,20 +86,22 @@ function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onCh
   );
 }
 
-function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange: (v: boolean) => void }) {
-  const abrirTerminos = async () => {
-    const url = backendUrl(RUTA_TERMINOS);
-    const opener = platform().urlOpener;
-    try {
-      if (await opener.canOpen(url)) {
-        await opener.open(url);
-        return;
-      }
-    } catch (e) {
-      platform().logger.log(`No se pudo abrir ${url}: ${describe(e)}`);
+/** Opens the terms page, whose section 6 is the cancellation policy, in the browser. */
+async function abrirTerminos(): Promise<void> {
+  const url = backendUrl(RUTA_TERMINOS);
+  const opener = platform().urlOpener;
+  try {
+    if (await opener.canOpen(url)) {
+      await opener.open(url);
+      return;
     }
-    showSnackBar('No se pudo abrir el enlace', 4000);
-  };
+  } catch (e) {
+    platform().logger.log(`No se pudo abrir ${url}: ${describe(e)}`);
+  }
+  showSnackBar('No se pudo abrir el enlace', 4000);
+}
+
+function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange: (v: boolean) => void }) {
   return (
     <section className="frecuencia__seccion frecuencia__politica">
       <label className="frecuencia__checkbox-area">
@@ -102,7 +110,7 @@ function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange:
           className="frecuencia__checkbox"
           aria-label="Acepto la política de cancelación"
           checked={aceptada}
-          onChange={(e) => onChange(e.target.checked === true)}
+          onChange={(e) => onChange(e.currentTarget.checked === true)}
         />
       </label>
       <button type="button" className="frecuencia__politica-link" onClick={() => void abrirTerminos()}>
@@ -149,7 +157,7 @@ function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: 
           max={DURACION.max}
           step={DURACION.paso}
           value={valor}
-          onChange={(e) => onChange(horasDesdeSlider(Number(e.target.value)))}
+          onChange={(e) => onChange(horasDesdeSlider(Number(e.currentTarget.value)))}
         />
         <div className="slider__marcas" aria-hidden="true">
           <span>4 hs.</span>
@@ -216,7 +224,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
           step={1}
           value={rango.inicio}
           onPointerDown={() => (arrastrando.current = true)}
-          onChange={(e) => mover(moverInicio(actual.current.rango, Number(e.target.value)))}
+          onChange={(e) => mover(moverInicio(actual.current.rango, Number(e.currentTarget.value)))}
           onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
         />
         <input
@@ -229,7 +237,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
           step={1}
           value={rango.fin}
           onPointerDown={() => (arrastrando.current = true)}
-          onChange={(e) => mover(moverFin(actual.current.rango, Number(e.target.value)))}
+          onChange={(e) => mover(moverFin(actual.current.rango, Number(e.currentTarget.value)))}
           onKeyUp={(e) => teclas.has(e.key) && alSoltar()}
         />
       </div>
@@ -238,7 +246,35 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
   );
 }
 
-function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida: Date | null; onChange: (d: Date) => void }) {
+/** What a move keeps of the visit, and the policy it goes by, in place of the frequency, policy and hours. */
+function NotaReprogramacion({ r }: { r: Reprogramacion }) {
+  return (
+    <section className="frecuencia__seccion frecuencia__reprogramar" aria-labelledby="reprogramar-titulo">
+      <h3 id="reprogramar-titulo" className="frecuencia__subtitulo">
+        Visita que cambiás
+      </h3>
+      <p className="frecuencia__reprogramar-visita">{r.visita}</p>
+      <p className="frecuencia__gris">{`${r.frecuencia} · ${etiquetaHoras(r.horas)} Elegí el nuevo día y horario.`}</p>
+      <p className="frecuencia__nota">{NOTA_POLITICA_REPROGRAMAR}</p>
+      <button type="button" className="frecuencia__politica-link frecuencia__politica-link--sola" onClick={() => void abrirTerminos()}>
+        Política de cancelación (+)
+      </button>
+    </section>
+  );
+}
+
+function SelectorFecha({
+  fechas,
+  elegida,
+  sinPersonal,
+  onChange,
+}: {
+  fechas: Date[];
+  elegida: Date | null;
+  /** Days on which nobody is free for the window, when the backend says so. */
+  sinPersonal: (d: Date) => boolean;
+  onChange: (d: Date) => void;
+}) {
   const tocar = (d: Date) => {
     if (esFinDeSemana(d)) {
       showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
@@ -255,43 +291,98 @@ function SelectorFecha({ fechas, elegida, onChange }: { fechas: Date[]; elegida:
       <ul className="frecuencia__fechas" aria-labelledby="fecha-titulo">
         {fechas.map((d) => {
           const finde = esFinDeSemana(d);
+          const vacio = !finde && sinPersonal(d);
           const elegido = elegida !== null && sonLaMismaFecha(d, elegida);
-          const clase = finde ? ' frecuencia__dia--finde' : elegido ? ' frecuencia__dia--elegido' : '';
+          const clase = finde ? ' frecuencia__dia--finde' : vacio ? ' frecuencia__dia--sin-personal' : elegido ? ' frecuencia__dia--elegido' : '';
           return (
             <li key={d.getTime()}>
-              <button type="button" className={`frecuencia__dia${clase}`} aria-pressed={elegido} onClick={() => tocar(d)}>
+              <button
+                type="button"
+                className={`frecuencia__dia${clase}`}
+                aria-pressed={elegido}
+                aria-describedby={vacio ? 'fecha-sin-personal' : undefined}
+                onClick={() => tocar(d)}
+              >
                 <span className="frecuencia__dia-semana">{formatearFechaElegante(d)}</span>
                 <span className="frecuencia__dia-numero">{d.getDate()}</span>
+                {vacio && <span className="frecuencia__dia-marca" aria-hidden="true" />}
               </button>
             </li>
           );
         })}
       </ul>
       {elegida && <p className="frecuencia__gris">{textoFechaSeleccionada(elegida)}</p>}
+      {fechas.some((d) => !esFinDeSemana(d) && sinPersonal(d)) && (
+        <p className="frecuencia__gris frecuencia__leyenda" id="fecha-sin-personal">
+          <span className="frecuencia__dia-marca" aria-hidden="true" />
+          {LEYENDA_SIN_PERSONAL}
+        </p>
+      )}
     </section>
   );
 }
 
-/** Second step of a booking: how often, how long, within which hours and from which day. */
-export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel }) {
+/**
+ * The days of the list on which nobody is free for the window (for every visit of a plan), asked
+ * of a backend that offers it; none is marked while the answer is on its way or could not be had.
+ */
+function useDiasSinPersonal(fechas: Date[], rango: RangoHorario, frecuencia: string): (d: Date) => boolean {
+  const ofrece = useFuncion('disponibilidad_plan');
+  const [libres, setLibres] = useState<{ clave: string; dias: ReadonlySet<string> } | null>(null);
+  const clave = `${rango.inicio}-${rango.fin}-${frecuencia}`;
+  useEffect(() => {
+    if (!ofrece || rango.inicio >= rango.fin) return undefined;
+    let vigente = true;
+    // The window changes on every step of a drag: ask once it rests.
+    const t = setTimeout(() => {
+      void obtenerDiasDisponibles(fechas[0], fechas[fechas.length - 1], rango, frecuencia).then((dias) => {
+        if (vigente && dias) setLibres({ clave, dias });
+      });
+    }, 250);
+    return () => {
+      vigente = false;
+      clearTimeout(t);
+    };
+  }, [ofrece, fechas, rango, frecuencia, clave]);
+  return (d: Date) => libres !== null && libres.clave === clave && !libres.dias.has(format(d, 'yyyy-MM-dd'));
+}
+
+/**
+ * Second step of a booking: how often, how long, within which hours and from which day. Opened
+ * by "Repetir" it starts from that order's choices; opened to move a visit, it keeps the order's
+ * frequency and hours and asks for the new day and window.
+ */
+export function FrecuenciaServicio({
+  ubicacion,
+  inicial,
+  reprogramacion,
+}: {
+  ubicacion: UbicacionModel;
+  inicial?: PedidoInicial;
+  reprogramacion?: Reprogramacion;
+}) {
   ensureIonic();
   const nav = useNavigator();
-  const [frecuencia, setFrecuencia] = useState<string>('Única Vez');
+  const [frecuencia, setFrecuencia] = useState<string>(reprogramacion?.frecuencia ?? inicial?.frecuencia ?? 'Única Vez');
   const [politica, setPolitica] = useState(false);
-  const [horas, setHoras] = useState(4);
-  const [rango, setRango] = useState<RangoHorario>(RANGO_INICIAL);
+  const [horas, setHoras] = useState(reprogramacion?.horas ?? inicial?.horas ?? 4);
+  const [rango, setRango] = useState<RangoHorario>(reprogramacion?.rango ?? inicial?.rango ?? RANGO_INICIAL);
   const [fecha, setFecha] = useState<Date | null>(null);
   // The list is built once, when the screen opens; its days keep that moment's time of day.
   const fechas = useMemo(() => generarFechasConFinesDeSemana(new Date()), []);
+  // A moved visit is one visit, whatever the order's frequency.
+  const sinPersonal = useDiasSinPersonal(fechas, rango, reprogramacion ? 'Única Vez' : frecuencia);
 
   const aceptar = () => {
-    const rechazo = validarAceptar(politica, fecha);
+    const rechazo = validarAceptar(politica || reprogramacion !== undefined, fecha);
     if (rechazo || fecha === null) {
       if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
       return;
     }
     const solicitud = new SolicitudServicioModel({ frecuencia, horas, rangoHorario: rango, fechaInicio: fecha, ubicacion });
-    void nav.push(route('elige_tu_quindo', { solicitud }));
+    void nav.push(
+      route('elige_tu_quindo', { solicitud, preferido: reprogramacion?.personalActual ?? inicial?.personalPreferido ?? null, reprogramacion }),
+    );
   };
 
   return (
@@ -301,7 +392,7 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
       </header>
       <div className="panel frecuencia__panel">
         <div className="frecuencia__cabecera">
-          <h2 className="frecuencia__titulo">¿Cuando vamos?</h2>
+          <h2 className="frecuencia__titulo">{reprogramacion ? 'Reprogramar visita' : '¿Cuando vamos?'}</h2>
           <div className="frecuencia__direccion">
             <Icon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
             <span className="frecuencia__direccion-nombre">{ubicacion.nombre_ubicacion}</span>
@@ -309,11 +400,17 @@ export function FrecuenciaServicio({ ubicacion }: { ubicacion: UbicacionModel })
           <p className="frecuencia__direccion-calle">{`${ubicacion.calle_principal} ${ubicacion.numeracion}`}</p>
         </div>
         <div className="frecuencia__contenido">
-          <SelectorFrecuencia frecuencia={frecuencia} onChange={setFrecuencia} />
-          <CheckboxPolitica aceptada={politica} onChange={setPolitica} />
-          <SliderDuracionServicio horas={horas} onChange={setHoras} />
+          {reprogramacion ? (
+            <NotaReprogramacion r={reprogramacion} />
+          ) : (
+            <>
+              <SelectorFrecuencia frecuencia={frecuencia} onChange={setFrecuencia} />
+              <CheckboxPolitica aceptada={politica} onChange={setPolitica} />
+              <SliderDuracionServicio horas={horas} onChange={setHoras} />
+            </>
+          )}
           <RangeHorarioServicio rango={rango} horas={horas} onChange={setRango} />
-          <SelectorFecha fechas={fechas} elegida={fecha} onChange={setFecha} />
+          <SelectorFecha fechas={fechas} elegida={fecha} sinPersonal={sinPersonal} onChange={setFecha} />
         </div>
         <div className="frecuencia__acciones">
           <button type="button" className="frecuencia__boton frecuencia__boton--cancelar" onClick={() => nav.pop()}>

@@ -7,7 +7,7 @@ import { PersonalModel } from '../../model/personal_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PaymentProvider } from '../../provider/payment_provider';
 import type { Navigator } from '../../navigation/navigator';
-import { bodyMaxLengths, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { bodyMaxLengths, endNextWait, ManualClock, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import '../home/home';
@@ -30,7 +30,8 @@ afterEach(() => {
 });
 
 async function setup(opts: { user?: Record<string, unknown>; method?: string } = {}) {
-  const p = testPlatform();
+  const clock = new ManualClock();
+  const p = testPlatform(undefined, { delay: clock.delay });
   await p.secureStore.write('jwt_token', 't0k');
   p.net.on(GET_USER, { json: { status: 'success', user: userJson(opts.user) } });
   const auth = new AuthProvider({}, { restore: false });
@@ -42,7 +43,7 @@ async function setup(opts: { user?: Record<string, unknown>; method?: string } =
   await screen.findByRole('heading', { name: 'Finalizar pedido' });
   // The screen reloads the user record when it opens.
   await waitFor(() => expect(p.net.to(GET_USER)).toHaveLength(2));
-  return { p, auth, payment, ...view };
+  return { p, auth, payment, clock, ...view };
 }
 
 const campo = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -165,16 +166,17 @@ describe('PagoFacturacion', () => {
   });
 
   it('on success shows "Pedido enviado exitosamente" and, four seconds later, a fresh home page alone', async () => {
-    const { p, navigator } = await setup({ method: 'Efectivo' });
+    const { p, navigator, clock } = await setup({ method: 'Efectivo' });
     p.net.on(ORDER, { json: { status: 'success' } });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     enviar();
-    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pedido enviado exitosamente'));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pedido enviado exitosamente'));
     expect(screen.getByRole('button', { name: 'Enviar Pedido' })).toBeDisabled();
+    await endNextWait(clock, 2000);
+    // Just before the four seconds are over the booking screens are still there.
+    await endNextWait(clock, 1999);
     expect(navigator.depth).toBe(2);
-    await vi.advanceTimersByTimeAsync(4000);
-    vi.useRealTimers();
-    expect(navigator.depth).toBe(1);
+    act(() => clock.advance(1));
+    await waitFor(() => expect(navigator.depth).toBe(1));
     expect(await screen.findByText('!Hola María!')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Finalizar pedido' })).toBeNull();
     expect(p.net.to(ORDER)).toHaveLength(1);
@@ -184,14 +186,13 @@ describe('PagoFacturacion', () => {
     ['after a back press, a fresh home page alone', (n: Navigator) => n.pop(), '!Hola María!'],
     ['after the stack was replaced, what replaced it', (n: Navigator) => n.replaceAll(<p>Otra pantalla</p>), 'Otra pantalla'],
   ])('once an order is sent, shows %s', async (_case, leave, shown) => {
-    const { p, navigator } = await setup({ method: 'Efectivo' });
+    const { p, navigator, clock } = await setup({ method: 'Efectivo' });
     p.net.on(ORDER, { json: { status: 'success' } });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     enviar();
-    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pedido enviado exitosamente'));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pedido enviado exitosamente'));
     act(() => void leave(navigator));
-    await vi.advanceTimersByTimeAsync(4000);
-    vi.useRealTimers();
+    await endNextWait(clock, 2000);
+    await endNextWait(clock, 2000);
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
   });

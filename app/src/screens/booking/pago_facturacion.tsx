@@ -3,6 +3,7 @@ import type { PersonalModel } from '../../model/personal_model';
 import type { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import type { UsuarioModel } from '../../model/usuario_model';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 import { useLookup, useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -33,9 +34,6 @@ import './pago_facturacion.css';
 const SNACK_MS = 4000;
 const CAMPOS_VACIOS: CamposFacturacion = { razonSocial: '', ruc: '', datoAdicional: '' };
 
-function esperar(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** A summary row: the label on the left half, the value on the right half. */
 function DatoEnDosColumnas({ fila }: { fila: FilaResumen }) {
@@ -56,7 +54,7 @@ function Campo({ id, label, value, maxLength, onChange }: { id: string; label: s
         {label}
       </label>
       <div className="field__box">
-        <input id={id} className="field__input" value={value} maxLength={maxLength} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} className="field__input" value={value} maxLength={maxLength} onChange={(e) => onChange(e.currentTarget.value)} />
       </div>
     </div>
   );
@@ -130,8 +128,8 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
       // not leave the customer in the booking screens, where the same cleaning could be booked
       // again; only a new bottom screen (the home button, a logout) means the way is taken.
       const raiz = nav.rootKey;
-      await esperar(2000);
-      await esperar(2000);
+      await platform().delay(2000);
+      await platform().delay(2000);
       if (stillShown() || nav.rootKey === raiz) {
         nav.replaceAll(
           <div className="pago__entrada-home">

@@ -25,9 +25,12 @@ import { Cargando, LineasConIcono, MensajeCentrado } from '../../widget/carga';
 import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { VirtualList, useListaEnMovimiento } from '../../widget/virtual_list';
 import { mostrarCalificacion } from './ventana_calificacion';
+import { PullToRefresh, RefreshButton, SIN_ACTUALIZAR } from '../../widget/pull_to_refresh';
+import { AccionesVisita } from '../visits';
 import { usePedidos } from './use_pedidos';
 import {
   ESTADOS,
+  describirServicio,
   etiquetaDe,
   fechaFormateada,
   getStatusColor,
@@ -93,6 +96,8 @@ function BotonCalificar({ idReserva, ronda, onCalificar }: { idReserva: number; 
 
 interface TarjetaProps {
   detalle: OrderDetalle;
+  /** Reads the orders again after a change made from the card. */
+  alCambiar: () => Promise<unknown>;
   abierta: boolean;
   /** undefined: not asked yet; null: asked, none given. */
   promedio: number | null | undefined;
@@ -103,7 +108,7 @@ interface TarjetaProps {
   pedirPromedio: (idPersonal: number) => void;
 }
 
-const Tarjeta = memo(function Tarjeta({ detalle, abierta, promedio, ronda, onAlternar, onVerPerfil, onCalificar, pedirPromedio }: TarjetaProps) {
+const Tarjeta = memo(function Tarjeta({ detalle, alCambiar, abierta, promedio, ronda, onAlternar, onVerPerfil, onCalificar, pedirPromedio }: TarjetaProps) {
   const { order, personal } = detalle;
   useEffect(() => pedirPromedio(personal.id), [pedirPromedio, personal.id]);
   const cuerpo = `servicio-${order.id}`;
@@ -160,28 +165,32 @@ const Tarjeta = memo(function Tarjeta({ detalle, abierta, promedio, ronda, onAlt
               [briefcaseOutline, lineaAntiguedad(personal)],
             ]}
           />
+          <AccionesVisita detalle={detalle} alCambiar={alCambiar} />
         </div>
       )}
     </article>
   );
 });
 
-/** Second section of the home page: the customer's orders, one state at a time. */
-export function MisServicios() {
+/**
+ * Second section of the home page: the customer's orders, one state at a time. `foco` (from the
+ * next-visit card) opens that order's card under its state and brings it into view.
+ */
+export function MisServicios({ foco = null }: { foco?: { idReserva: number } | null }) {
   ensureIonic();
   const auth = useLookup(AuthProvider);
   const calificaciones = useLookup(PersonalProvider);
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('agendado');
-  const resultado = usePedidos(auth);
+  const { resultado, refrescar } = usePedidos(auth);
   const [abierta, setAbierta] = useState<number | null>(null);
   const [promedios, setPromedios] = useState<ReadonlyMap<number, number | null>>(() => new Map());
   const pedidos = useRef(new Set<number>());
   const abriendoPerfil = useRef(false);
   const promediosRef = useRef(promedios);
   promediosRef.current = promedios;
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   // Each rating the backend takes makes the finished cards ask again whether they were rated.
   const ronda = useSyncExternalStore(calificaciones.subscribe, () => calificaciones.calificacionesEnviadas, () => calificaciones.calificacionesEnviadas);
 
@@ -203,6 +212,14 @@ export function MisServicios() {
   }, []);
 
   const onAlternar = useCallback((id: number) => setAbierta((actual) => (actual === id ? null : id)), []);
+
+  // A pull to refresh, the refresh button and a change made from a card read the orders again;
+  // every section of the home page shows what was read.
+  const actualizar = useCallback(async () => {
+    const leidos = await refrescar();
+    if (!leidos && stillShown()) showSnackBar(SIN_ACTUALIZAR, 4000, { accent: 'rojo' });
+    return leidos;
+  }, [refrescar, stillShown]);
 
   const onVerPerfil = useCallback(
     async (detalle: OrderDetalle) => {
@@ -227,12 +244,26 @@ export function MisServicios() {
   // "Calificar" rates the order of its own card, which need not be the service the backend
   // offers for a rating (that one is the latest finished; an older one may still wait).
   const onCalificar = useCallback(
-    ({ order, personal }: OrderDetalle) => void mostrarCalificacion(calificaciones, { idReserva: order.id, idPersonal: personal.id }),
+    ({ order, personal }: OrderDetalle) => void mostrarCalificacion(calificaciones, { idReserva: order.id, idPersonal: personal.id }, describirServicio(order, personal)),
     [calificaciones],
   );
 
   const lista = resultado.estado === 'listo' ? resultado.lista : SIN_PEDIDOS;
   const visibles = useMemo(() => ordenesDelEstado(lista, codigo), [lista, codigo]);
+
+  // The card the next-visit card leads to: its state's tab, open, in view.
+  // Each request is shown once: a list read again later (after a change) leaves the tabs as they are.
+  const [mostrar, setMostrar] = useState<{ key: number } | null>(null);
+  const mostrado = useRef<{ idReserva: number } | null>(null);
+  useEffect(() => {
+    if (!foco || mostrado.current === foco) return;
+    const d = lista.find((x) => x.order.id === foco.idReserva);
+    if (!d) return;
+    mostrado.current = foco;
+    setCodigo(d.order.status);
+    setAbierta(d.order.id);
+    setMostrar({ key: d.order.id });
+  }, [foco, lista]);
   useEffect(() => precargarFotos(lista.map((d) => d.personal.foto)), [lista]);
 
   const elegir = (nuevo: string) => {
@@ -270,9 +301,11 @@ export function MisServicios() {
             itemKey={claveDe}
             rowHeight={ALTO_TARJETA}
             expandedKey={abierta}
+            mostrar={mostrar}
             renderItem={(d) => (
               <Tarjeta
                 detalle={d}
+                alCambiar={actualizar}
                 abierta={d.order.id === abierta}
                 promedio={promedios.get(d.personal.id)}
                 ronda={ronda}
@@ -289,8 +322,8 @@ export function MisServicios() {
   }
 
   return (
-    <SeccionConTitulo titulo="Mis servicios" clase="mis-servicios">
-      {contenido}
+    <SeccionConTitulo titulo="Mis servicios" clase="mis-servicios" accion={<RefreshButton onRefresh={actualizar} />}>
+      <PullToRefresh onRefresh={actualizar}>{contenido}</PullToRefresh>
     </SeccionConTitulo>
   );
 }

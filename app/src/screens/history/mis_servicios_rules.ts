@@ -81,6 +81,11 @@ export function lineaPaquete(d: OrderDetalle): string {
   return `${d.order.paqueteHoras}  Horas.`;
 }
 
+/** What the rating dialog names: "Servicio de Rosa Martínez del Lunes 9 marzo 2026". */
+export function describirServicio(order: Pick<OrderDetalle['order'], 'fechaServicio'>, personal: Pick<PersonalModel, 'nombre' | 'apellido'>): string {
+  return `Servicio de ${nombrePersonal(personal)} del ${fechaFormateada(order.fechaServicio, DatePatterns.long)}`;
+}
+
 export function lineaAntiguedad(p: PersonalModel): string {
   return `${p.antiguedad} servicos realizados`;
 }

@@ -1,3 +1,4 @@
+import { MAX_COMENTARIO } from '@quindo/shared';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { close as closeIcon, createOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
@@ -5,6 +6,10 @@ import { showSheet, showSnackBar } from '../../ui/overlay';
 import { asset } from '../../assets';
 import { getCalificacionText, getSugerenciasPorCalificacion, type PersonalProvider } from '../../provider/personal_provider';
 import type { ServicioPendiente } from '../../services/rating_service';
+import { useLookup } from '../../provider/registry';
+import { AuthProvider } from '../../provider/auth_provider';
+import { PedidosProvider } from '../../provider/pedidos_provider';
+import { describirServicio } from './mis_servicios_rules';
 import './ventana_calificacion.css';
 
 // The rating dialog: stars, the remarks offered for the star count, a comment, "Listo". Opened by
@@ -12,7 +17,7 @@ import './ventana_calificacion.css';
 // "Calificar" it rates that order.
 
 /** Longest comment; the backend keeps no more. */
-export const MAX_COMENTARIO = 2000;
+export { MAX_COMENTARIO };
 
 function useVersion(store: PersonalProvider): number {
   return useSyncExternalStore(store.subscribe, () => store.version, () => store.version);
@@ -35,7 +40,7 @@ function CampoComentario({ inicial, close }: { inicial: string; close: (texto?: 
         aria-labelledby="comentario-titulo"
         maxLength={MAX_COMENTARIO}
         value={texto}
-        onChange={(e) => setTexto(e.target.value)}
+        onChange={(e) => setTexto(e.currentTarget.value)}
         autoFocus
       />
       <button type="button" className="btn calificacion__listo" onClick={() => close(texto)}>
@@ -50,11 +55,37 @@ export function _mostrarCampoComentario(inicial: string): Promise<string | undef
   return showSheet<string>((close) => <CampoComentario inicial={inicial} close={close} />);
 }
 
-function Ventana({ store, servicio, close }: { store: PersonalProvider; servicio?: ServicioPendiente; close: (enviada?: boolean) => void }) {
+/**
+ * What the service being rated was, "Servicio de Rosa Martínez del Lunes 9 marzo 2026": given by
+ * the card it was opened from, else found among the orders the home page read (the line shows
+ * once they are in).
+ */
+function useDescripcion(idReserva: number | null, dada: string | undefined): string | null {
+  const auth = useLookup(AuthProvider);
+  const pedidos = useLookup(PedidosProvider);
+  useSyncExternalStore(pedidos.subscribe, () => pedidos.version, () => pedidos.version);
+  if (dada !== undefined) return dada;
+  const user = auth.user;
+  const d = idReserva === null || !user ? undefined : pedidos.listaDe(user.id)?.find((x) => x.order.id === idReserva);
+  return d ? describirServicio(d.order, d.personal) : null;
+}
+
+function Ventana({
+  store,
+  servicio,
+  descripcion,
+  close,
+}: {
+  store: PersonalProvider;
+  servicio?: ServicioPendiente;
+  descripcion?: string;
+  close: (enviada?: boolean) => void;
+}) {
   useVersion(store);
   // "Listo" pressed again while the rating is on its way sends nothing more.
   const enviando = useRef(false);
   const pendiente = servicio ?? store.servicioPendiente;
+  const queSeCalifica = useDescripcion(pendiente?.idReserva ?? null, descripcion);
   if (!pendiente) {
     return (
       <div className="calificacion">
@@ -91,6 +122,7 @@ function Ventana({ store, servicio, close }: { store: PersonalProvider; servicio
         <Icon icon={closeIcon} aria-hidden="true" />
       </button>
       <h2 className="calificacion__titulo">¿Cómo fue el servicio?</h2>
+      {queSeCalifica && <p className="calificacion__servicio">{queSeCalifica}</p>}
       <div className="calificacion__estrellas" role="group" aria-label="Estrellas">
         {[1, 2, 3, 4, 5].map((n) => (
           <button
@@ -145,11 +177,11 @@ function Ventana({ store, servicio, close }: { store: PersonalProvider; servicio
 
 /**
  * Opens the rating dialog, with fresh choices, for `servicio` when given, else for the store's
- * pending service. Resolves true when the backend took a rating, false when the dialog was
+ * pending service; it names the worker and the day of the service rated. Resolves true when the backend took a rating, false when the dialog was
  * closed without one.
  */
-export async function mostrarCalificacion(store: PersonalProvider, servicio?: ServicioPendiente): Promise<boolean> {
+export async function mostrarCalificacion(store: PersonalProvider, servicio?: ServicioPendiente, descripcion?: string): Promise<boolean> {
   store.resetState();
-  const enviada = await showSheet<boolean>((close) => <Ventana store={store} servicio={servicio} close={close} />);
+  const enviada = await showSheet<boolean>((close) => <Ventana store={store} servicio={servicio} descripcion={descripcion} close={close} />);
   return enviada === true;
 }

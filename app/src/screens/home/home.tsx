@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
@@ -9,6 +9,8 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { route } from '../../navigation/routes';
 import { ensureIonic } from '../../ionic';
+import { funciones } from '../../provider/funciones';
+import { obtenerVersionDocumento } from '../../services/version';
 import { cargarFuenteEmoji } from '../../ui/fonts';
 import { buildServiciosLoop, CarouselController } from './home_carousel';
 import { SECCIONES, type Seccion } from './home_secciones';
@@ -41,13 +43,16 @@ export function MyHomePage() {
   const notificaciones = useLookup(NotificacionesProvider);
   const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
   const serviciosLoop = loop.current;
 
   useEffect(cargarFuenteEmoji, []);
+  // A start without a connection skipped the version document: the optional features are read
+  // from it now, once.
+  useEffect(() => void funciones.asegurar(obtenerVersionDocumento), []);
 
   // The session checks, once per home page, after its first frame.
   useEffect(() => {
@@ -70,10 +75,17 @@ export function MyHomePage() {
   }, [auth, notificaciones, calificaciones]);
 
   const _navegarA = (s: Seccion) => setSeccion(s);
+  // An order whose card "Mis servicios" opens and shows (from the next-visit card); a new object
+  // each time, so the same order can be shown again.
+  const [foco, setFoco] = useState<{ idReserva: number } | null>(null);
+  const verServicio = useCallback((idReserva: number) => {
+    setFoco({ idReserva });
+    setSeccion('tareas');
+  }, []);
 
   const secciones: Record<Seccion, ReactNode> = {
-    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} />,
-    tareas: route('mis_servicios'),
+    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} onVerServicio={verServicio} />,
+    tareas: route('mis_servicios', { foco }),
     cartera: route('estado_cuenta'),
     perfil: route('my_acount'),
   };

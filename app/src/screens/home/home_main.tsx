@@ -11,6 +11,7 @@ import { platform } from '../../platform';
 import { asset } from '../../assets';
 import { CarouselController, pageAfterDrag, pageLook, pageWidthFor, positionAt, releaseVelocity, scrollFor } from './home_carousel';
 import { destinoDe, type Destino } from './home_secciones';
+import { ProximaVisita } from '../visits';
 
 /** Screens opened from the catalogue. */
 const PANTALLAS: Readonly<Record<Destino, 'selector_ubicacion' | 'kids' | 'plus' | 'care'>> = {
@@ -24,6 +25,8 @@ export interface HomeMainProps {
   controller: CarouselController;
   serviciosLoop: readonly Servicio[];
   servicios: readonly Servicio[];
+  /** Shows an order's card in "Mis servicios" (the next-visit card's way there). */
+  onVerServicio?: (idReserva: number) => void;
 }
 
 /** Pages drawn on each side of the centred one; the rest of the loop is empty snap slots. */
@@ -248,6 +251,7 @@ export function HomeMainScreen(props: HomeMainProps) {
       </header>
       <div className="panel home-main__panel">
         <HomeMain {...props} />
+        <ProximaVisita onVer={(id) => props.onVerServicio?.(id)} />
       </div>
     </div>
   );

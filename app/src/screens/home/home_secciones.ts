@@ -5,11 +5,6 @@ import type { Servicio } from '../../model/servicios';
 export const SECCIONES = ['home', 'tareas', 'cartera', 'perfil'] as const;
 export type Seccion = (typeof SECCIONES)[number];
 
-/** Text form of a section, as the log shows it. */
-export function seccionTexto(s: Seccion): string {
-  return `Seccion.${s}`;
-}
-
 export type Destino = 'SelectorUbicacion' | 'KidsScreen' | 'PlusScreen' | 'CareScreen';
 
 const DESTINOS: Readonly<Record<number, Destino>> = {

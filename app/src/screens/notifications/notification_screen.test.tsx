@@ -28,6 +28,21 @@ async function open(reply: Reply) {
 }
 
 describe('NotificationScreen', () => {
+  it('asks for the list again on "Actualizar" and on a pull, showing what arrived', async () => {
+    const { p } = await open({ json: [row(1)] });
+    await screen.findByText('Aviso 1');
+    p.net.on(LIST, { json: [row(1), row(2)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('Aviso 2')).toBeInTheDocument();
+    p.net.on(LIST, { json: [row(1), row(2), row(3)] });
+    const area = screen.getByText('Aviso 1').closest('.pull') as HTMLElement;
+    fireEvent.touchStart(area, { touches: [{ clientY: 80 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(await screen.findByText('Aviso 3')).toBeInTheDocument();
+    expect(p.net.to(LIST)).toHaveLength(3);
+  });
+
   it('fetches the user list on opening and shows the empty text when there is none', async () => {
     const { p, store } = await open({ json: [] });
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { eye } from 'ionicons/icons';
 import { useStillShown } from '../../navigation/navigator';
@@ -12,6 +12,7 @@ import { ensureIonic } from '../../ionic';
 import { estiloFila } from './notification_rows';
 import './notification_screen.css';
 import { BackAppbar } from '../../widget/back_appbar';
+import { PullToRefresh, RefreshButton } from '../../widget/pull_to_refresh';
 
 function Bell({ active }: { active: boolean }) {
   return (
@@ -113,28 +114,29 @@ export function NotificationScreen() {
 
   const [fallo, setFallo] = useState(false);
 
+  /** Asks the backend for the list again; what the store holds stays meanwhile. */
+  const pedir = useCallback(async () => {
+    const userId = auth.userId;
+    if (userId === null) return;
+    const leida = await store.obtenerNotificaciones(userId);
+    if (stillShown()) setFallo(!leida);
+  }, [auth, store, stillShown]);
+
   // Always asks the backend again on opening; what the store already holds shows meanwhile.
   useEffect(() => {
-    let mounted = true;
     const frame = requestAnimationFrame(() => {
-      if (!stillShown()) return;
-      const userId = auth.userId;
-      if (userId === null) return;
-      void store.obtenerNotificaciones(userId).then((leida) => {
-        if (mounted) setFallo(!leida);
-      });
+      if (stillShown()) void pedir();
     });
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [auth, store, stillShown]);
+    return () => cancelAnimationFrame(frame);
+  }, [pedir, stillShown]);
 
   return (
     <div className="screen notif">
-      <BackAppbar title="Notificaciones " />
+      <BackAppbar title="Notificaciones " trailing={<RefreshButton onRefresh={pedir} className="pull__boton--claro" />} />
       <div className="panel notif__panel">
-        <Contenido fallo={fallo} />
+        <PullToRefresh onRefresh={pedir} className="notif__pull">
+          <Contenido fallo={fallo} />
+        </PullToRefresh>
       </div>
     </div>
   );

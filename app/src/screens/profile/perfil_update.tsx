@@ -69,7 +69,7 @@ export default function PerfilUpdate() {
   if (!auth.user || !form) return <PerfilCargando titulo="Actualizar perfil" />;
 
   const set = (campo: CampoPerfil, filtro: (t: string) => string = (t) => t) => (e: ChangeEvent<HTMLInputElement>) => {
-    const value = filtro(e.target.value);
+    const value = filtro(e.currentTarget.value);
     setForm((f) => (f ? { ...f, [campo]: value } : f));
     setErrores((er) => sinError(er, campo));
   };

@@ -123,7 +123,7 @@ export default function LoginScreen() {
                 placeholder="ejemplo@correo.com"
                 value={email}
                 onChange={(e) => {
-                  setEmail(e.target.value);
+                  setEmail(e.currentTarget.value);
                   setErrors((x) => (x.email ? { ...x, email: null } : x));
                 }}
               />
@@ -144,11 +144,11 @@ export default function LoginScreen() {
                 id={passwordId}
                 {...fieldAria(passwordId, errors.password)}
                 className="field__input"
-                type={obscure ? 'password' : 'text'}
+                {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
                 autoComplete="current-password"
                 value={password}
                 onChange={(e) => {
-                  setPassword(e.target.value);
+                  setPassword(e.currentTarget.value);
                   setErrors((x) => (x.password ? { ...x, password: null } : x));
                 }}
               />

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import LoginScreen from './login';
 import VerificacionScreen from './verificacion_screen';
 import { AuthProvider } from '../../provider/auth_provider';
-import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { endNextWait, FetchDouble, ManualClock, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import { codigoParaEnviar, fechaLegible, fechaUnida, formularioRegistroVacio, validarRegistro, type FormularioRegistro } from './register_rules';
 
 const REGISTER = '/app/user_register.php';
@@ -87,11 +87,12 @@ function deferred() {
 }
 
 async function openRegister() {
-  const p = testPlatform(new FetchDouble());
+  const clock = new ManualClock();
+  const p = testPlatform(new FetchDouble(), { delay: clock.delay });
   const view = renderScreen(<LoginScreen />, { stores: [new AuthProvider({}, { restore: false })] });
   fireEvent.click(await screen.findByRole('button', { name: 'Registrate' }));
   await screen.findByRole('heading', { name: 'Área de Registro' });
-  return { p, ...view };
+  return { p, clock, ...view };
 }
 
 // The login screen stays mounted under the pushed screens; look at the one on top.
@@ -119,11 +120,12 @@ const registrarse = () => fireEvent.click(top().getByRole('button', { name: 'Reg
 
 describe('RegisterScreen and VerificacionScreen', () => {
   it('registers from the login screen, activates the account with the code and comes back to a login screen', async () => {
-    const { p, navigator } = await openRegister();
+    const { p, navigator, clock } = await openRegister();
     p.net.on(REGISTER, { json: { status: 'success', message: 'Te enviamos un código' } });
     fill({ phone: '0981555777' });
     registrarse();
     await expectSnack('¡Registro exitoso! Bienvenido 🎉');
+    await endNextWait(clock, 60_000);
     const [req] = p.net.to(REGISTER);
     expect(req.headers.authorization).toBeUndefined();
     expect(req.body).toBe(
@@ -146,6 +148,7 @@ describe('RegisterScreen and VerificacionScreen', () => {
     fireEvent.click(busy);
     answer.resolve({ json: { status: 'verified' } });
     await expectSnack('Cuenta verificada 🎉');
+    await endNextWait(clock, 60_000);
     expect(p.net.to(VERIFY)).toHaveLength(1);
     // The code goes with the account's e-mail, so that another account's code sent to the same
     // number cannot confirm this one.

@@ -29,6 +29,7 @@ import {
   type ErroresRegistro,
   type FormularioRegistro,
 } from './register_rules';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
 type Cambiar = (campo: CampoRegistro, filtro?: (t: string) => string) => (e: ChangeEvent<HTMLInputElement>) => string;
@@ -66,7 +67,7 @@ function ParteFecha({
       value={form[parte]}
       {...fieldAria('reg-fecha', errores[parte])}
       onChange={(e) => {
-        if (cambiar(parte, soloDigitos)(e).length === largo) alCompletar(e.target);
+        if (cambiar(parte, soloDigitos)(e).length === largo) alCompletar(e.currentTarget);
       }}
     />
   );
@@ -76,7 +77,6 @@ function ParteFecha({
 /** Time the success message stays before the activation screen takes over. */
 const ESPERA_TRAS_REGISTRO_MS = 2000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The registration form; on success it hands the WhatsApp number to the activation screen. */
 export default function RegisterScreen() {
@@ -91,7 +91,7 @@ export default function RegisterScreen() {
   const anio = useRef<HTMLInputElement>(null);
 
   const set: Cambiar = (campo, filtro = (t) => t) => (e) => {
-    const value = filtro(e.target.value);
+    const value = filtro(e.currentTarget.value);
     setForm((f) => ({ ...f, [campo]: value }));
     setErrores((er) => sinError(er, campo));
     return value;
@@ -127,7 +127,7 @@ export default function RegisterScreen() {
       if (r.kind === 'registrado') {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
-        await wait(ESPERA_TRAS_REGISTRO_MS);
+        await platform().delay(ESPERA_TRAS_REGISTRO_MS);
         if (stillShown()) nav.replace(route('verificacion', { phone: form.phone, email: form.email }));
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });
@@ -202,7 +202,7 @@ export default function RegisterScreen() {
             <input
               id="reg-password"
               className="field__input"
-              type={obscure ? 'password' : 'text'}
+              {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
               autoComplete="new-password"
               value={form.password}
               onChange={set('password')}
@@ -213,7 +213,7 @@ export default function RegisterScreen() {
             <input
               id="reg-confirm"
               className="field__input"
-              type={obscure ? 'password' : 'text'}
+              {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
               autoComplete="new-password"
               value={form.confirm}
               onChange={set('confirm')}

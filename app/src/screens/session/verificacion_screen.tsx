@@ -7,11 +7,11 @@ import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
+import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
 
 const ESPERA_TRAS_VERIFICAR_MS = 2000;
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
@@ -42,7 +42,7 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
     if (r.kind === 'verificada') {
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
-      await wait(ESPERA_TRAS_VERIFICAR_MS);
+      await platform().delay(ESPERA_TRAS_VERIFICAR_MS);
       if (stillShown()) nav.replace(route('login'));
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
@@ -72,7 +72,7 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
                 placeholder="Código de 6 dígitos"
                 maxLength={LARGO_CODIGO}
                 value={codigo}
-                onChange={(e) => setCodigo(e.target.value)}
+                onChange={(e) => setCodigo(e.currentTarget.value)}
               />
             </div>
             <span className="verificacion__contador" aria-hidden="true">

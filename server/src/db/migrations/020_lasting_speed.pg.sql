@@ -3,8 +3,7 @@
 -- What keeps each request fast as the data grows, and what several server processes on one
 -- database must share.
 
--- Purges and expiry checks look for old rows by their time.
-CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires_at);
+-- Purges look for old rows by their time.
 CREATE INDEX login_failures_at ON login_failures (attempted_at);
 CREATE INDEX address_events_at ON address_events (kind, at);
 CREATE INDEX verification_sends_at ON verification_sends (sent_at);
