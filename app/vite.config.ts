@@ -9,6 +9,7 @@ import { pushWorkers } from './build/push_workers';
 import { firstScreen, firstScreenManualChunk } from './first_screen';
 import { iconGlyphs } from './build/icon_glyphs';
 import { preactAliases } from './build/preact';
+import { precompress } from './build/precompress';
 import { standInsRecord } from './build/stand_ins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => {
       standInsRecord(env),
       // The backend address as the app works it out (config.ts): built in, or the page's own origin.
       firstScreen({ backendBaseUrl: (env.VITE_BACKEND_BASE_URL ?? '').trim().replace(/\/+$/, '') }),
+      // Last: compressed copies of every file the others wrote.
+      precompress(),
     ],
     resolve: {
       alias: preactAliases,

@@ -16,8 +16,9 @@ import {
 } from './harness';
 
 // Every screen and overlay a customer can reach, and the backend pages the app opens, each checked
-// with axe-core against WCAG 2.2 A and AA, and for hit areas of at least 48 × 48 CSS pixels. One
-// test per area of the app, all through the same check.
+// with axe-core against WCAG 2.2 A and AA and its best practices, for what a screen reader relies
+// on (dialog names, landmarks, headings, autocomplete tokens), and for hit areas of at least
+// 48 × 48 CSS pixels. One test per area of the app, all through the same check.
 
 /**
  * The colour pairings the app's look fixes (text on the brand green the screens are drawn on, the
@@ -49,7 +50,8 @@ const BRAND_PAIRINGS: { selector: string; fg: string; bg: string; ratio: number 
   { selector: '.servicio__accion', fg: '#ffffff', bg: '#2196f3', ratio: 3.12 },
 ];
 
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** WCAG 2.2 A and AA, and axe's best practices (landmarks, heading order, dialog names…). */
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 interface ContrastData {
   fgColor: string;
@@ -59,7 +61,7 @@ interface ContrastData {
 
 /** axe's findings on what is on screen, less the listed brand pairings, as readable lines. */
 async function axeFindings(page: Page, screen: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const result = await new AxeBuilder({ page }).withTags(RULES).analyze();
   const out: string[] = [];
   for (const v of result.violations) {
     for (const node of v.nodes) {
@@ -162,6 +164,45 @@ async function focusLeaks(page: Page, screen: string): Promise<string[]> {
   return found.length === 0 ? [] : [`${screen}: el teclado llega a ${found.length} controles fuera de la vista, como ${found.slice(0, 3).join(', ')}`];
 }
 
+/**
+ * What a screen reader relies on and axe does not check as such: each dialog and sheet named by
+ * `aria-labelledby` after a title it holds; one main landmark on the screen a customer sees, whose
+ * headings start at h1; autocomplete tokens HTML allows for the field (a one-line field takes no
+ * "street-address", a type="tel" field only "tel"); no aria-label on a plain div or span, which
+ * carries no role for it to name.
+ */
+async function structureFindings(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('[inert], [aria-hidden="true"]');
+    for (const dialog of Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter(shown)) {
+      const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+      const text = title ? (title.textContent ?? '').trim() || title.getAttribute('alt') || title.getAttribute('aria-label') || '' : '';
+      if (!title || !dialog.contains(title) || text === '') out.push(`${dialog.className}: sin aria-labelledby hacia un título propio`);
+    }
+    const layers = document.querySelectorAll('.overlay');
+    if (layers.length === 0) {
+      const topScreen = document.querySelector('[data-testid="top-screen"]') ?? document.body;
+      const mains = Array.from(topScreen.querySelectorAll('main, [role="main"]')).filter(shown);
+      if (mains.length !== 1) out.push(`${mains.length} landmarks main en la pantalla`);
+      const headings = Array.from(topScreen.querySelectorAll('h1, h2, h3, h4, h5, h6')).filter(shown);
+      if (headings.length > 0 && headings[0].tagName !== 'H1') out.push(`la pantalla empieza con ${headings[0].tagName.toLowerCase()} "${headings[0].textContent?.trim()}"`);
+    }
+    const TEL = /^(section-\S+ )?((shipping|billing) )?((home|work|mobile|fax|pager) )?tel$/;
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input[autocomplete]')).filter(shown)) {
+      const token = input.getAttribute('autocomplete')?.trim().toLowerCase() ?? '';
+      if (token === '' || token === 'on' || token === 'off') continue;
+      if (input.type === 'tel' && !TEL.test(token)) out.push(`#${input.id}: autocomplete="${token}" en un campo type="tel"`);
+      if (/\bstreet-address$/.test(token)) out.push(`#${input.id}: autocomplete="${token}" en un campo de una línea`);
+    }
+    for (const el of Array.from(document.querySelectorAll('div[aria-label]:not([role]), span[aria-label]:not([role])')).filter(shown)) {
+      out.push(`aria-label "${el.getAttribute('aria-label')}" en un ${el.tagName.toLowerCase()} sin rol`);
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: ${f}`);
+}
+
 /** The boxes the check scrolled, kept in the page to be put back. */
 type Scrolled = Window & { scrolledForCheck?: Element[] };
 
@@ -212,7 +253,13 @@ function checker(page: Page, findings: string[]): (screen: string) => Promise<vo
   return async (screen) => {
     do {
       await still();
-      for (const f of [...(await axeFindings(page, screen)), ...(await smallTargets(page, screen)), ...(await focusLeaks(page, screen))]) {
+      const found = [
+        ...(await axeFindings(page, screen)),
+        ...(await structureFindings(page, screen)),
+        ...(await smallTargets(page, screen)),
+        ...(await focusLeaks(page, screen)),
+      ];
+      for (const f of found) {
         if (!findings.includes(f)) findings.push(f);
       }
     } while (await scrollStep(page));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/src/lib/png';
-import { browserAvailable, closeJourney, fillRegistration, openJourney, outboxMessage, phonePage, pickDate, screenshot, type Stack } from './harness';
+import { browserAvailable, closeJourney, fillRegistration, openJourney, outboxMessage, phonePage, pickDate, screenshot, signIn, type Stack } from './harness';
 
 // A new customer registers, activates the account with the WhatsApp code, completes the profile,
 // replaces the photo, looks at the addresses and logs out.
@@ -124,6 +124,81 @@ describe.skipIf(!browserAvailable)('account journey', () => {
     // The session restore found no token to restore.
     await expect.poll(() => consoleLines.some((l) => l.includes('! No hay JWT o no está logueado.'))).toBe(true);
     expect(await page.getByText(/^!Hola /).count()).toBe(0);
+    await context.close();
+  });
+
+  it('finishes an activation whose screen a reload lost, with a new code asked for from the login screen', async () => {
+    const { page, context } = await phonePage(browser);
+    const email = 'rocio.benitez@correo.com.py';
+    const phone = '971444333';
+    await page.goto(stack.baseUrl);
+    await page.getByRole('button', { name: 'Registrate' }).click();
+    const form = top(page);
+    await fillRegistration(form, { ci: '4123456', name: 'Rocío', lastName: 'Benítez', birth: ['12', '10', '1990'], phone, email, password: PASSWORD });
+    await form.getByRole('button', { name: 'Registrarse' }).click();
+    await top(page).getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
+
+    // The activation screen is lost; the login says the account waits for its code.
+    await page.reload();
+    await top(page).getByLabel('Email').fill(email);
+    await top(page).getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+    await top(page).getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toMatch(/Ingresá el código que te enviamos por WhatsApp/);
+    await top(page).getByRole('button', { name: 'Recibir un código nuevo' }).waitFor();
+    await screenshot(page, 'account-15-login-activation-offer');
+    await top(page).getByRole('button', { name: 'Recibir un código nuevo' }).click();
+    await top(page).getByRole('heading', { name: 'Activacion de cuenta' }).waitFor();
+    await expect.poll(() => snack(page).textContent()).toBe('Te enviamos un código nuevo por WhatsApp.');
+    await screenshot(page, 'account-16-activation-from-login');
+
+    const outbox = await context.newPage();
+    await outbox.goto(`${stack.baseUrl}/demo/whatsapp`);
+    const sent = await outbox.locator(`li[data-to="+595${phone}"]`).allTextContents();
+    await outbox.close();
+    expect(sent).toHaveLength(2);
+    const code = /\b(\d{6})\b/.exec(sent[0])?.[1] ?? '';
+    await top(page).getByLabel('Ingresa el código recibido por WhatsApp').fill(code);
+    await top(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => snack(page).textContent()).toBe('Cuenta verificada 🎉');
+    // Back on the login screen, with the e-mail and password still typed.
+    await top(page).getByText('Iniciar Sessión').waitFor();
+    expect(await top(page).getByLabel('Email').inputValue()).toBe(email);
+    await top(page).getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.getByText('!Hola Rocío!').waitFor();
+    await context.close();
+  });
+
+  it('says why a photo or a profile is refused, and marks a field of blanks in view', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Mi Cuenta' }).click();
+    await page.getByRole('button', { name: 'Mi Perfil' }).click();
+    await top(page).getByRole('heading', { name: 'Datos Personales' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Actualizar foto' }).click();
+    await (await chooser).setFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('esto no es una foto') });
+    // The app's text, then the backend's reason.
+    await expect.poll(() => snack(page).textContent()).toMatch(/^Error al actualizar la imagen\. \S.+/);
+    await screenshot(page, 'account-17-photo-refused');
+
+    await top(page).getByRole('button', { name: 'Actualizar datos' }).click();
+    const profile = top(page);
+    await expect.poll(() => profile.getByLabel('Barrio').inputValue()).not.toBe('');
+    await profile.getByLabel('Nombres').fill('  ');
+    await profile.getByLabel('Barrio').fill('   ');
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/app/update_user.php') && sent.push(r.url())));
+    await profile.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await expect.poll(() => profile.getByLabel('Barrio').getAttribute('aria-invalid')).toBe('true');
+    await profile.getByText('Por favor, introduce un barrio').waitFor();
+    // The first field with a message, far above the button, is brought into view and focused.
+    const nombres = profile.getByLabel('Nombres');
+    await expect.poll(() => nombres.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => nombres.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 80 && r.bottom <= window.innerHeight; }))
+      .toBe(true);
+    expect(sent).toEqual([]);
+    await screenshot(page, 'account-18-profile-blank-field');
     await context.close();
   });
 

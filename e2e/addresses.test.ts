@@ -63,7 +63,6 @@ describe.skipIf(!browserAvailable)('addresses journey', () => {
     // Saving before the map is refused.
     await page.getByRole('button', { name: 'Guardar dirección' }).click();
     await expect.poll(() => snack(page).textContent()).toBe('Por favor completa todos los campos');
-    await snack(page).click(); // a tap puts the message away
 
     const geocoded = (await (
       await fetch(`${stack.baseUrl}/geocoder/search?${new URLSearchParams({ q: 'Asunción, Palma, esquina 14 de Mayo', format: 'json', limit: '1' })}`)

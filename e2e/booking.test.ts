@@ -14,10 +14,9 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
   const snack = (page: Page) => page.getByRole('status');
   const top = (page: Page) => page.getByTestId('top-screen');
 
-  /** Taps the snack bar away so that it does not hide what the next screenshot shows. */
+  /** Waits for the snack-bar to go, so that it does not hide what the next screenshot shows. */
   async function dismissSnack(page: Page): Promise<void> {
-    if (await snack(page).isVisible()) await snack(page).click();
-    await expect.poll(() => snack(page).count()).toBe(0);
+    await snack(page).waitFor({ state: 'detached' });
   }
 
   const openCleaning = (page: Page) => tapCarouselEntry(page, 'Limplieza del Hogar');

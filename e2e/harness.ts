@@ -81,17 +81,24 @@ afterEach(() => {
 });
 
 /** A phone-sized page (Pixel 7 class: 412×915, touch) that collects console lines. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext({
+export function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  return pageIn(browser, {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'es-PY',
-    timezoneId: 'America/Asuncion',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   });
+}
+
+/** A desktop browser's page (1280×800, a mouse and no touch) that collects console lines. */
+export function desktopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  return pageIn(browser, { viewport: { width: 1280, height: 800 } });
+}
+
+async function pageIn(browser: Browser, device: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await browser.newContext({ ...device, locale: 'es-PY', timezoneId: 'America/Asuncion' });
   // Injected by the browser's debugging protocol, so the policy does not apply to this script.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {

@@ -59,9 +59,9 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     return ((await res.json()) as { orders: ApiOrder[] }).orders;
   }
 
+  /** Waits for the snack-bar to go, so that it does not hide what the next screenshot shows. */
   async function dismissSnack(page: Page): Promise<void> {
-    if (await snack(page).isVisible()) await snack(page).click();
-    await expect.poll(() => snack(page).count()).toBe(0);
+    await snack(page).waitFor({ state: 'detached' });
   }
 
   it('books a cleaning, sees it scheduled, rates it once finished and finds it in the statement', async () => {

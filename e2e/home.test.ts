@@ -14,6 +14,7 @@ describe.skipIf(!browserAvailable)('home journey', () => {
   const homeTab = (page: Page) => page.locator('[data-seccion="home"]');
   const bar = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
   const homeBell = (page: Page) => homeTab(page).getByRole('button', { name: 'Notificaciones' });
+  const top = (page: Page) => page.getByTestId('top-screen');
 
   /** Titles of the carousel that are shown (only the centred page shows its title). */
   async function visibleTitles(page: Page): Promise<string[]> {
@@ -180,6 +181,57 @@ describe.skipIf(!browserAvailable)('home journey', () => {
       await expect.poll(async () => (await scrollEnds()) > ends && (await pagesOnScreen(page)).some((p) => p.scale === 1 && p.pagesAway === 0)).toBe(true);
       expect(await visibleTitles(page)).toEqual([title]);
     }
+    await context.close();
+  });
+
+  it('keeps what lies under the shown screen and section from the keyboard, screen readers and taps', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await page.getByRole('status').waitFor({ state: 'detached' }); // the sign-in message
+
+    /** Where the keyboard goes over `presses` presses of `key` from `from`: the section or screen of each stop. */
+    const tabStops = async (from: Locator, presses: number, key = 'Tab') => {
+      await from.focus();
+      const stops = new Set<string>();
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press(key);
+        stops.add(
+          await page.evaluate(() => {
+            const el = document.activeElement;
+            if (!el || el === document.body) return 'body';
+            if (el.closest('nav[aria-label="Secciones"]')) return 'bar';
+            const section = el.closest('[data-seccion]')?.getAttribute('data-seccion');
+            return `${el.closest('[data-testid="top-screen"]') ? 'top' : 'below'}${section ? `:${section}` : ''}`;
+          }),
+        );
+      }
+      return [...stops].filter((s) => s !== 'body').sort();
+    };
+
+    // On the home tab: its own controls and the bar, never the three sections behind it, which
+    // lie between them in the page (backwards from the bar: the carousel's pages go on without end).
+    const inicio = bar(page).getByRole('button', { name: 'Inicio' });
+    expect(await tabStops(inicio, 4, 'Shift+Tab')).toEqual(['top:home']);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('!Hola María!');
+    expect(tree).not.toContain('Cerrar sesión');
+
+    // Another section: the home tab's controls are out of reach, and a tap lands on the section shown.
+    await bar(page).getByRole('button', { name: 'Mi Cuenta' }).click();
+    await page.getByRole('heading', { name: 'Mi Cuenta', exact: true }).waitFor();
+    expect(await tabStops(inicio, 40, 'Shift+Tab')).toEqual(['bar', 'top:perfil']);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('!Hola María!');
+    const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-seccion]')?.getAttribute('data-seccion'));
+    expect(hit).toBe('perfil');
+
+    // A pushed screen: the home page below is out of reach; back, it is all there again.
+    await top(page).getByText('Mi Perfil', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Datos Personales' }).waitFor();
+    expect(await tabStops(top(page).getByRole('button', { name: 'Volver' }), 16)).toEqual(['top']);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('Cerrar sesión');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    expect(await tabStops(inicio, 40, 'Shift+Tab')).toEqual(['bar', 'top:perfil']);
     await context.close();
   });
 });

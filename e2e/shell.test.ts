@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { precompressDir } from '../app/build/precompress';
 import {
   browserAvailable,
   phonePage,
@@ -174,12 +175,16 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  /** Deploys a new build: another page and a service worker of another version. */
+  /**
+   * Deploys a new build: another page and a service worker of another version, with their
+   * compressed copies as the build makes them.
+   */
   function deployNewBuild(): void {
     const page = join(dist, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('<title>', '<meta name="quindo-build" content="nueva" /><title>'));
     const sw = join(dist, 'sw.js');
     writeFileSync(sw, readFileSync(sw, 'utf8').replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"'));
+    precompressDir(dist);
   }
   const newBuildShown = (page: Page) => page.locator('meta[name="quindo-build"]').count().then((n) => n > 0);
 

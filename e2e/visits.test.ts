@@ -17,9 +17,9 @@ const misServicios = (page: Page) => page.locator('[data-seccion="tareas"]');
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
 const proximaVisita = (page: Page) => homeTab(page).getByRole('region', { name: 'Tu próxima visita' });
 
+/** Waits for the snack-bar to go (it takes no tap), so that it does not hide what comes next. */
 async function dismissSnack(page: Page): Promise<void> {
-  if (await snack(page).isVisible()) await snack(page).click();
-  await expect.poll(() => snack(page).count()).toBe(0);
+  await snack(page).waitFor({ state: 'detached' });
 }
 
 /**

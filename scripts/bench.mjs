@@ -4,9 +4,17 @@
 // Each bench is a module in scripts/bench/ whose default export takes the shared context
 // (scripts/bench/context.mjs: the app's backend, the yardsticks, the browser, page helpers) and
 // prints its own lines. A new bench is one more file and one more line here.
+// `npm run bench -- taps history` runs only the benches named.
 import { openContext } from './bench/context.mjs';
 
-const benches = ['./bench/start.mjs', './bench/carousel.mjs', './bench/history.mjs', './bench/visits.mjs', './bench/backend.mjs'];
+const all = ['start', 'carousel', 'history', 'visits', 'backend', 'taps'];
+const named = process.argv.slice(2);
+const unknown = named.filter((n) => !all.includes(n));
+if (unknown.length) {
+  console.error(`No existe el bench ${unknown.join(', ')}; los hay: ${all.join(', ')}`);
+  process.exit(1);
+}
+const benches = (named.length ? all.filter((n) => named.includes(n)) : all).map((n) => `./bench/${n}.mjs`);
 
 const ctx = await openContext();
 try {

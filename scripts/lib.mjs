@@ -1,5 +1,5 @@
 // Helpers shared by the README commands. Plain Node: they run before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, statSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
@@ -21,17 +21,66 @@ function mtime(p) {
   }
 }
 
+/**
+ * What an install under `dir` is doing, told from what it has written so far: npm prints no
+ * progress when its output is not a terminal (a CI log, an IDE's console), where a silent first
+ * start of several minutes reads as a hang.
+ */
+export function installStage(dir = root) {
+  const modules = join(dir, 'node_modules');
+  const sqlite = join(modules, 'better-sqlite3');
+  if (existsSync(join(sqlite, 'build')) && !existsSync(join(sqlite, 'build', 'Release', 'better_sqlite3.node'))) {
+    return 'compilando better-sqlite3, la base de datos del backend (uno o dos minutos)';
+  }
+  let count = 0;
+  try {
+    for (const name of readdirSync(modules)) {
+      if (name.startsWith('.')) continue;
+      count += name.startsWith('@') ? readdirSync(join(modules, name)).length : 1;
+    }
+  } catch {
+    // no node_modules yet
+  }
+  if (count === 0) return 'leyendo package-lock.json y descargando los paquetes';
+  return `descargando y desempaquetando los paquetes (${count} en node_modules)`;
+}
+
+/**
+ * Runs a command as `run` does; while it runs and the output is not a terminal, a line every
+ * `everyMs` says what it is doing (`stage()`) and for how long.
+ */
+export function runReporting(cmd, args, stage, { everyMs = 15_000, opts = {}, out = console.log, tty = process.stdout.isTTY } = {}) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    const timer = tty
+      ? null
+      : setInterval(() => out(`  … ${stage()} (${Math.round((Date.now() - started) / 1000)} s)`), everyMs);
+    const done = () => timer && clearInterval(timer);
+    child.on('error', (e) => {
+      done();
+      reject(e);
+    });
+    child.on('exit', (code) => {
+      done();
+      resolve(code ?? 1);
+    });
+  });
+}
+
 /** Installs the workspace's packages when they are missing or older than the lockfile. */
-export function ensureInstalled() {
+export async function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && mtime(marker) >= mtime(lock) && existsSync(join(root, 'node_modules', 'vite'))) return;
   console.log('Instalando dependencias (npm ci; la primera vez tarda unos minutos, better-sqlite3 se compila)…');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env } });
+  const stage = () => installStage(root);
+  const status = await runReporting('npm', ['ci', '--no-audit', '--no-fund'], stage, { opts: { env: { ...process.env } } });
   if (status !== 0) {
     console.error('npm ci falló; probando npm install…');
-    if (run('npm', ['install', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+    if ((await runReporting('npm', ['install', '--no-audit', '--no-fund'], stage)) !== 0) process.exit(1);
   }
+  console.log('Dependencias instaladas.');
 }
 
 const STAMP = join(root, 'app', 'dist', '.build-stamp.json');

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { root, ensureInstalled, buildApp } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 // Rebuilds only when the sources, the packages or the VITE_ settings changed since the last build.
 buildApp();
 console.log('Iniciando el backend con datos de demostración…');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
 import { ensurePostgres } from './postgres.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const chromium = ensureChromium();
 // The backend's tests run on PostgreSQL too when its programs are here (vitest.config.ts).
 ensurePostgres();

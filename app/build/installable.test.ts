@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { serviceWorkerSource, shellOf } from './installable';
 
 describe('shell of a build', () => {
-  it('lists the files the browser asks for, without the worker itself, source maps or hidden files, and versions them by content', () => {
+  it('lists the files the browser asks for, without the worker itself, source maps, compressed copies or hidden files, and versions them by content', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quindo-shell-'));
     try {
       mkdirSync(join(dir, 'assets'));
-      for (const [f, text] of [['index.html', '<p>1</p>'], ['sw.js', 'x'], ['assets/a-1.js', 'a'], ['assets/a-1.js.map', '{}'], ['.build-stamp.json', '{}']]) {
+      for (const [f, text] of [['index.html', '<p>1</p>'], ['sw.js', 'x'], ['assets/a-1.js', 'a'], ['assets/a-1.js.map', '{}'], ['assets/a-1.js.br', 'b'], ['assets/a-1.js.gz', 'g'], ['.build-stamp.json', '{}']]) {
         writeFileSync(join(dir, f), text);
       }
       const first = shellOf(dir);

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config';
+import { isCompressedCopy } from './precompress';
 
 // The web build as an installable app: a manifest, and a service worker that keeps the files of
 // this build so the app starts offline. Only the production build gets them.
@@ -11,9 +12,12 @@ export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
 const BRAND = '#52B68D';
 
-/** Files of the build that are not part of the shell the service worker keeps. */
+/**
+ * Files of the build that are not part of the shell the service worker keeps. The compressed
+ * copies are the same files as sent over the wire: the browser keeps what it decoded.
+ */
 function outsideShell(path: string): boolean {
-  return path === SERVICE_WORKER || path.endsWith('.map') || path.split('/').some((part) => part.startsWith('.'));
+  return path === SERVICE_WORKER || path.endsWith('.map') || isCompressedCopy(path) || path.split('/').some((part) => part.startsWith('.'));
 }
 
 function filesUnder(dir: string): string[] {

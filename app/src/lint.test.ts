@@ -20,6 +20,12 @@ describe('lint', () => {
     expect(problems).toEqual([]);
   }, 120_000);
 
+  // The dev-server journey copies the app under .tmp/ and deletes it while lint may be walking.
+  it('leaves the journeys’ scratch copies under .tmp/ alone', async () => {
+    expect(await eslint.isPathIgnored(`${root}/.tmp/dev-app-1/src/screens/booking/pago_facturacion.tsx`)).toBe(true);
+    expect(await eslint.isPathIgnored(`${root}/app/src/screens/booking/pago_facturacion.tsx`)).toBe(false);
+  });
+
   it.each([
     ['a widget importing a screen', 'app/src/widget/zz.tsx', "export { default } from '../screens/home/home';", ['import-x/no-restricted-paths']],
     ['a screen area reaching into another', 'app/src/screens/account/zz.ts', "export { leerFecha } from '../history/mis_servicios_rules';", ['import-x/no-restricted-paths']],

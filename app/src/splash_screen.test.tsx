@@ -66,6 +66,9 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(opened).toEqual(['https://example.com/app']));
     expect(screen.getByText('¡Actualización requerida!')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Iniciar Sesión' })).toBeNull();
+    // Behind the dialog the start screen says nothing of a connection it has.
+    expect(screen.queryByText(/Sin conexión/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sin conexión, reintentar' })).toBeNull();
   });
 
   it.each([

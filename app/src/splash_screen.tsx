@@ -52,6 +52,9 @@ export function SplashScreen() {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [isLoading, setIsLoading] = useState(true);
+  // Behind the update dialog the screen shows nothing: the no-network line would say something
+  // false there (the check has just reached the backend).
+  const [blocked, setBlocked] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -78,6 +81,7 @@ export function SplashScreen() {
               return first;
             });
             if (stillShown()) {
+              setBlocked(true);
               void showDialog(() => <UpdateDialog updateUrl={String(doc.update_url ?? '')} />, { dismissible: false });
             }
           }
@@ -100,8 +104,8 @@ export function SplashScreen() {
   };
 
   return (
-    <div className="splash" data-testid="splash">
-      {isLoading ? (
+    <main className="splash" data-testid="splash">
+      {blocked ? null : isLoading ? (
         <div className="spinner" role="progressbar" aria-label="Cargando" />
       ) : (
         <div className="offline">
@@ -112,6 +116,6 @@ export function SplashScreen() {
           <p className="offline__text">Sin conexión a internet. Tocá el símbolo para reintentar.</p>
         </div>
       )}
-    </div>
+    </main>
   );
 }

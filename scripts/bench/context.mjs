@@ -1,11 +1,9 @@
 // What every bench shares: the built app on its own backend, the yardsticks on a second one with
 // the same server code, one Chromium, and helpers for phone pages under a 4× CPU slowdown.
-// Both backends are reached through a proxy that compresses text as any web host does (the
-// reference backend sends files as they are), so that the transfer sizes Lighthouse simulates
-// are the ones a customer's browser would get.
+// The browser talks to the backends themselves: they send the build's compressed copies and
+// compress the API's answers, so the bytes on the wire are the ones a customer's browser gets.
+// The yardsticks' build gets the same compressed copies as the app's.
 import { spawn } from 'node:child_process';
-import { createServer as createHttpServer } from 'node:http';
-import { gzipSync } from 'node:zlib';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +26,8 @@ async function startBackend(dir, appDir) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, DEMO: '1', PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dir, `q-${port}.db`), APP_DIST: appDir },
+    // The promotional banner would open over whatever a bench measures ten seconds after the home page.
+    env: { ...process.env, DEMO: '1', PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dir, `q-${port}.db`), APP_DIST: appDir, PROMO_BANNER: '0' },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}/`;
@@ -44,49 +43,6 @@ async function startBackend(dir, appDir) {
   throw new Error('el backend no arrancó');
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'content-encoding']);
-
-/** A gzip-compressing proxy in front of `target`; resolves with its address and a closer. */
-async function compressingProxy(target) {
-  const server = createHttpServer(async (req, res) => {
-    try {
-      const chunks = [];
-      for await (const c of req) chunks.push(c);
-      const headers = { ...req.headers };
-      delete headers.host;
-      delete headers['accept-encoding'];
-      const up = await fetch(new URL(req.url ?? '/', target), {
-        method: req.method,
-        headers,
-        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
-        redirect: 'manual',
-      });
-      let body = Buffer.from(await up.arrayBuffer());
-      const out = {};
-      up.headers.forEach((v, k) => {
-        if (!HOP_BY_HOP.has(k)) out[k] = v;
-      });
-      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && COMPRESSIBLE.test(up.headers.get('content-type') ?? '') && body.length > 0) {
-        body = gzipSync(body);
-        out['content-encoding'] = 'gzip';
-        out.vary = 'accept-encoding';
-      }
-      out['content-length'] = String(body.length);
-      res.writeHead(up.status, out);
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } catch (e) {
-      res.writeHead(502).end(String(e));
-    }
-  });
-  const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
-  return { base: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => {
-      server.close(r);
-      server.closeAllConnections();
-    }) };
-}
-
 /**
  * The yardsticks, built into `out`: a blank Ionic React app showing the same sign-in screen
  * (a separate Vite build of scripts/bench/yardstick/ionic) at `/`, and the same screen as a plain
@@ -95,20 +51,27 @@ async function compressingProxy(target) {
 async function buildYardsticks(out) {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
+  // The plain page joins the build before its files are compressed.
+  const plainPage = {
+    name: 'bench:plain-page',
+    writeBundle() {
+      mkdirSync(join(out, 'plain'), { recursive: true });
+      cpSync(join(root, 'scripts/bench/yardstick/plain/index.html'), join(out, 'plain/index.html'));
+    },
+  };
   await build({
     root: join(root, 'scripts/bench/yardstick/ionic'),
-    configFile: false,
+    // Its config file only adds the app's compression step (TypeScript, which Vite loads).
+    configFile: join(root, 'scripts/bench/yardstick/ionic/vite.config.ts'),
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), plainPage],
     publicDir: join(root, 'app/public'),
     build: { outDir: out, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
   });
-  mkdirSync(join(out, 'plain'), { recursive: true });
-  cpSync(join(root, 'scripts/bench/yardstick/plain/index.html'), join(out, 'plain/index.html'));
 }
 
 export async function openContext() {
-  ensureInstalled();
+  await ensureInstalled();
   buildApp();
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(0);
@@ -119,8 +82,6 @@ export async function openContext() {
   await buildYardsticks(yardstickDir);
   const appBackend = await startBackend(dir, join(root, 'app/dist'));
   const yardBackend = await startBackend(dir, yardstickDir);
-  const app = await compressingProxy(appBackend.base);
-  const yard = await compressingProxy(yardBackend.base);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
 
   /** A phone-sized page (412 × 915, touch) with the CPU slowed down 4×. */
@@ -139,11 +100,9 @@ export async function openContext() {
     browser,
     newPage,
     /** Addresses of the app and of the yardsticks. */
-    urls: { app: app.base, ionic: yard.base, plain: `${yard.base}plain/` },
+    urls: { app: appBackend.base, ionic: yardBackend.base, plain: `${yardBackend.base}plain/` },
     async close() {
       await browser.close();
-      await app.close();
-      await yard.close();
       appBackend.child.kill();
       yardBackend.child.kill();
       rmSync(dir, { recursive: true, force: true });
@@ -172,4 +131,3 @@ export async function signIn(page, base, email, password) {
   // The sign-in message covers the bottom bar for its 3 s.
   await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
 }
-

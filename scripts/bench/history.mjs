@@ -3,6 +3,8 @@
 // times while the long list scrolls. Prints; never fails.
 import { signIn } from './context.mjs';
 
+import { signIn } from './context.mjs';
+
 const CUSTOMERS = [
   ['10 orders', 'cliente@quindo.test'],
   ['1,000 orders', 'historial@quindo.test'],
@@ -35,7 +37,7 @@ function installMarks() {
 
 const marks = (page) => page.evaluate(() => ({
   ...window.__history,
-  reservas: performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/get_reservas.php')).map((e) => ({ start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize })),
+  reservas: performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/get_reservas.php')).map((e) => ({ start: e.startTime, end: e.responseEnd, wire: e.transferSize, read: e.decodedBodySize })),
 }));
 
 /** One customer: tap a tab as soon as the home page is there; the time until it is drawn. */
@@ -51,7 +53,8 @@ async function showTab(newPage, base, email, password, tab) {
   const firstRequest = Math.min(...m.reservas.map((r) => r.start));
   const result = {
     fromRequest: m[key] - firstRequest,
-    bytes: Math.max(...m.reservas.map((r) => r.bytes)),
+    wire: Math.max(...m.reservas.map((r) => r.wire)),
+    read: Math.max(...m.reservas.map((r) => r.read)),
   };
   if (tab === 'Mis Servicios') {
     // The longest tab: from the chip to its list drawn.
@@ -147,7 +150,7 @@ export async function benchHistory({ newPage, base, password, runs = 5 }) {
   row('statement: orders asked → sums drawn', 'fromRequest', 'estado');
   for (const [label] of CUSTOMERS) {
     const m = results[label].mis;
-    console.log(`  ${label}: orders answer ${(pick(m, 'bytes') / 1024).toFixed(0)} KiB, finished cards drawn ${pick(m, 'finalizadosRows')}`);
+    console.log(`  ${label}: orders answer ${(pick(m, 'wire') / 1024).toFixed(1)} KiB on the wire, as served by the backend (${(pick(m, 'read') / 1024).toFixed(0)} KiB read), finished cards drawn ${pick(m, 'finalizadosRows')}`);
   }
   const s = await scrollFrames(newPage, base, password);
   const mid = (list, k) => median(list.map((r) => r[k]));

@@ -63,7 +63,12 @@ async function inPage(newPage, url) {
     // for a script to ask for it.
     const announced = new Set(window.__marks.announced);
     const unannounced = before.filter((e) => !announced.has(e.name)).map((e) => new URL(e.name).pathname);
-    return { ...window.__marks, fcp, scripts, unannounced };
+    // Bytes on the wire (headers and bodies as sent, compressed where the server compressed
+    // them): the page itself and everything fetched before the sign-in screen was usable.
+    const page = performance.getEntriesByType('navigation')[0];
+    const wire = (page?.transferSize ?? 0) + before.reduce((n, e) => n + e.transferSize, 0);
+    const wireFiles = [page, ...before].filter(Boolean).map((e) => ({ path: new URL(e.name).pathname, wire: e.transferSize, body: e.decodedBodySize }));
+    return { ...window.__marks, fcp, scripts, unannounced, wire, wireFiles };
   });
   await context.close();
   return { ...m, usable: m.shown };
@@ -132,6 +137,9 @@ export default async function start(ctx) {
   }
   console.log(row('JS before the sign-in screen, gzip', ['—', kib(weight.ionic.gzip), kib(weight.app.gzip), '', ratio(weight.app.gzip, weight.ionic.gzip)]));
   console.log(row('  as files (count, size)', ['—', `${weight.ionic.files}, ${kib(weight.ionic.raw)}`, `${weight.app.files}, ${kib(weight.app.raw)}`]));
+  const wire = (key) => median(runs[key].map((r) => r.wire));
+  console.log(row('bytes on the wire before sign-in', [kib(wire('plain')), kib(wire('ionic')), kib(wire('app')), ratio(wire('app'), wire('plain')), ratio(wire('app'), wire('ionic'))]));
+  console.log(`    Quindo, ${wire('app').toLocaleString('en')} B in all (goal: under 35 KB), by file as sent (as read): ${runs.app[0].wireFiles.map((f) => `${f.path} ${kib(f.wire)} (${kib(f.body)})`).join(', ')}`);
   const unannounced = [...new Set(runs.app.flatMap((r) => r.unannounced))];
   console.log(`  fetched before the sign-in screen but not announced by the page: ${unannounced.length ? unannounced.join(', ') : 'nothing'}`);
   const firstIsLaunch = runs.app.filter((r) => r.fcp < r.drawn).length;

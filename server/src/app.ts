@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import proxyAddr from '@fastify/proxy-addr';
 import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import './types';
 import { openDatabase } from './db/database';
@@ -31,7 +32,7 @@ import { DemoIdentity } from './lib/demo_identity';
 import { GOOGLE_KEYS_URL, remoteKeySet } from './lib/id_token';
 import operatorRoutes from './routes/operator';
 import { newSessionToken } from './lib/secrets';
-import staticRoutes from './routes/static';
+import staticRoutes, { pictureRoutes } from './routes/static';
 import registrationRoutes from './routes/registration';
 import profileRoutes from './routes/profile';
 import outboxRoutes from './routes/outbox';
@@ -243,35 +244,48 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(formbody);
   await registerContractDocs(app, config.demo);
 
-  await app.register(authRoutes);
   // Google sign-in: tokens from the demo stand-in in demo mode, from Google otherwise.
-  if (config.demo) {
-    const identity = new DemoIdentity(config.firebaseProjectId || DEMO_FIREBASE_PROJECT);
-    app.decorate('demoIdentity', identity);
-    await app.register(identityRoutes, { prefix: '/identity', identity });
-    await app.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
-  } else {
-    const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
-    await app.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
-  }
-  await app.register(usersRoutes);
-  await app.register(versionRoutes);
-  await app.register(notificationsRoutes);
-  await app.register(addressesRoutes);
-  await app.register(workersRoutes);
-  await app.register(ordersRoutes);
-  await app.register(visitsRoutes);
-  await app.register(ratingsRoutes);
-  await app.register(pagesRoutes);
-  await app.register(registrationRoutes);
-  await app.register(profileRoutes);
-  if (config.demo) {
-    await app.register(geocoderRoutes, { prefix: '/geocoder' });
-    await app.register(tilesRoutes, { prefix: '/tiles' });
-    await app.register(promoRoutes, { prefix: '/promo' });
-    await app.register(outboxRoutes);
-    if (operatorPassword) await app.register(operatorRoutes, { password: operatorPassword });
-  }
+  const identity = config.demo ? new DemoIdentity(config.firebaseProjectId || DEMO_FIREBASE_PROJECT) : null;
+  if (identity) app.decorate('demoIdentity', identity);
+
+  // Answers of the API, the backend's own pages and its drawn (SVG) pictures are compressed on the
+  // way out, where the browser accepts it; small answers (under 1 KB) and photos, which are
+  // compressed formats already, go as they are.
+  // The built app is not in this scope: it is served from the copies compressed at build time.
+  await app.register(async (api) => {
+    await api.register(compress, {
+      encodings: ['br', 'gzip'],
+      // The app never sends a compressed body; one is refused as unreadable, never inflated.
+      globalDecompression: false,
+    });
+    await api.register(authRoutes);
+    if (identity) {
+      await api.register(identityRoutes, { prefix: '/identity', identity });
+      await api.register(googleRoutes, { projectId: identity.projectId, keys: identity.keys });
+    } else {
+      const keys = remoteKeySet(config.googleKeysUrl || GOOGLE_KEYS_URL, now, { timeoutMs: config.googleKeysTimeoutMs });
+      await api.register(googleRoutes, { projectId: config.firebaseProjectId || null, keys });
+    }
+    await api.register(usersRoutes);
+    await api.register(versionRoutes);
+    await api.register(notificationsRoutes);
+    await api.register(addressesRoutes);
+    await api.register(workersRoutes);
+    await api.register(ordersRoutes);
+    await api.register(visitsRoutes);
+    await api.register(ratingsRoutes);
+    await api.register(pagesRoutes);
+    await api.register(registrationRoutes);
+    await api.register(profileRoutes);
+    await api.register(pictureRoutes);
+    if (config.demo) {
+      await api.register(geocoderRoutes, { prefix: '/geocoder' });
+      await api.register(tilesRoutes, { prefix: '/tiles' });
+      await api.register(promoRoutes, { prefix: '/promo' });
+      await api.register(outboxRoutes);
+      if (operatorPassword) await api.register(operatorRoutes, { password: operatorPassword });
+    }
+  });
   await app.register(staticRoutes);
   if (config.reminders) startReminders(app, config.reminders.everyMs);
 

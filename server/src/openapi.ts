@@ -26,7 +26,8 @@ function describeRoute({ schema: declared, url, route }: { schema?: FastifySchem
   const schema = declared ?? {};
   const out: Record<string, unknown> = { ...schema };
   const signedIn = hooksOf(route).includes(requireCustomer);
-  if (signedIn) out.security = [{ bearer: [] }];
+  // Every operation says whether it takes the session: the bearer header, or nothing at all.
+  out.security = signedIn ? [{ bearer: [] }] : [];
   if (route.config?.bodyKind === 'form') out.consumes = [FORM];
   if (route.config?.bodyKind === 'json') out.consumes = ['application/json'];
   if (route.config?.multipartBody) {
@@ -51,6 +52,7 @@ export async function registerContractDocs(app: FastifyInstance, browsable: bool
         description:
           'The exchanges the Quindo app makes with its backend. Refusals the customer must read come with status 200 and status "error"; malformed requests get 400, a missing or expired session 401, another customer’s ids 403.',
       },
+      servers: [{ url: '/', description: 'The backend the app is built for (its backendBaseUrl); the reference backend also serves the app.' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token of the login answer.' } } },
     },
     transform: describeRoute,

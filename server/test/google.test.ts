@@ -1,13 +1,12 @@
 import { createHmac, createPublicKey } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoIdentity } from '../src/lib/demo_identity';
 import { DemoOutbox } from '../src/lib/whatsapp';
 import { migrate } from '../src/db/database';
 import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
-import { CARLOS, Clock, execute, expectRefusal, form, login, makeApp, MARIA, value } from './helpers';
+import { CARLOS, Clock, execute, expectRefusal, form, login, makeApp, MARIA, serveHttp, value } from './helpers';
+import { idTokenClaims } from './fixtures/google';
 
 const GOOGLE = '/app/google_login.php';
 
@@ -35,22 +34,7 @@ function identityOf(app: FastifyInstance): DemoIdentity {
 const count = (app: FastifyInstance, table: 'users' | 'sessions') => value<number>(app, `SELECT COUNT(*) FROM ${table}`);
 
 /** Claims of a good token for the demo project, issued at the clock's time. */
-function claims(clock: Clock, overrides: Record<string, unknown> = {}) {
-  const iat = Math.floor(clock.current.getTime() / 1000);
-  return {
-    iss: 'https://securetoken.google.com/quindo-demo',
-    aud: 'quindo-demo',
-    sub: 'google-uid-123',
-    iat,
-    auth_time: iat,
-    exp: iat + 3600,
-    email: 'nueva@gmail.com',
-    email_verified: true,
-    name: 'Nueva Cliente',
-    picture: 'https://lh3.googleusercontent.com/a/foto',
-    ...overrides,
-  };
-}
+const claims = (clock: Clock, changes: Record<string, unknown> = {}) => idTokenClaims('quindo-demo', clock.current, changes);
 
 describe('Google sign-in with the demo identity stand-in', () => {
   it('creates a customer for a new Google account ("registered"), then recognises it ("success")', async () => {
@@ -186,6 +170,8 @@ describe('Google sign-in with the demo identity stand-in', () => {
     ['expired 59 s ago', (t) => ({ exp: t - 59 }), true],
     ['issued 61 s ahead', (t) => ({ iat: t + 61, auth_time: t }), false],
     ['issued 60 s ahead', (t) => ({ iat: t + 60, auth_time: t }), true],
+    ['issued an hour and 61 s ago', (t) => ({ iat: t - 3661, auth_time: t - 3661, exp: t + 600 }), false],
+    ['issued an hour and 60 s ago', (t) => ({ iat: t - 3660, auth_time: t - 3660, exp: t + 600 }), true],
     ['valid from 61 s ahead', (t) => ({ nbf: t + 61 }), false],
     ['valid from 60 s ahead', (t) => ({ nbf: t + 60 }), true],
     ['signed in 61 s ahead', (t) => ({ auth_time: t + 61 }), false],
@@ -266,28 +252,13 @@ describe('Google sign-in with the demo identity stand-in', () => {
 });
 
 describe('Google sign-in against published keys (outside demo mode)', () => {
-  const servers: Server[] = [];
-  afterEach(async () => {
-    await Promise.all(
-      servers.splice(0).map((s) => {
-        s.closeAllConnections();
-        return new Promise((r) => s.close(r));
-      }),
-    );
-  });
-
   /** A key address that takes the connection and never answers. */
-  async function silentServer() {
-    const server = createServer(() => undefined);
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    servers.push(server);
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`;
-  }
+  const silentServer = async () => `${await serveHttp(() => undefined)}/keys`;
 
   /** Serves `identity`'s keys the way Google does, counting the fetches. */
   async function keyServer(identity: DemoIdentity, maxAge = 600) {
     const stats = { fetches: 0, up: true };
-    const server = createServer((_req, res) => {
+    const url = await serveHttp((_req, res) => {
       stats.fetches++;
       if (!stats.up) {
         res.writeHead(503).end();
@@ -296,16 +267,14 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': `public, max-age=${maxAge}, must-revalidate` });
       res.end(JSON.stringify(identity.jwks()));
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    servers.push(server);
-    return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`, stats };
+    return { url: `${url}/keys`, stats };
   }
 
   it('verifies with the fetched keys, kept as long as Cache-Control says', async () => {
     const google = new DemoIdentity('quindo-prod');
     const keys = await keyServer(google, 600);
     const { app, clock } = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: keys.url });
-    const token = () => google.sign(claims(clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    const token = () => google.sign(idTokenClaims('quindo-prod', clock.current));
     expect((await googleLogin(app, token())).json().status).toBe('registered');
     expect((await googleLogin(app, token())).json().status).toBe('success');
     expect(keys.stats.fetches).toBe(1);
@@ -324,16 +293,17 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     const keys = await keyServer(google);
     keys.stats.up = false;
     const down = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: keys.url });
-    const prodToken = google.sign(claims(down.clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    const prodToken = google.sign(idTokenClaims('quindo-prod', down.clock.current));
     expectRefusal(await googleLogin(down.app, prodToken), 503);
-    const unset = await makeApp({ demo: false, googleKeysUrl: keys.url });
+    // A backend started with no Google settings at all.
+    const unset = await makeApp({ demo: false });
     expectRefusal(await googleLogin(unset.app, prodToken), 503);
   });
 
   it('answers 503 with a message when the key address does not answer in time', async () => {
     const google = new DemoIdentity('quindo-prod');
     const { app, clock } = await makeApp({ demo: false, firebaseProjectId: 'quindo-prod', googleKeysUrl: await silentServer(), googleKeysTimeoutMs: 300 });
-    const prodToken = google.sign(claims(clock, { iss: 'https://securetoken.google.com/quindo-prod', aud: 'quindo-prod' }));
+    const prodToken = google.sign(idTokenClaims('quindo-prod', clock.current));
     const answers = await Promise.all([googleLogin(app, prodToken), googleLogin(app, prodToken)]);
     for (const res of answers) {
       expect(expectRefusal(res, 503).message).toBe('No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.');

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect } from 'node:net';
+import { createServer, type RequestListener } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -122,6 +123,17 @@ export function expectRefusal(res: LightMyRequestResponse, code: number) {
   const body = res.json() as { status: string; message: string };
   expect(body).toEqual({ status: 'error', message: expect.stringMatching(/\S/) });
   return body;
+}
+
+/** An HTTP server of the test's own on a free port of 127.0.0.1, closed after the test; returns its address. */
+export async function serveHttp(handler: RequestListener): Promise<string> {
+  const server = createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  cleanups.push(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 /** Starts the app on a free port of 127.0.0.1 and returns the port. */

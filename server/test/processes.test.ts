@@ -59,7 +59,7 @@ describe('several server processes on one database', () => {
         post(i % 2 ? b : a, '/app/verify_code.php', new URLSearchParams({ phone: '0981000111', code: '123456' }).toString(), FORM),
       ),
     );
-    expect(count(tries, 'No hay un código pendiente para ese número. Registrate de nuevo para recibir uno.')).toBe(CODE_FAILURES.max);
+    expect(tries.filter((t) => String(t.body.message).startsWith('No hay un código pendiente para ese número.'))).toHaveLength(CODE_FAILURES.max);
     expect(count(tries, 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.')).toBe(6);
   }, 60_000);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
-import { expectRefusal, form, login, makeApp, MARIA, rows, value } from './helpers';
+import { MARIA, PASSWORD, expectRefusal, form, login, makeApp, rows, value } from './helpers';
 
 const PHONE = '0981555777';
 const PLAIN_EMAIL = 'El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +';
@@ -86,7 +86,7 @@ describe('registration and verification', () => {
     const intruder = await register(app, registration({ name: 'Otra', phone: '0971222333', password: 'clave-ajena' }));
     expect(intruder.json()).toEqual({
       status: 'error',
-      message: 'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, registrate de nuevo con la misma contraseña para recibir otro, o esperá 10 minutos.',
+      message: 'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, pedí otro desde el inicio de sesión con la misma contraseña, o esperá 10 minutos.',
     });
     expect((app.whatsapp as DemoOutbox).messages.some((m) => m.to === '+595971222333')).toBe(false);
     // The same person, with the same password, mends a field and gets a new code.
@@ -137,7 +137,7 @@ describe('registration and verification', () => {
     await register(app);
     const code = codeSentTo(app);
     clock.advance(10 * 60 * 1000 + 1);
-    expect((await verify(app, code)).json()).toEqual({ status: 'error', message: 'El código venció. Registrate de nuevo para recibir uno nuevo.' });
+    expect((await verify(app, code)).json()).toEqual({ status: 'error', message: 'El código venció. Pedí uno nuevo desde el inicio de sesión o registrate de nuevo.' });
   });
 
   it('locks the code after five wrong tries, even for the right code, until a new registration', async () => {
@@ -354,5 +354,98 @@ describe('registration and activation under abuse', () => {
     for (let i = 0; i < 6; i++) expect((await from(`10.0.4.${i + 1}`)).json().message).toMatch(/No pudimos enviarte el código/);
     working = true;
     expect((await from('10.0.4.9')).json().status).toBe('success');
+  });
+});
+
+describe('a new activation code from the login screen', () => {
+  const EMAIL = 'ana.duarte@correo.com.py';
+  const resend = (app: FastifyInstance, email = EMAIL, password = 'secreta1', remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/app/resend_code.php', remoteAddress, ...form({ email, password }) });
+
+  it('sends a pending account a new code and names the number, so the activation can be finished', async () => {
+    const { app } = await makeApp();
+    await register(app);
+    const first = codeSentTo(app);
+    const res = await resend(app, ' Ana.Duarte@correo.com.py ');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'sent', message: 'Te enviamos un código nuevo por WhatsApp.', phone: PHONE });
+    const second = codeSentTo(app);
+    expect((app.whatsapp as DemoOutbox).messages).toHaveLength(2);
+    expect(res.body).not.toContain(second);
+    // Only the newest code stands.
+    if (first !== second) expect((await verify(app, first)).json().status).toBe('error');
+    expect((await verify(app, second, res.json().phone)).json().status).toBe('verified');
+    expect((await login(app, EMAIL, 'secreta1')).json().status).toBe('success');
+  });
+
+  it('gives a locked or expired code a fresh start', async () => {
+    const { app, clock } = await makeApp();
+    await register(app);
+    const code = codeSentTo(app);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await verify(app, wrong);
+    clock.advance(10 * 60 * 1000 + 1);
+    expect((await resend(app)).json().status).toBe('sent');
+    expect((await verify(app, codeSentTo(app))).json().status).toBe('verified');
+  });
+
+  it.each([
+    ['a wrong password', EMAIL, 'otra-clave', 'Correo o contraseña incorrectos'],
+    ['an unknown e-mail', 'nadie@correo.com', 'secreta1', 'Correo o contraseña incorrectos'],
+    ['an active account', MARIA, PASSWORD, 'Tu cuenta ya está activada. Iniciá sesión con tu correo y tu contraseña.'],
+  ])('refuses %s and sends nothing', async (_case, email, password, message) => {
+    const { app } = await makeApp();
+    await register(app);
+    const before = (app.whatsapp as DemoOutbox).messages.length;
+    const res = await resend(app, email, password);
+    expect([res.statusCode, res.json()]).toEqual([200, { status: 'error', message }]);
+    expect((app.whatsapp as DemoOutbox).messages).toHaveLength(before);
+  });
+
+  it('counts wrong passwords with the sign-in’s: five lock the pair for the login too', async () => {
+    const { app } = await makeApp();
+    await register(app);
+    for (let i = 0; i < 5; i++) expect((await resend(app, EMAIL, `mala-${i}`)).json().message).toBe('Correo o contraseña incorrectos');
+    expect((await resend(app)).json().message).toMatch(/^Demasiados intentos fallidos/);
+    expect((await login(app, MARIA, PASSWORD)).json().status).toBe('success');
+    expect((await login(app, EMAIL, 'secreta1')).json().message).toMatch(/^Demasiados intentos fallidos/);
+  });
+
+  it('sends one number at most five codes an hour, registrations included, and counts with registrations per address', async () => {
+    const { app, clock } = await makeApp();
+    await register(app);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await resend(app)).json().message);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('Te enviamos un código nuevo por WhatsApp.'));
+    expect(answers[4]).toMatch(/Ya enviamos varios códigos a ese número/);
+    expect((app.whatsapp as DemoOutbox).messages).toHaveLength(5);
+    clock.advance(60 * 60 * 1000 + 1);
+    // Ten an hour from one address, registrations and new codes together.
+    for (let i = 0; i < 9; i++) {
+      expect((await app.inject({ method: 'POST', url: '/app/user_register.php', remoteAddress: '10.0.7.1', ...form(registration({ email: `x${i}@correo.com`, phone: `09810000${i}0` })) })).json().status).toBe('success');
+    }
+    expect((await resend(app, EMAIL, 'secreta1', '10.0.7.1')).json().status).toBe('sent');
+    expect((await resend(app, EMAIL, 'secreta1', '10.0.7.1')).json().message).toMatch(/demasiados registros desde tu conexión/);
+  });
+
+  it('keeps nothing pending when WhatsApp cannot take the code', async () => {
+    let working = true;
+    const sender: WhatsAppSender = {
+      async send() {
+        if (!working) throw new Error('proveedor caído');
+      },
+    };
+    const { app } = await makeApp({ whatsapp: sender });
+    await register(app);
+    working = false;
+    expect((await resend(app)).json()).toEqual({ status: 'error', message: 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.' });
+    expect(await value(app, 'SELECT COUNT(*) FROM verification_codes')).toBe(0);
+    working = true;
+    expect((await resend(app)).json().status).toBe('sent');
+  });
+
+  it('refuses a form without its e-mail or password, as the sign-in does', async () => {
+    const { app } = await makeApp();
+    expectRefusal(await app.inject({ method: 'POST', url: '/app/resend_code.php', ...form({ email: EMAIL, password: '' }) }), 400);
   });
 });

@@ -1,13 +1,13 @@
-import { Component, useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 import { reloadFailedStylesheets, watchStylesheets } from './stylesheets';
 
 watchStylesheets();
 
 function Loading() {
   return (
-    <div className="splash">
+    <main className="splash">
       <div className="spinner" role="progressbar" aria-label="Cargando" />
-    </div>
+    </main>
   );
 }
 
@@ -15,7 +15,9 @@ function Loading() {
 export function ScreenError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="screen-error" role="alert">
-      <p className="screen-error__title">No se pudo mostrar esta pantalla.</p>
+      <p className="screen-error__title" data-titulo="">
+        No se pudo mostrar esta pantalla.
+      </p>
       <p className="screen-error__text">Revisá tu conexión a internet e intentá de nuevo.</p>
       <button type="button" className="btn" onClick={onRetry}>
         Reintentar
@@ -102,7 +104,11 @@ export function lazyScreen<P extends object>(
     return pending;
   };
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    // The code is asked for as the screen is first drawn, not after its spinner's frame.
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => {
+      if (!loaded) code().catch(() => undefined);
+      return loaded;
+    });
     const [loadFailed, setLoadFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -133,4 +139,31 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.preload = () => code().then(() => undefined);
   return LazyScreen;
+}
+
+/** Runs `task` when the page is idle (or within `timeout` ms); returns the cancellation. */
+function whenIdle(task: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Loads the code of the screens this one leads to once it is up and the page is idle (at the
+ * latest half a second on, so a busy page gets it before the customer taps), so that a
+ * tap on the way there draws the next screen at once instead of waiting for its code. A load
+ * that fails is tried again by the tap itself.
+ */
+export function usePreload(...screens: readonly { preload(): Promise<void> }[]): void {
+  const list = useRef(screens);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const s of list.current) s.preload().catch(() => undefined);
+      }, 500),
+    [],
+  );
 }

@@ -1,5 +1,5 @@
 import { isNativePlatform } from '../platform/native';
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 // The app's screen stack. Screens receive records as props and hand results back when they close,
 // so navigation is imperative: push → Promise<result>, replace, replaceAll, pop(result).
@@ -172,17 +172,41 @@ export function NavigatorHost({
     };
   }, [navigator, onExit, onBack]);
 
+  // A pushed screen is drawn with the tap but shown a frame later: the tap's own frame only starts
+  // its slide over the screen below, so the tap is answered at once, while the new screen's
+  // drawing and the requests it starts are done by the time it shows.
+  const shown = useRef(new Set<number>());
+  const [, reveal] = useReducer((x: number, _reveal: void) => x + 1, 0);
+  const topEntry = entries[entries.length - 1];
+  const arriving = entries.length > 1 && topEntry !== undefined && !shown.current.has(topEntry.key) ? topEntry.key : undefined;
+  useLayoutEffect(() => {
+    if (arriving === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        shown.current.add(arriving);
+        reveal();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [arriving]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack">
         {entries.map((e, i) => {
           const top = i === entries.length - 1;
+          // Until the arriving screen shows, the one under it stays in sight (screen readers and
+          // the keyboard already have the new one).
+          const seen = top ? arriving === undefined : arriving !== undefined && i === entries.length - 2;
           return (
             <div
               key={e.key}
-              className={`nav-page${top ? ' nav-page--top' : ' nav-page--below'}${i > 0 ? ' nav-page--pushed' : ''}`}
+              className={`nav-page${top ? ' nav-page--top' : ' nav-page--below'}${i > 0 ? ' nav-page--pushed' : ''}${top && !seen ? ' nav-page--arriving' : ''}${!top && seen ? ' nav-page--leaving' : ''}`}
               aria-hidden={top ? undefined : true}
-              inert={!top}
               data-testid={top ? 'top-screen' : undefined}
             >
               <EntryContext.Provider value={e.place}>{e.element}</EntryContext.Provider>

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
-import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { lazyScreen, usePreload, type LazyScreen } from './lazy_screen';
 
 // Screens open other screens by route name, never by importing them: the table of routes
 // (`routes.ts`, beside `main.tsx`) holds each route's name, its lazy code and, through the code's
@@ -62,4 +62,12 @@ export function route<K extends RouteName>(name: K, ...args: RouteArgs<K>): Reac
 /** Starts loading a route's code; resolves when it can be drawn without waiting. */
 export function preloadRoute(name: RouteName): Promise<void> {
   return screenOf(name).preload();
+}
+
+/**
+ * Loads the code of the routes a screen leads to once it is up and the page is idle
+ * (`usePreload`), so that the tap on the way there draws the next screen at once.
+ */
+export function usePreloadRoutes(...names: RouteName[]): void {
+  usePreload(...names.map((name) => ({ preload: () => preloadRoute(name) })));
 }

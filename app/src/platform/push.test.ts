@@ -77,7 +77,27 @@ describe('NotifHelper.initNotif', () => {
       },
     };
     await new NotifHelper(sdk, '5eb5a37e-b458-11e3-ac11-000c2940e62c', new MemoryLogger()).initNotif();
+    await settle();
     expect(calls).toEqual(['log level', 'init 5eb5a37e-b458-11e3-ac11-000c2940e62c', 'permission true']);
+  });
+
+  it('asks only once the first permission prompt has its answer, which it does not wait for itself', async () => {
+    const calls: string[] = [];
+    const first = deferred();
+    const sdk: OneSignalSdk = {
+      setLogLevelVerbose: async () => void calls.push('log level'),
+      initialize: async () => void calls.push('init'),
+      requestPermission: async () => {
+        calls.push('permission');
+        return true;
+      },
+    };
+    await new NotifHelper(sdk, 'app', new MemoryLogger(), () => first.promise).initNotif();
+    await settle();
+    expect(calls).toEqual(['log level', 'init']);
+    first.resolve();
+    await settle();
+    expect(calls).toEqual(['log level', 'init', 'permission']);
   });
 });
 
@@ -87,17 +107,21 @@ describe('push in a build without Firebase or OneSignal settings', () => {
     (globalThis as { Notification?: unknown }).Notification = original;
   });
 
-  it('asks the browser’s permission for each service and logs the specified lines', async () => {
-    const requestPermission = vi.fn(async () => 'granted');
+  it('asks the browser’s permission for each service, the second once the first is answered, and logs the specified lines', async () => {
+    const firstPrompt = deferred<string>();
+    const requestPermission = vi.fn().mockReturnValueOnce(firstPrompt.promise).mockResolvedValue('granted');
     (globalThis as { Notification?: unknown }).Notification = { requestPermission };
     const logger = new MemoryLogger();
     const push = pushServices({ firebase: null, oneSignalAppId: '', oneSignalSdkUrl: '' }, false, logger);
     await push.firebase.initializeApp();
     await push.messaging.initialize();
+    // The start goes on to OneSignal while the first prompt is still open.
+    await push.oneSignal.initNotif();
     await settle();
     expect(requestPermission).toHaveBeenCalledTimes(1);
+    firstPrompt.resolve('granted');
+    await settle();
     expect(logger.lines).toContain('Permisos de notificaciones: AuthorizationStatus.authorized');
-    await push.oneSignal.initNotif();
     expect(requestPermission).toHaveBeenCalledTimes(2);
   });
 

@@ -18,6 +18,8 @@ export interface MessagingService {
    * Resolves as soon as the question is asked: a prompt left unanswered must not hold the start.
    */
   initialize(): Promise<void>;
+  /** Resolves once that question has its answer (or failed): the next question may come then. */
+  answered(): Promise<void>;
 }
 
 export interface OneSignalService {
@@ -71,10 +73,19 @@ export function authorizationStatus(answer: string): string {
 }
 
 export class FirebaseMessagingService implements MessagingService {
+  private answerIn: () => void = () => undefined;
+  private readonly answer = new Promise<void>((resolve) => {
+    this.answerIn = resolve;
+  });
+
   constructor(
     private readonly channel: MessagingChannel,
     private readonly logger: Logger,
   ) {}
+
+  answered(): Promise<void> {
+    return this.answer;
+  }
 
   async initialize(): Promise<void> {
     const log = (line: string) => this.logger.log(line);
@@ -84,6 +95,7 @@ export class FirebaseMessagingService implements MessagingService {
     } catch (e) {
       answer = Promise.reject(e);
     }
+    answer.then(this.answerIn, this.answerIn);
     void answer
       .then(async (permission) => {
         log(`Permisos de notificaciones: ${authorizationStatus(permission)}`);
@@ -111,17 +123,25 @@ export interface OneSignalSdk {
 }
 
 export class NotifHelper implements OneSignalService {
+  /**
+   * `firstAnswer`: when the start-up's permission question (Firebase Cloud Messaging's) has its
+   * answer. OneSignal asks only then: on Android a second request while the first prompt is
+   * open can cancel it.
+   */
   constructor(
     private readonly sdk: OneSignalSdk,
     private readonly appId: string,
     private readonly logger: Logger,
+    private readonly firstAnswer: () => Promise<void> = async () => undefined,
   ) {}
 
   async initNotif(): Promise<void> {
     await this.sdk.setLogLevelVerbose();
     await this.sdk.initialize(this.appId);
-    // Not awaited: the answer is not read.
-    void this.sdk.requestPermission(true).catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
+    // Not awaited: the answer is not read, and the first prompt may stay open a long while.
+    void this.firstAnswer()
+      .then(() => this.sdk.requestPermission(true))
+      .catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
   }
 }
 
@@ -175,9 +195,10 @@ export function pushServices(settings: { firebase: FirebaseSettings | null; oneS
   const oneSignal: OneSignalSdk = !settings.oneSignalAppId
     ? new BrowserPermissionOneSignal(logger)
     : lazyOneSignal((m) => (native ? new m.NativeOneSignal() : new m.WebOneSignal(settings.oneSignalSdkUrl)));
+  const messaging = new FirebaseMessagingService(channel, logger);
   return {
     firebase: new DefaultFirebaseApp(firebase, logger),
-    messaging: new FirebaseMessagingService(channel, logger),
-    oneSignal: new NotifHelper(oneSignal, settings.oneSignalAppId, logger),
+    messaging,
+    oneSignal: new NotifHelper(oneSignal, settings.oneSignalAppId, logger, () => messaging.answered()),
   };
 }

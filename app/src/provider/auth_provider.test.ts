@@ -151,17 +151,19 @@ describe('loginUser', () => {
   });
 
   it.each([
-    ['no token', { json: { status: 'success', token: '', user: userJson() } }, 'Token no recibido o vacío del servidor'],
-    ['an error status with its message', { json: { status: 'error', message: 'Contraseña incorrecta' } }, 'Contraseña incorrecta'],
-    ['an error status without message', { json: { status: 'error' } }, 'Credenciales inválidas'],
-    ['a JSON 500', { status: 500, json: { status: 'error' } }, 'Error de servidor: 500'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor'],
-  ])('fails with %s', async (_label, reply, message) => {
+    ['no token', { json: { status: 'success', token: '', user: userJson() } }, 'Token no recibido o vacío del servidor', undefined],
+    ['an error status with its message', { json: { status: 'error', message: 'Contraseña incorrecta' } }, 'Contraseña incorrecta', true],
+    ['an error status without message', { json: { status: 'error' } }, 'Credenciales inválidas', true],
+    ['a JSON 500', { status: 500, json: { status: 'error' } }, 'Error de servidor: 500', undefined],
+    ['a JSON 500 that is not an object', { status: 500, json: ['error'] }, 'Error de servidor: 500', undefined],
+    ['a JSON 502 of a bare text', { status: 502, json: 'Bad Gateway' }, 'Error de servidor: 502', undefined],
+    ['no connection', new TypeError('Failed to fetch'), 'Error de conexión: No se pudo conectar con el servidor', undefined],
+  ])('fails with %s', async (_label, reply, message, refused) => {
     const p = setup(null);
     p.net.on(LOGIN, reply);
     const { auth, notified } = newAuth();
     const result = await auth.loginUser('a@b.com', 'secret1');
-    expect(result).toEqual({ ok: false, message });
+    expect(result).toStrictEqual(refused ? { ok: false, message, refused } : { ok: false, message });
     expect(auth.isLogged).toBe(false);
     expect(notified()).toBe(1);
     expect(p.secureStore.values.has('jwt_token')).toBe(false);

@@ -16,6 +16,11 @@ const SESION_REEMPLAZADA = 'Se descarta la respuesta de una sesión anterior: ya
 export interface LoginResult {
   ok: boolean;
   message: string;
+  /**
+   * The backend answered and refused the sign-in (wrong password, an account not activated yet…),
+   * as opposed to a failure on the way; the login screen then offers a new activation code.
+   */
+  refused?: true;
 }
 
 export interface AuthDeps {
@@ -155,7 +160,9 @@ export class AuthProvider extends ChangeNotifier {
         url: backendUrl(START_ENDPOINTS.login.path),
         form: { email, password },
       });
-      const data = asObject(parseJson(res.body), 'Respuesta de login');
+      const json = parseJson(res.body);
+      // Any JSON at another status is the server's error, whatever its shape.
+      const data = res.status === 200 ? asObject(json, 'Respuesta de login') : {};
       if (res.status === 200 && data.status === 'success') {
         const token = data.token;
         if (token !== undefined && token !== null && token !== '') {
@@ -176,7 +183,7 @@ export class AuthProvider extends ChangeNotifier {
       } else if (res.status === 200) {
         this.setSignedOut();
         const message = typeof data.message === 'string' && data.message !== '' ? data.message : 'Credenciales inválidas';
-        result = { ok: false, message };
+        result = { ok: false, message, refused: true };
       } else {
         this.setSignedOut();
         this.log(`DEBUG: Error HTTP en login: ${res.status} - ${res.body}`);

@@ -85,10 +85,20 @@ describe('AuthService.signInWithGoogle', () => {
     expect([p.net.requests, events, messages, session.user]).toEqual([[], [], [], null]);
   });
 
-  it('shows "Error del servidor: 500" for a status 500 and stores nothing', async () => {
-    const { events, session, messages, run } = setup(signedIn, { status: 500, json: { status: 'error', message: 'x' } });
+  it.each<[string, Reply, [string, number]]>([
+    ['a status 500', { status: 500, json: { status: 'error' } }, ['Error del servidor: 500', 2000]],
+    ['a status 500 with a reason', { status: 500, json: { status: 'error', message: 'Falló la base de datos.' } }, ['Error del servidor: 500. Falló la base de datos.', 4000]],
+    ['a proxy’s 502 page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, ['Error del servidor: 502', 2000]],
+    [
+      'a refusal with its reason',
+      { status: 409, json: { status: 'error', message: 'Ese correo ya está vinculado a otra cuenta de Google.' } },
+      ['Ese correo ya está vinculado a otra cuenta de Google.', 4000],
+    ],
+    ['a refusal without one', { status: 401, json: { status: 'error' } }, ['Error del servidor: 401', 2000]],
+  ])('says so for %s and stores nothing', async (_label, reply, message) => {
+    const { events, session, messages, run } = setup(signedIn, reply);
     expect(await run()).toBeNull();
-    expect(messages).toEqual([['Error del servidor: 500', 2000]]);
+    expect(messages).toEqual([message]);
     expect([events, session.user]).toEqual([[], null]);
   });
 

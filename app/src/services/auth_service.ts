@@ -6,7 +6,8 @@ import { describe, type Logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secure_store';
 import type { GoogleIdentity } from '../platform/google_identity';
 import { backendUrl, ENDPOINTS } from './endpoints';
-import { GOOGLE_SIGN_IN_FAILED } from './errors';
+import { GOOGLE_SIGN_IN_FAILED, conMotivo } from './errors';
+import { mensajeDelCuerpo } from './exchange';
 
 export const USER_DATA_KEY = 'user_data';
 export const USER_STATUS_KEY = 'user_status';
@@ -72,7 +73,12 @@ export class AuthService {
         json: { email: user.email, name: user.displayName, photo: user.photoURL, id_token: user.idToken },
       });
       if (res.status !== 200) {
-        context.showSnackBar(`Error del servidor: ${res.status}`, 2000);
+        // A refusal says why in Spanish (an e-mail linked to another Google account, an ID
+        // token that could not be checked): the customer reads that instead of a code. A
+        // server error keeps its code, with the reason after it when there is one.
+        const motivo = mensajeDelCuerpo(res.body);
+        if (motivo === null) context.showSnackBar(`Error del servidor: ${res.status}`, 2000);
+        else context.showSnackBar(res.status < 500 ? motivo : conMotivo(`Error del servidor: ${res.status}`, motivo), 4000);
         return null;
       }
       const data = asObject(parseJson(res.body), 'Respuesta de google_login');

@@ -14,6 +14,7 @@ interface Schema {
   items?: Schema;
 }
 interface Operation {
+  operationId?: string;
   parameters?: { in: string; name: string; required?: boolean }[];
   requestBody?: { content: Record<string, { schema: Schema }> };
   responses: Record<string, { content?: Record<string, { schema: Schema }> }>;
@@ -67,6 +68,8 @@ export function mismatches(name: string, e: Endpoint, doc: Doc): string[] {
   const op = doc.paths[e.path]?.[e.method.toLowerCase()];
   if (!op) return [`${name}: ${e.method} ${e.path} no está descrito`];
   const out: string[] = [];
+  // The operation is named after the app's exchange, so both sides speak of it alike.
+  if (op.operationId !== name) out.push(`${name}: el backend la llama ${op.operationId ?? '(sin operationId)'}`);
   const query = (op.parameters ?? []).filter((p) => p.in === 'query');
   for (const q of e.query ?? []) if (!query.some((p) => p.name === q)) out.push(`${name}: parámetro ${q} no descrito`);
   for (const p of query) if (p.required && !(e.query ?? []).includes(p.name)) out.push(`${name}: el backend exige ${p.name}, la app no lo manda`);
@@ -117,6 +120,7 @@ describe("the app's endpoint list", () => {
     paths: {
       '/app/x.php': {
         post: {
+          operationId: 'x',
           parameters: [{ in: 'query', name: 'user_id', required: true }],
           requestBody: { content: { [FORM]: { schema: { type: 'object', properties: { a: {}, b: {} }, required: ['a', 'b'] } } } },
           responses: {
@@ -146,17 +150,18 @@ describe("the app's endpoint list", () => {
     answer: { lista: ['array'], 'lista[].id': ['integer'], 'lista[].n': ['string', 'missing'] },
   } as const satisfies Endpoint;
 
-  it.each<[string, Endpoint, string]>([
-    ['another method', { ...base, method: 'GET' }, 'GET /app/x.php no está descrito'],
-    ['a query parameter it does not know', { ...base, query: ['user_id', 'mes'] }, 'parámetro mes no descrito'],
-    ['a required parameter the app leaves out', { ...base, query: [] }, 'el backend exige user_id'],
-    ['a JSON body where it takes a form', { ...base, body: { encoding: 'json', fields: ['a', 'b'] } }, 'cuerpo application/json no descrito'],
-    ['a required field the app leaves out', { ...base, body: { encoding: 'form', fields: ['a'] } }, 'el backend exige b'],
-    ['a member it does not answer', { ...base, answer: { 'lista[].foto': ['string'] } }, 'lista[].foto no está en la respuesta'],
-    ['a member of another type', { ...base, answer: { 'lista[].id': ['string'] } }, 'lista[].id descrito como integer'],
-    ['a member it may leave out that the app needs', { ...base, answer: { 'lista[].n': ['string'] } }, 'lista[].n puede faltar'],
-  ])('reports %s', (_label, endpoint, message) => {
+  it.each<[string, string, Endpoint, string]>([
+    ['another method', 'x', { ...base, method: 'GET' }, 'GET /app/x.php no está descrito'],
+    ['an exchange the backend names otherwise', 'y', { ...base }, 'el backend la llama x'],
+    ['a query parameter it does not know', 'x', { ...base, query: ['user_id', 'mes'] }, 'parámetro mes no descrito'],
+    ['a required parameter the app leaves out', 'x', { ...base, query: [] }, 'el backend exige user_id'],
+    ['a JSON body where it takes a form', 'x', { ...base, body: { encoding: 'json', fields: ['a', 'b'] } }, 'cuerpo application/json no descrito'],
+    ['a required field the app leaves out', 'x', { ...base, body: { encoding: 'form', fields: ['a'] } }, 'el backend exige b'],
+    ['a member it does not answer', 'x', { ...base, answer: { 'lista[].foto': ['string'] } }, 'lista[].foto no está en la respuesta'],
+    ['a member of another type', 'x', { ...base, answer: { 'lista[].id': ['string'] } }, 'lista[].id descrito como integer'],
+    ['a member it may leave out that the app needs', 'x', { ...base, answer: { 'lista[].n': ['string'] } }, 'lista[].n puede faltar'],
+  ])('reports %s', (_label, name, endpoint, message) => {
     expect(mismatches('x', base, doc)).toEqual([]);
-    expect(mismatches('x', endpoint, doc).join('\n')).toContain(message);
+    expect(mismatches(name, endpoint, doc).join('\n')).toContain(message);
   });
 });

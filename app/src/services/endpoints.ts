@@ -107,7 +107,7 @@ export const ENDPOINTS = {
       encoding: 'json',
       fields: ['id', 'nombre_ubicacion', 'calle_principal', 'calle_secundaria', 'referencia', 'tel', 'numeracion', 'latitud', 'longitud', 'ciudad'],
     },
-    answer: { status: ANY },
+    answer: { status: ANY, message: ANY },
   },
   eliminarUbicacion: {
     method: 'POST',
@@ -133,6 +133,13 @@ export const ENDPOINTS = {
     body: { encoding: 'form', fields: ['phone', 'code', 'email'] },
     answer: { status: ANY, message: ANY },
   },
+  /** A new activation code for an account whose activation screen was lost; the number it went to. */
+  reenviarCodigo: {
+    method: 'POST',
+    path: '/app/resend_code.php',
+    body: { encoding: 'form', fields: ['email', 'password'] },
+    answer: { status: ANY, message: ANY, phone: ['string', 'missing'] },
+  },
   actualizarUsuario: {
     method: 'POST',
     path: '/app/update_user.php',
@@ -140,13 +147,13 @@ export const ENDPOINTS = {
       encoding: 'json',
       fields: ['name', 'last_name', 'email', 'address', 'city', 'barrio', 'phone', 'razonsocial', 'ruc', 'date_birth', 'ci', 'tipo_ci'],
     },
-    answer: { status: ANY },
+    answer: { status: ANY, message: ANY },
   },
   fotoPerfil: {
     method: 'POST',
     path: '/app/update_profile_picture.php',
     body: { encoding: 'multipart', fields: ['email', 'imagen'] },
-    answer: { status: ANY },
+    answer: { status: ANY, message: ANY },
   },
   personalDisponible: {
     method: 'GET',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FetchDouble, testPlatform, type Reply } from '../test/kit';
 import { UbicacionModel } from '../model/ubicacion_model';
-import { ADD_ADDRESS_PATH, PerfilService, UPDATE_PROFILE_PICTURE_PATH, UPDATE_USER_PATH, type DatosPerfil } from './perfil_service';
+import { ADD_ADDRESS_PATH, FOTO_DEMASIADO_GRANDE, PerfilService, UPDATE_PROFILE_PICTURE_PATH, UPDATE_USER_PATH, type DatosPerfil } from './perfil_service';
 
 async function signedIn() {
   const p = testPlatform(new FetchDouble());
@@ -27,7 +27,7 @@ describe('crearUbicacion', () => {
   it('posts the record without user_id, coordinates as text, with the bearer header', async () => {
     const p = await signedIn();
     p.net.on(ADD_ADDRESS_PATH, { json: { status: 'success' } });
-    expect(await new PerfilService().crearUbicacion(nueva)).toBe(true);
+    expect(await new PerfilService().crearUbicacion(nueva)).toEqual({ ok: true, motivo: null });
     const [req] = p.net.to(ADD_ADDRESS_PATH);
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer t0k');
@@ -38,22 +38,25 @@ describe('crearUbicacion', () => {
     expect(p.logger.lines).toEqual(['DEBUG PerfilService: Código de respuesta: 200', 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"success"}']);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a status other than "success"', { json: { status: 'ok' } }, 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"ok"}'],
-    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: La respuesta del servidor no se pudo leer'],
-    ['a JSON array', { json: ['success'] }, 'DEBUG PerfilService: Error al decodificar JSON: se esperaba un objeto JSON, llegó ["success"]'],
-    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 401'],
-    ['status 500', { status: 500, text: '' }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 500'],
-  ])('gives false for %s', async (_label, reply, line) => {
+  const TOPE = 'Ya tenés 50 direcciones guardadas, el máximo. Eliminá una para agregar otra.';
+  it.each<[string, Reply, string, string | null]>([
+    ['a status other than "success"', { json: { status: 'ok' } }, 'DEBUG PerfilService: Cuerpo de respuesta: {"status":"ok"}', null],
+    ['a refusal with its reason', { json: { status: 'error', message: TOPE } }, `DEBUG PerfilService: Cuerpo de respuesta: {"status":"error","message":"${TOPE}"}`, TOPE],
+    ['a body that is not JSON', { text: 'OK' }, 'DEBUG PerfilService: Error al decodificar JSON: La respuesta del servidor no se pudo leer', null],
+    ['a JSON array', { json: ['success'] }, 'DEBUG PerfilService: Error al decodificar JSON: se esperaba un objeto JSON, llegó ["success"]', null],
+    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 401', null],
+    ['status 400 with its reason', { status: 400, json: { status: 'error', message: 'Falta la calle principal.' } }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 400', 'Falta la calle principal.'],
+    ['status 500', { status: 500, text: '' }, 'DEBUG PerfilService: Error al crear ubicación. Estado: 500', null],
+  ])('is not stored for %s', async (_label, reply, line, motivo) => {
     const p = await signedIn();
     p.net.on(ADD_ADDRESS_PATH, reply);
-    expect(await new PerfilService().crearUbicacion(nueva)).toBe(false);
+    expect(await new PerfilService().crearUbicacion(nueva)).toEqual({ ok: false, motivo });
     expect(p.logger.lines.at(-1)).toBe(line);
   });
 
   it('gives false without a token and sends nothing', async () => {
     const p = testPlatform(new FetchDouble());
-    expect(await new PerfilService().crearUbicacion(nueva)).toBe(false);
+    expect(await new PerfilService().crearUbicacion(nueva)).toEqual({ ok: false, motivo: null });
     expect(p.net.requests).toHaveLength(0);
     expect(p.logger.lines).toEqual(['DEBUG: Token JWT no encontrado. No se puede crear la ubicación.']);
   });
@@ -84,7 +87,7 @@ describe('actualizarUsuarioEnMySQL', () => {
   it('posts all twelve keys as texts, in order, empty ones included, with the bearer header', async () => {
     const p = await signedIn();
     p.net.on(UPDATE_USER_PATH, { json: { status: 'success' } });
-    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(true);
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toEqual({ ok: true, motivo: null });
     const [req] = p.net.to(UPDATE_USER_PATH);
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer t0k');
@@ -98,16 +101,17 @@ describe('actualizarUsuarioEnMySQL', () => {
     ]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal', { json: { status: 'error', message: 'x' } }, 'DEBUG PerfilService - Cuerpo de respuesta de actualización: {"status":"error","message":"x"}'],
-    ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: La respuesta del servidor no se pudo leer'],
-    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService - Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.'],
-    ['status 400', { status: 400, json: { status: 'error' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error"}'],
-    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: No se pudo conectar con el servidor'],
-  ])('gives false for %s, without rejecting', async (_label, reply, line) => {
+  it.each<[string, Reply, string, string | null]>([
+    ['a refusal', { json: { status: 'error', message: 'x' } }, 'DEBUG PerfilService - Cuerpo de respuesta de actualización: {"status":"error","message":"x"}', 'x'],
+    ['a body that is not JSON', { text: '<html>' }, 'DEBUG PerfilService - Excepción durante la actualización del perfil: La respuesta del servidor no se pudo leer', null],
+    ['status 401', { status: 401, json: { status: 'success' } }, 'DEBUG PerfilService - Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.', null],
+    ['status 400', { status: 400, json: { status: 'error' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error"}', null],
+    ['status 400 with its reason', { status: 400, json: { status: 'error', message: 'Falta el barrio.' } }, 'DEBUG PerfilService - Error al actualizar perfil. Estado: 400, Mensaje: {"status":"error","message":"Falta el barrio."}', 'Falta el barrio.'],
+    ['no connection', new TypeError('Failed to fetch'), 'DEBUG PerfilService - Excepción durante la actualización del perfil: No se pudo conectar con el servidor', null],
+  ])('is not saved for %s, without rejecting', async (_label, reply, line, motivo) => {
     const p = await signedIn();
     p.net.on(UPDATE_USER_PATH, reply);
-    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(false);
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toEqual({ ok: false, motivo });
     expect(p.logger.lines.at(-1)).toBe(line);
     // A 401 here does not end the session.
     expect(await p.secureStore.read('jwt_token')).toBe('t0k');
@@ -115,7 +119,7 @@ describe('actualizarUsuarioEnMySQL', () => {
 
   it('gives false without a token and sends nothing', async () => {
     const p = testPlatform(new FetchDouble());
-    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toBe(false);
+    expect(await new PerfilService().actualizarUsuarioEnMySQL(datos)).toEqual({ ok: false, motivo: null });
     expect(p.net.requests).toHaveLength(0);
     expect(p.logger.lines).toEqual(['DEBUG PerfilService: Token JWT no encontrado. No se puede actualizar.']);
   });
@@ -137,7 +141,7 @@ describe('cargarImagenPerfil', () => {
   it('sends exactly the e-mail and the picture as an octet stream under its file name', async () => {
     const p = await signedIn();
     p.net.on(UPDATE_PROFILE_PICTURE_PATH, { json: { status: 'success' } });
-    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(true);
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toEqual({ ok: true, motivo: null });
     const [req] = p.net.to(UPDATE_PROFILE_PICTURE_PATH);
     expect(req.headers.authorization).toBe('Bearer t0k');
     const parts = Array.from(req.form?.entries() ?? []);
@@ -150,14 +154,21 @@ describe('cargarImagenPerfil', () => {
     expect(p.logger.lines).toEqual(['Código de respuesta: 200', 'Respuesta API: {"status":"success"}']);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ['status 500 whose body says "success"', { status: 500, json: { status: 'success' } }, true],
-    ['status 200 whose body says "error"', { json: { status: 'error', message: 'no' } }, false],
-    ['a JSON array', { json: ['success'] }, false],
+  it.each<[string, Reply, { ok: boolean; motivo: string | null }]>([
+    ['status 500 whose body says "success"', { status: 500, json: { status: 'success' } }, { ok: true, motivo: null }],
+    ['status 200 whose body says "error"', { json: { status: 'error', message: 'no' } }, { ok: false, motivo: 'no' }],
+    ['a JSON array', { json: ['success'] }, { ok: false, motivo: null }],
+    [
+      'a 400 that names the kind',
+      { status: 400, json: { status: 'error', message: 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.' } },
+      { ok: false, motivo: 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.' },
+    ],
+    ['a 413 that names the size', { status: 413, json: { status: 'error', message: 'La foto no puede pasar de 5 MB.' } }, { ok: false, motivo: 'La foto no puede pasar de 5 MB.' }],
+    ['a proxy’s 413 page', { status: 413, text: '<html>413 Request Entity Too Large</html>', contentType: 'text/html' }, { ok: false, motivo: FOTO_DEMASIADO_GRANDE }],
   ])('decides by the body: %s', async (_label, reply, expected) => {
     const p = await signedIn();
     p.net.on(UPDATE_PROFILE_PICTURE_PATH, reply);
-    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(expected);
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toEqual(expected);
   });
 
   it.each<[string, Reply, string]>([
@@ -171,7 +182,7 @@ describe('cargarImagenPerfil', () => {
 
   it('gives false without a token and sends nothing', async () => {
     const p = testPlatform(new FetchDouble());
-    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toBe(false);
+    expect(await new PerfilService().cargarImagenPerfil('ana@correo.com', imagen)).toEqual({ ok: false, motivo: null });
     expect(p.net.requests).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import type { PickedImage } from '../platform/image_picker';
 import type { UbicacionModel } from '../model/ubicacion_model';
 import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
-import { isJsonObject, leerToken } from './exchange';
+import { isJsonObject, jsonOrNull, leerToken, mensajeDe, mensajeDelCuerpo, type Guardado } from './exchange';
 
 // The profile client: the customer's personal and billing data, the profile photo, and the
 // creation of a service address. The backend knows whose record it is from the bearer token, so
@@ -36,16 +36,22 @@ export interface DatosPerfil {
 
 const TAG = 'DEBUG PerfilService - ';
 
+const GUARDADO: Guardado = { ok: true, motivo: null };
+const NO_GUARDADO: Guardado = { ok: false, motivo: null };
+/** The reason of a 413 that came without one of its own. */
+export const FOTO_DEMASIADO_GRANDE = 'La foto es demasiado grande para enviarla.';
+
+
 export class PerfilService {
   /**
-   * Creates an address; true when the backend stored it. A transport failure rejects, so the
-   * form can show it.
+   * Creates an address; `ok` when the backend stored it, else the reason it gave. A transport
+   * failure rejects, so the form can show it.
    */
-  async crearUbicacion(ubicacion: UbicacionModel): Promise<boolean> {
+  async crearUbicacion(ubicacion: UbicacionModel): Promise<Guardado> {
     const token = await leerToken();
     if (!token) {
       log('DEBUG: Token JWT no encontrado. No se puede crear la ubicación.');
-      return false;
+      return NO_GUARDADO;
     }
     // The owner comes from the token: the body carries no user id.
     const { user_id: _owner, ...body } = ubicacion.toJson();
@@ -59,25 +65,25 @@ export class PerfilService {
     log(`DEBUG PerfilService: Cuerpo de respuesta: ${res.body}`);
     if (res.status !== 200) {
       log(`DEBUG PerfilService: Error al crear ubicación. Estado: ${res.status}`);
-      return false;
+      return { ok: false, motivo: mensajeDelCuerpo(res.body) };
     }
     try {
       const data = parseJson(res.body);
       if (!isJsonObject(data)) throw new Error(`se esperaba un objeto JSON, llegó ${describe(data)}`);
-      return data.status === 'success';
+      return data.status === 'success' ? GUARDADO : { ok: false, motivo: mensajeDe(data) };
     } catch (e) {
       log(`DEBUG PerfilService: Error al decodificar JSON: ${errorText(e)}`);
-      return false;
+      return NO_GUARDADO;
     }
   }
 
-  /** Writes the customer's profile; true when the backend accepted it. Never rejects. */
-  async actualizarUsuarioEnMySQL(datos: DatosPerfil): Promise<boolean> {
+  /** Writes the customer's profile; `ok` when the backend accepted it, else its reason. Never rejects. */
+  async actualizarUsuarioEnMySQL(datos: DatosPerfil): Promise<Guardado> {
     try {
       const token = await leerToken();
       if (!token) {
         log('DEBUG PerfilService: Token JWT no encontrado. No se puede actualizar.');
-        return false;
+        return NO_GUARDADO;
       }
       // All twelve keys, always, in this order.
       const body = {
@@ -100,35 +106,41 @@ export class PerfilService {
       if (res.status === 200) {
         const data = parseJson(res.body);
         if (!isJsonObject(data)) throw new Error(`se esperaba un objeto JSON, llegó ${describe(data)}`);
-        return data.status === 'success';
+        return data.status === 'success' ? GUARDADO : { ok: false, motivo: mensajeDe(data) };
       }
       if (res.status === 401) {
         log(`${TAG}Error 401: Token inválido o no autorizado. El usuario debe re-autenticarse.`);
-        return false;
+        return { ok: false, motivo: mensajeDelCuerpo(res.body) };
       }
       log(`${TAG}Error al actualizar perfil. Estado: ${res.status}, Mensaje: ${res.body}`);
-      return false;
+      return { ok: false, motivo: mensajeDelCuerpo(res.body) };
     } catch (e) {
       log(`${TAG}Excepción durante la actualización del perfil: ${errorText(e)}`);
-      return false;
+      return NO_GUARDADO;
     }
   }
 
   /**
-   * Uploads a new profile photo for `email` (the signed-in customer's); true exactly when the
-   * answer's `status` is "success", whatever the status code. A transport failure or an answer
-   * that is not JSON rejects, and the profile screen shows it.
+   * Uploads a new profile photo for `email` (the signed-in customer's); `ok` exactly when the
+   * answer's `status` is "success", whatever the status code, else the reason the backend gave
+   * ("La foto no puede pasar de …"). A transport failure or an answer that is not JSON rejects,
+   * and the profile screen shows it; but a 413 says why by itself, whoever answered it (a proxy's
+   * page as well as ours).
    */
-  async cargarImagenPerfil(email: string, imagen: PickedImage): Promise<boolean> {
+  async cargarImagenPerfil(email: string, imagen: PickedImage): Promise<Guardado> {
     const token = await leerToken();
-    if (!token) return false;
+    if (!token) return NO_GUARDADO;
     const form = new FormData();
     form.append('email', email);
     form.append('imagen', new Blob([imagen.data], { type: 'application/octet-stream' }), imagen.name);
     const res = await platform().http.send({ method: 'POST', url: backendUrl(UPDATE_PROFILE_PICTURE_PATH), multipart: form, bearer: true });
     log(`Código de respuesta: ${res.status}`);
     log(`Respuesta API: ${res.body}`);
+    if (res.status === 413) {
+      const refusal = jsonOrNull(res.body);
+      if (!isJsonObject(refusal) || refusal.status !== 'success') return { ok: false, motivo: mensajeDe(refusal) ?? FOTO_DEMASIADO_GRANDE };
+    }
     const data = parseJson(res.body);
-    return isJsonObject(data) && data.status === 'success';
+    return isJsonObject(data) && data.status === 'success' ? GUARDADO : { ok: false, motivo: mensajeDe(data) };
   }
 }

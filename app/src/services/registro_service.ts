@@ -1,14 +1,17 @@
 import { log, platform } from '../platform';
 import { parseJson } from '../platform/http';
+import { requiredText } from '../model/json';
 import { ENDPOINTS, backendUrl } from './endpoints';
 import { errorText } from './errors';
-import { isJsonObject } from './exchange';
+import { isJsonObject, mensajeDe } from './exchange';
 
 // Opening an account: the registration form and the confirmation with the code the backend sends
-// by WhatsApp. Neither exchange carries a session, and neither signs the customer in.
+// by WhatsApp, and a new code for an account whose activation was left halfway. None of these
+// exchanges carries a session, and none signs the customer in.
 
 export const USER_REGISTER_PATH = ENDPOINTS.registro.path;
 export const VERIFY_CODE_PATH = ENDPOINTS.verificarCodigo.path;
+export const REENVIAR_CODIGO_PATH = ENDPOINTS.reenviarCodigo.path;
 
 /** The registration form's texts, as typed. */
 export interface DatosRegistro {
@@ -25,20 +28,25 @@ export interface DatosRegistro {
 }
 
 /** What an exchange came to; `message` is the backend's text for the customer, if it sent one. */
-export type Resultado<Ok extends string> =
-  | { kind: Ok }
+export type Resultado<Ok extends string, Datos = unknown> =
+  | { kind: Ok; data: Datos }
   | { kind: 'rechazado'; message: string | null }
   | { kind: 'ilegible'; body: string }
   | { kind: 'sin_respuesta'; error: string };
 
-async function enviar<Ok extends string>(path: string, form: Record<string, string>, success: string, ok: Ok): Promise<Resultado<Ok>> {
-  let body: string;
+type Respuesta = { status: number; body: string } | { kind: 'sin_respuesta'; error: string };
+
+async function pedir(path: string, form: Record<string, string>): Promise<Respuesta> {
   try {
-    body = (await platform().http.send({ method: 'POST', url: backendUrl(path), form })).body;
+    const { status, body } = await platform().http.send({ method: 'POST', url: backendUrl(path), form });
+    return { status, body };
   } catch (e) {
     return { kind: 'sin_respuesta', error: errorText(e) };
   }
-  // The answer is read whatever its status code: refusals come with their message either way.
+}
+
+/** The answer read whatever its status code: refusals come with their message either way. */
+function leerRespuesta<Ok extends string, Datos>(body: string, success: string, ok: Ok, leer: (data: Record<string, unknown>) => Datos): Resultado<Ok, Datos> {
   let data: unknown;
   try {
     data = parseJson(body);
@@ -47,9 +55,20 @@ async function enviar<Ok extends string>(path: string, form: Record<string, stri
     log(`Respuesta recibida: ${body}`);
     return { kind: 'ilegible', body };
   }
-  if (isJsonObject(data) && data.status === success) return { kind: ok };
-  const message = isJsonObject(data) && typeof data.message === 'string' && data.message !== '' ? data.message : null;
-  return { kind: 'rechazado', message };
+  if (isJsonObject(data) && data.status === success) {
+    try {
+      return { kind: ok, data: leer(data) };
+    } catch (e) {
+      log(`Error al decodificar JSON: ${errorText(e)}`);
+      return { kind: 'ilegible', body };
+    }
+  }
+  return { kind: 'rechazado', message: mensajeDe(data) };
+}
+
+async function enviar<Ok extends string>(path: string, form: Record<string, string>, success: string, ok: Ok): Promise<Resultado<Ok>> {
+  const r = await pedir(path, form);
+  return 'kind' in r ? r : leerRespuesta(r.body, success, ok, () => undefined);
 }
 
 /** Sends the registration form, fields in the backend's order. */
@@ -78,4 +97,17 @@ export function registrarUsuario(d: DatosRegistro): Promise<Resultado<'registrad
  */
 export function verificarCodigo(phone: string, code: string, email?: string): Promise<Resultado<'verificada'>> {
   return enviar(VERIFY_CODE_PATH, email === undefined ? { phone, code } : { phone, code, email }, 'verified', 'verificada');
+}
+
+/**
+ * Asks for a new activation code for the account of `email` and `password` (as the login sends
+ * them), still waiting for its activation; on success, the number the code went to, which the
+ * activation takes with the code. `no_disponible`: the backend has no such exchange (an older
+ * one, from before it was added).
+ */
+export async function reenviarCodigo(email: string, password: string): Promise<Resultado<'enviado', { phone: string }> | { kind: 'no_disponible' }> {
+  const r = await pedir(REENVIAR_CODIGO_PATH, { email, password });
+  if ('kind' in r) return r;
+  if (r.status === 404) return { kind: 'no_disponible' };
+  return leerRespuesta(r.body, 'sent', 'enviado', (data) => ({ phone: requiredText(data, 'phone') }));
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ReactNode } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { configurePlatform, type Platform } from '../platform';
 import { MemoryLogger } from '../platform/logger';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -234,4 +234,21 @@ export function bodyMaxLengths(path: string): Record<string, number> {
       return n === undefined ? [] : [[k, n]];
     }),
   );
+}
+
+/**
+ * The ids of the elements scrolled into view from now until the test ends (jsdom draws nothing
+ * and has no scrollIntoView of its own).
+ */
+export function recordScrolls(): string[] {
+  const scrolled: string[] = [];
+  const proto = Element.prototype as { scrollIntoView?: unknown };
+  const before = proto.scrollIntoView;
+  proto.scrollIntoView = function (this: Element) {
+    scrolled.push(this.id);
+  };
+  onTestFinished(() => {
+    proto.scrollIntoView = before;
+  });
+  return scrolled;
 }

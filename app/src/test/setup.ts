@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { options } from 'preact';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
 import { funciones } from '../provider/funciones';
@@ -13,6 +14,11 @@ provideRoutes(() => import('../routes').then((m) => m.routes));
 // findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
 // (several suites at once, lazy screens transformed on first use), never to time anything.
 configure({ asyncUtilTimeout: 15_000 });
+
+// Effects run a tick after each render. Preact's own wait for the next frame reads
+// cancelAnimationFrame when its fallback timer fires, up to 100 ms later; a file's last render
+// left that timer to fire after jsdom was gone, and the whole run reported the missing global.
+options.requestAnimationFrame = (flush) => void setTimeout(flush);
 
 // Ionic reads matchMedia; jsdom lacks it.
 if (!window.matchMedia) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OverlayHost, overlays, showDialog, showSheet } from './overlay';
 import { renderScreen, testPlatform } from '../test/kit';
@@ -100,4 +101,35 @@ it('keeps the keyboard inside the top overlay and hands the focus back as each o
   expect(abrir).toHaveFocus();
   expect(inert(abrir)).toBe(false);
   act(() => overlays.closeAll());
+});
+
+describe('the name of a dialog or sheet', () => {
+  function Tardio() {
+    const [titulo, setTitulo] = useState(false);
+    return titulo ? <h2>Ubicar en Mapa</h2> : <button onClick={() => setTitulo(true)}>Cargar</button>;
+  }
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a dialog, from its heading', () => showDialog(() => <><h2>Eliminar Dirección</h2><p>¿Seguro?</p></>), 'Eliminar Dirección'],
+    ['a sheet, from a heading that has an id of its own', () => showSheet(() => <h2 id="propio">Deja tu comentario</h2>), 'Deja tu comentario'],
+    ['a draggable sheet', () => showSheet(() => <h3>Método de Pago</h3>, { drag: { initial: 0.6, min: 0.3 } }), 'Método de Pago'],
+    ['a dialog of a picture, from the picture marked as its title', () => showDialog(() => <><img src="x.png" alt="Promoción" data-titulo="" /><h2>Otra</h2></>), 'Promoción'],
+  ])('names %s', async (_label, open, name) => {
+    render(<OverlayHost />);
+    act(() => void open());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveAccessibleName(name);
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')).not.toBeNull();
+    act(() => overlays.closeAll());
+  });
+
+  it('follows a title that arrives after the sheet opened', async () => {
+    render(<OverlayHost />);
+    act(() => void showSheet(() => <Tardio />));
+    const sheet = await screen.findByRole('dialog');
+    expect(sheet).not.toHaveAttribute('aria-labelledby');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cargar' }));
+    await waitFor(() => expect(sheet).toHaveAccessibleName('Ubicar en Mapa'));
+    act(() => overlays.closeAll());
+  });
 });

@@ -140,8 +140,35 @@ function useOverlayFocus(entry: OverlayEntry) {
   return ref;
 }
 
+/**
+ * Names the open dialog or sheet after its title, as a screen reader announces it: the element
+ * marked `data-titulo` (a picture, a message), else the first heading. The title may arrive
+ * later (a lazily loaded map), so the link follows the content.
+ */
+function useDialogName(ref: { current: HTMLDivElement | null }, entry: OverlayEntry) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const link = () => {
+      const title = el.querySelector<HTMLElement>('[data-titulo]') ?? el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+      if (!title) {
+        el.removeAttribute('aria-labelledby');
+        return;
+      }
+      if (!title.id) title.id = `dialogo-${entry.id}-titulo`;
+      if (el.getAttribute('aria-labelledby') !== title.id) el.setAttribute('aria-labelledby', title.id);
+    };
+    link();
+    if (typeof MutationObserver === 'undefined') return undefined;
+    const observer = new MutationObserver(link);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref, entry]);
+}
+
 function Layer({ entry, className }: { entry: OverlayEntry; className: string }) {
   const ref = useOverlayFocus(entry);
+  useDialogName(ref, entry);
   return (
     <div ref={ref} className={className} role="dialog" aria-modal="true" tabIndex={-1}>
       {entry.render(entry.close)}
@@ -151,6 +178,7 @@ function Layer({ entry, className }: { entry: OverlayEntry; className: string })
 
 function DraggableSheet({ entry }: { entry: OverlayEntry }) {
   const ref = useOverlayFocus(entry);
+  useDialogName(ref, entry);
   const drag = entry.drag as { initial: number; min: number };
   const [height, setHeight] = useState(drag.initial);
   const start = useRef<{ y: number; h: number } | null>(null);
@@ -199,6 +227,7 @@ const UMBRAL_ARRASTRE = 8;
  */
 function ModalSheet({ entry }: { entry: OverlayEntry }) {
   const ref = useOverlayFocus(entry);
+  useDialogName(ref, entry);
   const arrastre = useRef<{ id: number; y: number; activo: boolean } | null>(null);
   const [dy, setDy] = useState(0);
   // While the content fits, a finger's vertical swipe moves the sheet instead of scrolling it.
@@ -304,13 +333,14 @@ export function OverlayHost() {
         </div>
       ))}
       {snack && (
+        // A message, never a control: a tap on it reaches what lies under it (a sheet's
+        // "Listo", a screen's button), so it goes by itself when its time is up.
         <div
           className={`snackbar${snack.accent ? ` snackbar--${snack.accent}` : ''}`}
           role="status"
           aria-live="polite"
           data-accent={snack.accent}
           key={snack.id}
-          onClick={() => overlays.hideSnack()}
         >
           {snack.message}
         </div>

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../ui/icon';
 import { location, trashOutline } from 'ionicons/icons';
 import type { UbicacionModel } from '../model/ubicacion_model';
@@ -39,7 +39,8 @@ export function useUbicaciones(servicio: UbicacionService): { carga: CargaUbicac
     );
   }, [servicio]);
 
-  useEffect(() => {
+  // Asked for as the screen is drawn, not a frame later.
+  useLayoutEffect(() => {
     montada.current = true;
     actualizarLista();
     return () => {

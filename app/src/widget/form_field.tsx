@@ -66,7 +66,8 @@ export function WhatsAppField({ id, value, onChange, error }: { id: string; valu
       <input
         id={id}
         className="field__input"
-        type="tel"
+        // A text field with the phone keyboard: "tel-national" (the number without +595, as
+        // typed here) belongs on a text field, a type="tel" one takes only "tel".
         inputMode="tel"
         autoComplete="tel-national"
         value={value}
@@ -85,7 +86,21 @@ export function sinError<K extends string>(errores: Partial<Record<K, string>>, 
   return rest;
 }
 
-/** A form the app checks itself: the browser's own checks are off and sending runs `onEnviar`. */
+/**
+ * The first field of `form` marked with a message, brought to the middle of its scrolling panel
+ * and given the focus: a message above the fold would go unseen after a press at the bottom.
+ */
+export function mostrarPrimerError(form: HTMLElement): void {
+  const campo = form.isConnected ? form.querySelector<HTMLElement>('[aria-invalid="true"]') : null;
+  if (!campo) return;
+  campo.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  campo.focus({ preventScroll: true });
+}
+
+/**
+ * A form the app checks itself: the browser's own checks are off and sending runs `onEnviar`;
+ * once it has run, the first field it left with a message is brought into view.
+ */
 export function Formulario({ className, onEnviar, children }: { className: string; onEnviar: () => Promise<void>; children: ReactNode }) {
   return (
     <form
@@ -93,7 +108,8 @@ export function Formulario({ className, onEnviar, children }: { className: strin
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void onEnviar();
+        const form = e.currentTarget;
+        void onEnviar().then(() => requestAnimationFrame(() => mostrarPrimerError(form)));
       }}
     >
       {children}

@@ -22,17 +22,17 @@ export function SeccionConTitulo({
       <header className="appbar">
         <TitleAppbar />
       </header>
-      <div className={`panel ${clase}__panel`}>
+      <main className={`panel ${clase}__panel`}>
         {accion ? (
           <div className="seccion__cabecera">
-            <h2 className={`${clase}__titulo`}>{titulo}</h2>
+            <h1 className={`${clase}__titulo`}>{titulo}</h1>
             <div className="seccion__accion">{accion}</div>
           </div>
         ) : (
-          <h2 className={`${clase}__titulo`}>{titulo}</h2>
+          <h1 className={`${clase}__titulo`}>{titulo}</h1>
         )}
         {children}
-      </div>
+      </main>
     </div>
   );
 }

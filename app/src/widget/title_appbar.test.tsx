@@ -30,6 +30,7 @@ describe('TitleAppbar', () => {
       store.agregarNotificacion(aviso(10, true));
     });
     expect(within(bell()).getByText('9')).toBeInTheDocument();
+    expect(bell()).toHaveAccessibleDescription('9 sin leer');
     act(() => {
       for (let id = 11; id <= 12; id++) store.agregarNotificacion(aviso(id));
     });
@@ -40,6 +41,7 @@ describe('TitleAppbar', () => {
       for (let id = 1; id <= 12; id++) await store.marcarComoLeida(id);
     });
     expect(within(bell()).queryByText(/\d/)).toBeNull();
+    expect(bell()).not.toHaveAttribute('aria-describedby');
   });
 
   it('opens the notifications on top of the current screen', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Icon } from '../ui/icon';
 import { home, notifications } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
@@ -6,18 +7,22 @@ import { NotificacionesProvider } from '../provider/notificaciones_provider';
 import { asset } from '../assets';
 import { ensureIonic } from '../ionic';
 import './title_appbar.css';
-import { route } from '../navigation/routes';
+import { route, usePreloadRoutes } from '../navigation/routes';
 
 
-/** Red count of unread notifications; follows the store and draws nothing at 0. */
-export function UnreadBadge() {
-  const store = useStore(NotificacionesProvider);
-  const total = store.totalNoLeidas;
+/**
+ * Red count of unread notifications; draws nothing at 0. The figure is drawn for the eye; a screen
+ * reader hears the bell's description instead ("3 sin leer", under `descripcion`).
+ */
+function UnreadBadge({ total, descripcion }: { total: number; descripcion: string }) {
   if (total < 1) return null;
   return (
-    <span className="unread-badge" aria-label={`${total} sin leer`}>
-      {total}
-    </span>
+    <>
+      <span className="unread-badge" aria-hidden="true">
+        {total}
+      </span>
+      <span className="oculto" id={descripcion}>{`${total} sin leer`}</span>
+    </>
   );
 }
 
@@ -25,10 +30,19 @@ export function UnreadBadge() {
 export function NotificationBell({ className = '' }: { className?: string }) {
   ensureIonic();
   const nav = useNavigator();
+  usePreloadRoutes('notifications');
+  const total = useStore(NotificacionesProvider).totalNoLeidas;
+  const descripcion = `${useId()}-sin-leer`;
   return (
-    <button type="button" className={`icon-button notification-bell ${className}`.trim()} aria-label="Notificaciones" onClick={() => void nav.push(route('notifications'))}>
+    <button
+      type="button"
+      className={`icon-button notification-bell ${className}`.trim()}
+      aria-label="Notificaciones"
+      aria-describedby={total > 0 ? descripcion : undefined}
+      onClick={() => void nav.push(route('notifications'))}
+    >
       <Icon icon={notifications} aria-hidden="true" />
-      <UnreadBadge />
+      <UnreadBadge total={total} descripcion={descripcion} />
     </button>
   );
 }

@@ -53,6 +53,8 @@ export class KeysUnavailableError extends Error {
 export type KeySource = JWTVerifyGetKey;
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+/** A number that means a time (JSON's 1e999 reads as Infinity). */
+const finiteNumber = (v: unknown): v is number => Number.isFinite(v);
 
 export async function verifyIdToken(
   token: string,
@@ -72,7 +74,8 @@ export async function verifyIdToken(
       requiredClaims: ['exp', 'iat', 'sub'],
     }));
   } catch (e) {
-    if (e instanceof KeysUnavailableError) throw e;
+    // What jose refuses is the token's fault; keys that could not be had (KeysUnavailableError)
+    // and anything unforeseen go up as they are.
     if (e instanceof errors.JOSEError) throw new IdTokenError(`${e.code}: ${e.message}`);
     throw e;
   }
@@ -80,7 +83,7 @@ export async function verifyIdToken(
   if (!sub || sub.length > MAX_SUBJECT_LENGTH) throw new IdTokenError('sub vacío o demasiado largo');
   // Google's tokens always say when the customer signed in; never after now.
   const authTime = payload.auth_time ?? payload.iat;
-  if (typeof authTime !== 'number' || !Number.isFinite(authTime) || authTime > Math.floor(now.getTime() / 1000) + CLOCK_SKEW_S) {
+  if (!finiteNumber(authTime) || authTime > Math.floor(now.getTime() / 1000) + CLOCK_SKEW_S) {
     throw new IdTokenError('auth_time inválido');
   }
   return {
@@ -95,7 +98,8 @@ export async function verifyIdToken(
 /**
  * A key set that finds nothing for errors of the token (an unknown key id, several keys that fit)
  * and turns every other failure of the key lookup (a fetch that timed out, an error status, an
- * answer that is not a key set) into KeysUnavailableError.
+ * answer that is not a key set) into KeysUnavailableError. The lookup is only ever asked for
+ * RS256, which every key set supports, so no other token fault can come out of it.
  */
 function keyFailures(lookup: KeySource): KeySource {
   return async (header, token) => {
@@ -103,7 +107,6 @@ function keyFailures(lookup: KeySource): KeySource {
       return await lookup(header, token);
     } catch (e) {
       if (e instanceof errors.JWKSNoMatchingKey || e instanceof errors.JWKSMultipleMatchingKeys) throw e;
-      if (e instanceof errors.JOSENotSupported || e instanceof errors.JWSInvalid) throw e;
       const reason = e instanceof errors.JWKSTimeout ? 'sin respuesta a tiempo' : e instanceof Error ? e.message : String(e);
       throw new KeysUnavailableError(`no se pudieron leer las claves públicas: ${reason}`);
     }
@@ -119,34 +122,31 @@ export function maxAgeOf(cacheControl: string | null): number {
 
 /**
  * Google's published keys through jose's remote key set: fetched when first needed, within
- * `timeoutMs`, and kept for as long as the answer's Cache-Control allows, on the server's clock;
- * a key id not in the kept copy makes jose fetch them again (at most every 30 s). Concurrent
- * callers share one fetch.
+ * `timeoutMs`, and kept for as long as the Cache-Control of the answer to that fetch allows, on
+ * the server's clock; a failed fetch renews nothing, so the next sign-in fetches again. A key id
+ * not in the kept copy makes jose fetch them again (at most every 30 s). Concurrent callers share
+ * one fetch.
  */
-export function remoteKeySet(
-  url: string,
-  now: () => Date,
-  options: { timeoutMs?: number; fetch?: typeof fetch } = {},
-): KeySource {
-  const fetchKeys = options.fetch ?? ((input, init) => fetch(input, init));
+export function remoteKeySet(url: string, now: () => Date, { timeoutMs = KEYS_TIMEOUT_MS }: { timeoutMs?: number } = {}): KeySource {
+  let maxAge = 0;
   let freshUntil = -Infinity;
   const keys = createRemoteJWKSet(new URL(url), {
-    timeoutDuration: options.timeoutMs ?? KEYS_TIMEOUT_MS,
+    timeoutDuration: timeoutMs,
     // Freshness is decided here, from Cache-Control, not by jose's fixed ten minutes.
     cacheMaxAge: Infinity,
     [customFetch]: async (input: string | URL | Request, init?: RequestInit) => {
-      const res = await fetchKeys(input, init);
-      if (res.status === 200) freshUntil = now().getTime() + maxAgeOf(res.headers.get('cache-control')) * 1000;
+      const res = await fetch(input, init);
+      maxAge = maxAgeOf(res.headers.get('cache-control'));
       return res;
     },
   });
   return keyFailures(async (header, token) => {
-    if (now().getTime() >= freshUntil) {
+    const asked = now().getTime();
+    if (asked >= freshUntil) {
       await keys.reload();
-      if ((keys.jwks()?.keys.length ?? 0) === 0) {
-        freshUntil = -Infinity;
-        throw new Error('el documento de claves no trae ninguna clave');
-      }
+      // Once reload() has resolved jose holds the set it fetched.
+      if (!keys.jwks()?.keys.length) throw new Error('el documento de claves no trae ninguna clave');
+      freshUntil = asked + maxAge * 1000;
     }
     return keys(header, token);
   });
@@ -154,14 +154,5 @@ export function remoteKeySet(
 
 /** A fixed key set (the demo stand-in's); `current` is asked each time, so keys made later count. */
 export function localKeySet(current: () => JSONWebKeySet): KeySource {
-  let seen: JSONWebKeySet | null = null;
-  let lookup: KeySource = createLocalJWKSet({ keys: [] });
-  return async (header, token) => {
-    const set = current();
-    if (set !== seen) {
-      seen = set;
-      lookup = createLocalJWKSet(set);
-    }
-    return lookup(header, token);
-  };
+  return (header, token) => createLocalJWKSet(current())(header, token);
 }

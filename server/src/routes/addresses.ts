@@ -45,7 +45,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/get_address.php',
-    { onRequest: requireCustomer, schema: { summary: "The customer's addresses", response: { 200: Type.Array(AddressRecord) } } },
+    { onRequest: requireCustomer, schema: { operationId: 'ubicaciones', summary: "The customer's addresses", response: { 200: Type.Array(AddressRecord) } } },
     async (request) => (await addresses.listOf(customerOf(request).id)).map(addressRecord),
   );
 
@@ -55,7 +55,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       onRequest: requireCustomer,
       config: { bodyKind: 'json' },
       schema: {
-        summary: 'Saves a new address',
+        operationId: 'crearUbicacion', summary: 'Saves a new address',
         body: AddAddressBody,
         response: {
           200: statusAnswer(
@@ -129,7 +129,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       onRequest: requireCustomer,
       config: { bodyKind: 'json' },
       schema: {
-        summary: 'Deletes an address',
+        operationId: 'eliminarUbicacion', summary: 'Deletes an address',
         body: DeleteAddressBody,
         response: { 200: statusAnswer({}, 'An address already gone is status "error" with a message the app shows.') },
       },

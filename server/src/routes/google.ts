@@ -47,7 +47,7 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
 
   app.post(
     '/app/google_login.php',
-    { config: { bodyKind: 'json' }, schema: { body: GoogleLoginBody, response: { 200: GoogleLoginAnswer } } },
+    { config: { bodyKind: 'json' }, schema: { operationId: 'googleLogin', summary: 'Google sign-in with a Firebase ID token', body: GoogleLoginBody, response: { 200: GoogleLoginAnswer } } },
     async (request, reply) => {
       const { id_token: token } = request.body;
       if (!token) return refuse(reply, 401, NO_TOKEN);

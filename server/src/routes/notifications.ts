@@ -14,7 +14,7 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
-        summary: "The customer's notifications",
+        operationId: 'notificaciones', summary: "The customer's notifications",
         querystring: Type.Object({ usuario_id: DecimalId }),
         response: { 200: Type.Array(NotificationRecord) },
       },
@@ -34,7 +34,7 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
       onRequest: requireCustomer,
       config: { bodyKind: 'form' },
       schema: {
-        summary: 'Marks a notification read',
+        operationId: 'marcarLeida', summary: 'Marks a notification read',
         body: Type.Object({ id: DecimalId }),
         response: { 200: Type.Object({ status: Type.Literal('success') }) },
       },

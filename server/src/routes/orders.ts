@@ -71,7 +71,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
   // an id of another customer is a 403.
   app.post(
     '/app/insert_order.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { summary: 'Books a cleaning', body: OrderBody, response: { 200: OrderAnswer } } },
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { operationId: 'insertarPedido', summary: 'Books a cleaning', body: OrderBody, response: { 200: OrderAnswer } } },
     async (request, reply) => {
       const customer = customerOf(request);
       const body = request.body;
@@ -142,7 +142,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
-        summary: "The customer's orders, each with its worker",
+        operationId: 'reservas', summary: "The customer's orders, each with its worker",
         querystring: Type.Object({ user_id: DecimalId }),
         response: {
           200: Type.Object({

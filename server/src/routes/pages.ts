@@ -8,15 +8,19 @@ import { PAGES_DIR, brandPage, escapeHtml, sendPage } from '../lib/page';
 import { formatDate, formatDateTime } from '../lib/time';
 import { cleanLines, cleanText } from '../lib/text';
 import { DELETION_REQUESTS, addressLimiter } from '../lib/address_limit';
+import { Refusal } from '../schemas';
 
 /** Requests kept per e-mail and day; further ones get the same answer and are not stored again. */
 export const MAX_DELETION_REQUESTS_PER_DAY = 3;
 
+// Path, file, title and the operation's name (the app's name for the exchange).
 const POLICY_PAGES = [
-  ['/app/preguntas-frecuentes.html', 'preguntas-frecuentes.html', 'Preguntas frecuentes'],
-  ['/app/politica-de-calidad.html', 'politica-de-calidad.html', 'Política de calidad'],
-  ['/app/politica-de-privacidad.html', 'politica-de-privacidad.html', 'Política de privacidad'],
+  ['/app/preguntas-frecuentes.html', 'preguntas-frecuentes.html', 'Preguntas frecuentes', 'preguntasFrecuentes'],
+  ['/app/politica-de-calidad.html', 'politica-de-calidad.html', 'Política de calidad', 'politicaCalidad'],
+  ['/app/politica-de-privacidad.html', 'politica-de-privacidad.html', 'Política de privacidad', 'politicaPrivacidad'],
 ] as const;
+
+const HTML_PAGE = { 'text/html': { schema: { type: 'string' } } };
 
 const DeletionBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
@@ -56,27 +60,42 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
   const fromOneAddress = addressLimiter(addressEvents, DELETION_REQUESTS, app.now);
 
   const terms = readFileSync(join(PAGES_DIR, 'terminos-condiciones.html'), 'utf8');
-  const page = (summary: string) => ({
+  const page = (operationId: string, summary: string) => ({
+    operationId,
     summary,
-    response: { 200: { description: 'An HTML page.', content: { 'text/html': { schema: { type: 'string' } } } } },
+    response: { 200: { description: 'An HTML page.', content: HTML_PAGE } },
   });
-  app.get('/app/terminos-condiciones.html', { schema: page('Terms and conditions, opened in the browser') }, async (_request, reply) =>
+  app.get('/app/terminos-condiciones.html', { schema: page('terminos', 'Terms and conditions, opened in the browser') }, async (_request, reply) =>
     sendPage(reply, terms, { cache: true }),
   );
 
-  for (const [path, file, title] of POLICY_PAGES) {
+  for (const [path, file, title, operationId] of POLICY_PAGES) {
     const html = brandPage(title, readFileSync(join(PAGES_DIR, file), 'utf8'));
-    app.get(path, { schema: page(`${title}, opened in the browser from the account screen`) }, async (_request, reply) =>
+    app.get(path, { schema: page(operationId, `${title}, opened in the browser from the account screen`) }, async (_request, reply) =>
       sendPage(reply, html, { cache: true }),
     );
   }
 
-  app.get('/delete_request.html', { schema: page('How an account is deleted, with the form to ask for it') }, async (_request, reply) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())));
+  app.get('/delete_request.html', { schema: page('eliminarCuenta', 'How an account is deleted, with the form to ask for it') }, async (_request, reply) =>
+    sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm())),
+  );
 
   // The request is kept for an operator; the answer is the same whether or not the e-mail has an
   // account, so the page tells nobody which e-mails are registered. At most three a day are kept
   // for one e-mail and ten a day from one address, so the list cannot be flooded.
-  app.post('/delete_request', { config: { bodyKind: 'form' }, schema: { body: DeletionBody } }, async (request, reply) => {
+  const deletionSchema = {
+    operationId: 'pedirEliminacion',
+    summary: 'Asks for the deletion of an account, from the form of /delete_request.html',
+    body: DeletionBody,
+    response: {
+      200: { description: 'The page that says the request was received (the same whether or not the e-mail has an account).', content: HTML_PAGE },
+      400: {
+        description: 'The form again, with what was typed and the reason it was refused; a body that is not a form gets the JSON refusal.',
+        content: { ...HTML_PAGE, 'application/json': { schema: Refusal } },
+      },
+    },
+  };
+  app.post('/delete_request', { config: { bodyKind: 'form' }, schema: deletionSchema }, async (request, reply) => {
     const typed = { email: request.body.email, motivo: request.body.motivo ?? '' };
     // What was typed comes back in the form, so nothing is lost to a typo.
     const again = (error: string) => sendPage(reply, brandPage('Eliminar mi cuenta', deletionForm(error, typed.email, typed.motivo)), { status: 400 });

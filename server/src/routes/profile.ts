@@ -169,7 +169,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   // The account is the token's: the body names no user, and the e-mail cannot change here.
   app.post(
     '/app/update_user.php',
-    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { body: UpdateUserBody, response: { 200: Answer } } },
+    { onRequest: requireCustomer, config: { bodyKind: 'json' }, schema: { operationId: 'actualizarUsuario', summary: "Saves the customer's profile", body: UpdateUserBody, response: { 200: Answer } } },
     async (request, reply) => {
       const customer = customerOf(request);
       const b = request.body;
@@ -284,7 +284,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       {
         onRequest: requireCustomer,
         config: { multipartBody: PhotoParts, upload: true },
-        schema: { response: { 200: PhotoAnswer } },
+        schema: { operationId: 'fotoPerfil', summary: 'Replaces the profile photo', response: { 200: PhotoAnswer } },
       },
       async (request, reply) => {
         const customer = customerOf(request);

@@ -40,6 +40,8 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'verificarCalificacion',
+        summary: 'Whether an order of the customer was rated',
         querystring: Type.Object({ id_reserva: DecimalId }),
         response: { 200: Type.Object({ success: Type.Boolean(), calificado: Type.Boolean() }) },
       },
@@ -58,6 +60,8 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'promedioCalificacion',
+        summary: "A worker's average rating",
         querystring: Type.Object({ id_personal: DecimalId }),
         response: {
           200: Type.Object({
@@ -82,6 +86,8 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'ultimoServicioFinalizado',
+        summary: "The customer's latest finished service, while it waits for a rating",
         querystring: Type.Object({ user_id: DecimalId }),
         response: {
           200: Type.Object({
@@ -108,7 +114,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       config: { bodyKind: 'json' },
-      schema: { body: RatingBody, response: { 200: StatusMessage } },
+      schema: { operationId: 'calificacion', summary: 'Rates a finished service', body: RatingBody, response: { 200: StatusMessage } },
     },
     async (request, reply) => {
       const customer = customerOf(request);
@@ -142,6 +148,8 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'ranking',
+        summary: 'The workers, best average first, with their newest comments',
         response: {
           200: Type.Array(
             Type.Object({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword, hashToken, verifyPassword } from '../lib/secrets';
 import { refusal, clientOf, clientGone, abandoned, SERVER_BUSY } from '../lib/http';
@@ -9,11 +9,18 @@ import { formatDate, formatDateTime } from '../lib/time';
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail, isPlainEmail } from '../lib/account_fields';
 import { paraguayanNumber } from '../lib/whatsapp';
 import { CODE_FAILURES, REGISTRATIONS, addressLimiter } from '../lib/address_limit';
+import {
+  CODE_LIFETIME_MS,
+  MAX_CODE_FAILURES,
+  MAX_SENDS_PER_WINDOW,
+  NOT_SENT,
+  SEND_WINDOW_MS,
+  TOO_MANY_FROM_ADDRESS,
+  TOO_MANY_SENDS,
+  codeFor,
+  codeMessage,
+} from '../lib/activation_codes';
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const MAX_CODE_FAILURES = 5;
-export const SEND_WINDOW_MS = 60 * 60 * 1000;
-export const MAX_SENDS_PER_WINDOW = 5;
 export const MIN_PASSWORD_LENGTH = 6;
 
 const RegisterBody = Type.Object({
@@ -59,40 +66,16 @@ const FIELD_LABELS = {
 } as const;
 
 const TAKEN = 'Ya existe una cuenta con ese correo. Iniciá sesión o usá otro correo.';
-const TOO_MANY_SENDS = 'Ya enviamos varios códigos a ese número. Esperá una hora y volvé a intentar.';
-const TOO_MANY_FROM_ADDRESS = 'Hubo demasiados registros desde tu conexión. Esperá una hora y volvé a intentar.';
-const NOT_SENT = 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.';
-const NO_CODE = 'No hay un código pendiente para ese número. Registrate de nuevo para recibir uno.';
-const EXPIRED = 'El código venció. Registrate de nuevo para recibir uno nuevo.';
+const NO_CODE = 'No hay un código pendiente para ese número. Pedí uno nuevo desde el inicio de sesión o registrate de nuevo.';
+const EXPIRED = 'El código venció. Pedí uno nuevo desde el inicio de sesión o registrate de nuevo.';
 const TOO_MANY_CODES = 'Hubo demasiados intentos fallidos desde tu conexión. Esperá unos minutos e intentá de nuevo.';
-const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Registrate de nuevo para recibir un código nuevo.';
+const LOCKED = 'Ingresaste un código incorrecto demasiadas veces. Pedí un código nuevo desde el inicio de sesión o registrate de nuevo.';
 const WAITING_FOR_CODE =
-  'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, registrate de nuevo con la misma contraseña para recibir otro, o esperá 10 minutos.';
+  'Ese correo ya tiene un registro esperando su código de WhatsApp. Ingresá ese código, pedí otro desde el inicio de sesión con la misma contraseña, o esperá 10 minutos.';
 
 function wrongCode(left: number): string {
   if (left <= 0) return LOCKED;
   return left === 1 ? 'Código incorrecto. Te queda 1 intento.' : `Código incorrecto. Te quedan ${left} intentos.`;
-}
-
-/** Six random digits. */
-export function newVerificationCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-/**
- * The e-mail as the message shows it: its first two letters, then its domain. Enough for the
- * customer to know the account, and the number's owner (perhaps not the one who typed the
- * number) does not learn someone else's address.
- */
-export function maskedEmail(email: string): string {
-  const at = email.lastIndexOf('@');
-  const local = at < 0 ? email : email.slice(0, at);
-  return `${local.slice(0, Math.min(2, Math.max(1, local.length - 1)))}***${at < 0 ? '' : email.slice(at)}`;
-}
-
-/** The WhatsApp message of a code: it names the account it activates. */
-export function codeMessage(code: string, email: string): string {
-  return `Quindo: tu código para activar la cuenta ${maskedEmail(email)} es ${code}. Vence en 10 minutos. Si no creaste esa cuenta, no lo uses ni lo compartas.`;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -113,19 +96,13 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
     return code !== undefined && nowMs <= code.expires_at && code.failures < MAX_CODE_FAILURES;
   };
 
-  /** A new code that no other account waiting on the number holds, so that a code names one account. */
-  const codeFor = async (phone: string): Promise<string> => {
-    const taken = new Set((await verification.pendingFor(phone)).map((p) => p.code_hash));
-    for (;;) {
-      const code = newVerificationCode();
-      if (!taken.has(hashToken(code))) return code;
-    }
-  };
-
   // Refusals come with status 200 and a `message`: the app shows it in red on the form.
   app.post(
     '/app/user_register.php',
-    { config: { bodyKind: 'form' }, schema: { body: RegisterBody, response: { 200: Answer } } },
+    {
+      config: { bodyKind: 'form' },
+      schema: { operationId: 'registro', summary: 'Opens an account and sends its activation code by WhatsApp', body: RegisterBody, response: { 200: Answer } },
+    },
     async (request, reply) => {
       const b = request.body;
       // The login sends the password trimmed, so it is kept the same way here.
@@ -193,7 +170,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
             } else {
               id = await users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
             }
-            const code = await codeFor(fields.phone);
+            const code = await codeFor(verification, fields.phone);
             await verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
             return { kind: 'issued', id, code } as const;
           });
@@ -227,7 +204,10 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/app/verify_code.php',
-    { config: { bodyKind: 'form' }, schema: { body: VerifyBody, response: { 200: Answer } } },
+    {
+      config: { bodyKind: 'form' },
+      schema: { operationId: 'verificarCodigo', summary: 'Activates an account with the code sent by WhatsApp', body: VerifyBody, response: { 200: Answer } },
+    },
     async (request) => {
       const phone = request.body.phone.trim();
       const code = request.body.code.trim();

@@ -10,6 +10,9 @@ const DEMO_PICTURES = /^\/(?:usuarios|promo)\//;
 
 export const PUBLIC_IMG_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
 
+/** Kinds of file the build keeps compressed copies of (app/build/precompress.ts). */
+const TEXT_TYPE = /^(?:text\/|application\/(?:javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
+
 /**
  * File names under assets/ carry a hash of their content, so they never change; the page, the
  * service worker and the manifest are asked again each time, so a new build is seen at once.
@@ -18,9 +21,11 @@ function cacheRule(path: string): string {
   return path.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export default async function staticRoutes(app: FastifyInstance) {
-  // Worker photos, the default avatar and the placeholder photo; the demo customer's photo and
-  // the promotion stand-in's picture are the demo's alone.
+/**
+ * Worker photos, the default avatar and the placeholder photo; the demo customer's photo and the
+ * promotion stand-in's picture are the demo's alone.
+ */
+export async function pictureRoutes(app: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: PUBLIC_IMG_DIR,
     prefix: '/img/',
@@ -30,12 +35,22 @@ export default async function staticRoutes(app: FastifyInstance) {
     maxAge: 60 * 60 * 1000,
     ...(app.config.demo ? {} : { allowedPath: (path: string) => !DEMO_PICTURES.test(path) }),
   });
+}
 
+/** The built web app: always in demo mode, and outside it where a build is given. */
+export default async function staticRoutes(app: FastifyInstance) {
   const dir = app.config.staticDir;
   if (!app.config.demo && !dir) return;
   if (dir && existsSync(join(dir, 'index.html'))) {
     // Files whose names start with a dot (editor and tool settings, the build's stamp) are not part of the app.
     const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));
+    // What is sent of a text file depends on Accept-Encoding: a cache in between must keep the
+    // encodings apart. Added to what the answer varies by already (the origin, for CORS).
+    app.addHook('onSend', async (_request, reply) => {
+      if (!TEXT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return;
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    });
     await app.register(fastifyStatic, {
       root: resolve(dir),
       prefix: '/',
@@ -43,6 +58,9 @@ export default async function staticRoutes(app: FastifyInstance) {
       index: ['index.html'],
       dotfiles: 'ignore',
       cacheControl: false,
+      // The build's Brotli or gzip copy of a file, to a browser that accepts it (made at build
+      // time, so nothing is compressed per request); the file itself to any other.
+      preCompressed: true,
       setHeaders(res, path) {
         res.setHeader('content-security-policy', policy);
         res.setHeader('cache-control', cacheRule(relative(resolve(dir), path)));

@@ -15,7 +15,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     {
       onRequest: requireCustomer,
       config: { allowDeletedAccount: true },
-      schema: { summary: "The signed-in customer's user record", response: { 200: UserAnswer } },
+      schema: { operationId: 'getUser', summary: "The signed-in customer's user record", response: { 200: UserAnswer } },
     },
     async (request) => {
       if (!request.customer) return { status: 'not_found' };

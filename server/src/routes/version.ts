@@ -18,7 +18,7 @@ export const FUNCIONES = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'rec
 const DEFAULT_UPDATE_URL = 'https://play.google.com/store/apps/details?id=com.quindo.app';
 
 export default async function versionRoutes(app: FastifyInstance) {
-  app.get('/app/version.json', { schema: { summary: 'The latest version of the app', response: { 200: VersionDocument } } }, async (_request, reply) => {
+  app.get('/app/version.json', { schema: { operationId: 'version', summary: 'The latest version of the app', response: { 200: VersionDocument } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     const funciones = app.config.funciones === undefined ? FUNCIONES : app.config.funciones;
     return {

@@ -67,6 +67,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
       onRequest: requireCustomer,
       config: { bodyKind: 'form' },
       schema: {
+        operationId: 'cancelarReserva',
         summary: 'Cancels a visit or a whole plan under the cancellation policy, or quotes what it would cost',
         body: Type.Object({
           id_reserva: DecimalId,
@@ -101,6 +102,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
       onRequest: requireCustomer,
       config: { bodyKind: 'json' },
       schema: {
+        operationId: 'reprogramarReserva',
         summary: "Moves an order's next visit to another day, window or worker under the cancellation policy, or quotes it",
         body: Type.Object({
           id_reserva: JsonId,

@@ -48,7 +48,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
-        summary: 'The workers free for a whole window of hours on a day',
+        operationId: 'personalDisponible', summary: 'The workers free for a whole window of hours on a day',
         querystring: AvailabilityQuery,
         response: { 200: Type.Object({ disponibles: Type.Array(WorkerRecord) }) },
       },
@@ -82,6 +82,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'diasDisponibles',
         summary: 'The days of a span on which at least one worker is free for a whole window of hours',
         querystring: Type.Object({ desde: Day, hasta: Day, hora_desde: Clock, hora_hasta: Clock, frecuencia: Frecuencia }),
         response: { 200: Type.Object({ dias: Type.Array(Type.String({ description: 'yyyy-MM-dd' })) }) },
@@ -108,6 +109,8 @@ export default async function workersRoutes(fastify: FastifyInstance) {
     {
       onRequest: requireCustomer,
       schema: {
+        operationId: 'personalDatos',
+        summary: "One worker's record, for her profile",
         querystring: Type.Object({ id: DecimalId }),
         response: { 200: Type.Object({ success: Type.Boolean(), data: WorkerRecord }) },
       },

@@ -119,9 +119,9 @@ export function EstadoCuenta() {
           <button type="button" className="estado-cuenta__flecha" aria-label="Mes anterior" onClick={() => _changeMonth(-1)}>
             <Icon icon={chevronBack} aria-hidden="true" />
           </button>
-          <h3 className="estado-cuenta__mes" aria-live="polite">
+          <h2 className="estado-cuenta__mes" aria-live="polite">
             {etiquetaMes(mes)}
-          </h3>
+          </h2>
           <button type="button" className="estado-cuenta__flecha" aria-label="Mes siguiente" onClick={() => _changeMonth(1)}>
             <Icon icon={chevronForward} aria-hidden="true" />
           </button>

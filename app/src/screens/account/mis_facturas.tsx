@@ -15,7 +15,7 @@ export default function MisFacturas() {
   return (
     <div className="screen facturas">
       <BackAppbar title="Mis Facturas" />
-      <div className="panel facturas__panel">
+      <main className="panel facturas__panel">
         <Icon className="facturas__icono" icon={receiptOutline} aria-hidden="true" />
         <h2 className="facturas__titulo">Todavía no podés ver tus facturas en la aplicación</h2>
         <p className="facturas__texto">
@@ -25,7 +25,7 @@ export default function MisFacturas() {
         <button type="button" className="btn" onClick={() => void nav.push(route('perfil'))}>
           Ver mis datos de facturación
         </button>
-      </div>
+      </main>
     </div>
   );
 }

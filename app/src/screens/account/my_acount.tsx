@@ -27,7 +27,7 @@ import { describe } from '../../platform/logger';
 import { config } from '../../config';
 import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
 import './my_acount.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /** Pages of the backend that the third block opens in the browser. */
@@ -124,6 +124,7 @@ export function MyAcount() {
   };
 
   const push = (screen: ReactElement) => () => void nav.push(screen);
+  usePreloadRoutes('perfil', 'addresses');
 
   return (
     <SeccionConTitulo titulo="Mi Cuenta">

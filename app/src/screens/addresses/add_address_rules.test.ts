@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direccionParaMapa, formularioVacio, soloDigitos, ubicacionDelFormulario, type FormularioDireccion } from './add_address_rules';
+import { direccionParaMapa, faltantes, formularioVacio, soloDigitos, ubicacionDelFormulario, type FormularioDireccion } from './add_address_rules';
 
 const lleno: FormularioDireccion = {
   nombre: 'Casa',
@@ -41,14 +41,23 @@ describe('ubicacionDelFormulario', () => {
     expect(ubicacionDelFormulario({ ...lleno, ...change })).toBeNull();
   });
 
-  it('refuses the empty form', () => {
+  it('refuses the empty form, naming everything it lacks', () => {
     expect(ubicacionDelFormulario(formularioVacio)).toBeNull();
+    expect(Object.keys(faltantes(formularioVacio))).toEqual(['nombre', 'ciudad', 'calle', 'numero', 'telefono', 'posicion']);
+    expect(faltantes(lleno)).toEqual({});
   });
 
-  it('counts a field holding only a blank as filled, and keeps it as typed', () => {
-    const u = ubicacionDelFormulario({ ...lleno, nombre: ' ', numero: ' ', telefono: '1' });
-    expect(u?.nombre_ubicacion).toBe(' ');
-    expect(u?.numeracion).toBe(' ');
+  it.each<[string, Partial<FormularioDireccion>]>([
+    ['a name of blanks', { nombre: ' ' }],
+    ['a house number of blanks', { numero: '\u00a0\t' }],
+    ['a main street of a zero-width space', { calle: '\u200b' }],
+  ])('refuses %s, as the backend would', (_label, change) => {
+    expect(ubicacionDelFormulario({ ...lleno, ...change })).toBeNull();
+  });
+
+  it('keeps a filled field as typed, blanks around it included', () => {
+    const u = ubicacionDelFormulario({ ...lleno, nombre: ' Casa ', telefono: '1' });
+    expect(u?.nombre_ubicacion).toBe(' Casa ');
   });
 
   it('accepts a position at 0, 0', () => {

@@ -1,8 +1,9 @@
 import { UbicacionModel } from '../../model/ubicacion_model';
 import type { Posicion } from '../../services/geocoder';
+import { sinContenido } from '../../model/texto';
 
-// Checks and record building of the add-address form. Emptiness is tested on the text as
-// typed: a field holding only a blank counts as filled.
+// Checks and record building of the add-address form. A field holding only blanks is empty, as
+// the backend counts it; what is filled travels as typed.
 
 export interface FormularioDireccion {
   nombre: string;
@@ -46,7 +47,7 @@ export const MENSAJE_FALTAN_CAMPOS = 'Por favor completa todos los campos';
 
 /** The "city, street" text the map looks up; null when the city or the main street is missing. */
 export function direccionParaMapa(ciudad: string | null, calle: string): string | null {
-  if (!ciudad || calle === '') return null;
+  if (!ciudad || Object.keys(faltantesParaMapa(ciudad, calle)).length > 0) return null;
   return `${ciudad}, ${calle}`;
 }
 
@@ -55,12 +56,48 @@ export function soloDigitos(texto: string): string {
   return texto.replace(/\D+/g, '').slice(0, LARGO_MAXIMO.tel);
 }
 
+/** What the form requires, each with the message shown under it while it is missing. */
+export const FALTA = {
+  nombre: 'Completá el nombre de la ubicación',
+  ciudad: 'Elegí una ciudad',
+  calle: 'Completá la calle principal',
+  numero: 'Completá el número de casa o dpto.',
+  telefono: 'Completá el número de teléfono',
+  posicion: 'Marcá la ubicación en el mapa antes de guardar',
+} as const;
+
+export type CampoRequerido = keyof typeof FALTA;
+export type ErroresDireccion = Partial<Record<CampoRequerido, string>>;
+
+/** The required parts still missing, each with its message; empty when the form can be saved. */
+export function faltantes(f: FormularioDireccion): ErroresDireccion {
+  const vacio: Record<CampoRequerido, boolean> = {
+    nombre: sinContenido(f.nombre),
+    ciudad: !f.ciudad,
+    calle: sinContenido(f.calle),
+    numero: sinContenido(f.numero),
+    telefono: f.telefono === '',
+    posicion: !f.posicion,
+  };
+  const e: ErroresDireccion = {};
+  for (const campo of Object.keys(FALTA) as CampoRequerido[]) if (vacio[campo]) e[campo] = FALTA[campo];
+  return e;
+}
+
+/** What the map's lookup lacks: the city and the main street (as typed: a blank goes to the map). */
+export function faltantesParaMapa(ciudad: string | null, calle: string): ErroresDireccion {
+  const e: ErroresDireccion = {};
+  if (!ciudad) e.ciudad = FALTA.ciudad;
+  if (calle === '') e.calle = FALTA.calle;
+  return e;
+}
+
 /**
  * The new address, or null when a required field is empty or no position was confirmed on the
  * map. The cross street and the reference are optional and travel as "" when empty.
  */
 export function ubicacionDelFormulario(f: FormularioDireccion): UbicacionModel | null {
-  if (!f.ciudad || f.nombre === '' || f.calle === '' || f.numero === '' || f.telefono === '' || !f.posicion) return null;
+  if (!f.ciudad || !f.posicion || Object.keys(faltantes(f)).length > 0) return null;
   return new UbicacionModel({
     id: 0,
     user_id: 0,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { FetchDouble, bodyMaxLengths, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { FetchDouble, bodyMaxLengths, recordScrolls, renderScreen, testPlatform, type Reply } from '../../test/kit';
 import { config } from '../../config';
 import { cities } from '../../model/mapa_city';
 import AddAddressScreen from './add_address_screen';
@@ -61,23 +61,53 @@ describe('AddAddressScreen', () => {
     expect(select.value).toBe('');
   });
 
+  /** The fields marked invalid, by id, with the message that describes each. */
+  const marcados = () =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll('[aria-invalid="true"]')).map((f) => [f.id, document.getElementById(f.getAttribute('aria-describedby') ?? '')?.textContent]),
+    );
+
   it.each([
-    ['no city', () => type('Calle principal', 'Palma')],
-    ['an empty main street', () => type('Ciudad', 'Luque')],
-  ])('does not open the map with %s', async (_label, prepare) => {
+    ['no city', () => type('Calle principal', 'Palma'), { 'addr-ciudad': 'Elegí una ciudad' }],
+    ['an empty main street', () => type('Ciudad', 'Luque'), { 'addr-calle': 'Completá la calle principal' }],
+  ])('does not open the map with %s, and marks it', async (_label, prepare, marked) => {
     const { p } = await openForm();
     prepare();
     fireEvent.click(screen.getByRole('button', { name: 'Ubicar en Mapa' }));
     expect(await snack()).toHaveTextContent(/^Por favor completa los campos$/);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(p.net.requests).toHaveLength(0);
+    expect(marcados()).toEqual(marked);
   });
 
-  it('refuses to save without a position confirmed on the map', async () => {
+  it('refuses to save without a position confirmed on the map, and says it by the map button', async () => {
     const { p } = await openForm();
     fill();
     save();
     expect(await snack()).toHaveTextContent('Por favor completa todos los campos');
+    expect(p.net.to(ADD)).toHaveLength(0);
+    expect(marcados()).toEqual({});
+    expect(screen.getByText('Marcá la ubicación en el mapa antes de guardar')).toHaveClass('add-address__map-state--falta');
+  });
+
+  it('marks each empty field, blanks included, brings the first into view, and unmarks a field as it is edited', async () => {
+    const scrolled = recordScrolls();
+    const { p } = await openForm();
+    type('Nombre de Ubicación', '  ');
+    type('Número de Casa o Dpto.', '12');
+    save();
+    expect(await snack()).toHaveTextContent('Por favor completa todos los campos');
+    expect(marcados()).toEqual({
+      'addr-nombre': 'Completá el nombre de la ubicación',
+      'addr-ciudad': 'Elegí una ciudad',
+      'addr-calle': 'Completá la calle principal',
+      'addr-tel': 'Completá el número de teléfono',
+    });
+    await waitFor(() => expect(scrolled).toEqual(['addr-nombre']));
+    expect(document.activeElement?.id).toBe('addr-nombre');
+    type('Nombre de Ubicación', 'Casa');
+    type('Ciudad', 'Luque');
+    expect(Object.keys(marcados())).toEqual(['addr-calle', 'addr-tel']);
     expect(p.net.to(ADD)).toHaveLength(0);
   });
 
@@ -107,7 +137,12 @@ describe('AddAddressScreen', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal', { json: { status: 'error', message: 'Falta la ciudad' } }, 'Error al guardar la ubicación.'],
+    ['a refusal without a reason', { json: { status: 'error' } }, 'Error al guardar la ubicación.'],
+    [
+      'a refusal with its reason',
+      { json: { status: 'error', message: 'Ya tenés 50 direcciones guardadas, el máximo. Eliminá una para agregar otra.' } },
+      'Error al guardar la ubicación. Ya tenés 50 direcciones guardadas, el máximo. Eliminá una para agregar otra.',
+    ],
     ['no connection', new TypeError('Failed to fetch'), 'Error: No se pudo conectar con el servidor'],
   ])('stays open with everything typed after %s', async (_label, reply, message) => {
     const { p, navigator } = await openForm();
@@ -115,7 +150,7 @@ describe('AddAddressScreen', () => {
     await placeOnMap(p, { json: [] });
     p.net.on(ADD, reply);
     save();
-    expect(await snack()).toHaveTextContent(message);
+    expect((await snack()).textContent).toBe(message);
     expect(navigator.depth).toBe(2);
     expect(screen.getByLabelText('Nombre de Ubicación')).toHaveValue('Casa');
     // The address can be sent again once the first answer is in.

@@ -1,9 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type InputHTMLAttributes } from 'react';
 import { Icon } from '../../ui/icon';
 import { mapOutline, saveOutline, chevronDown, close as closeIcon } from 'ionicons/icons';
 import { cities } from '../../model/mapa_city';
 import { PerfilService } from '../../services/perfil_service';
-import { errorText } from '../../services/errors';
+import { conMotivo, errorText } from '../../services/errors';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { lazyScreen, ScreenError } from '../../navigation/lazy_screen';
 import { showSheet, showSnackBar } from '../../ui/overlay';
@@ -15,18 +15,25 @@ import {
   MENSAJE_FALTAN_CAMPOS,
   MENSAJE_FALTAN_CAMPOS_MAPA,
   direccionParaMapa,
+  faltantes,
+  faltantesParaMapa,
   formularioVacio,
   soloDigitos,
   ubicacionDelFormulario,
+  FALTA,
+  type CampoRequerido,
+  type ErroresDireccion,
   type FormularioDireccion,
 } from './add_address_rules';
 import './add_address_screen.css';
 import { BackAppbar } from '../../widget/back_appbar';
+import { FormField, Formulario, sinError } from '../../widget/form_field';
+import { fieldAria } from '../../ui/field_aria';
 
 function MapaCargando() {
   return (
     <div className="add-address__map-loading">
-      <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando mapa" />
+      <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando mapa" data-titulo="" />
     </div>
   );
 }
@@ -49,18 +56,8 @@ const MapaScreen = lazyScreen(() => import('./mapaScreen'), {
   failed: (props, retry) => <MapaNoDisponible cerrar={props.cerrar} reintentar={retry} />,
 });
 
-function Campo({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="field">
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="field__box">{children}</div>
-    </div>
-  );
-}
-
 type CampoTexto = 'nombre' | 'calle' | 'calleSecundaria' | 'numero' | 'referencia';
+const requerido = (campo: CampoTexto): campo is CampoTexto & CampoRequerido => campo in FALTA;
 
 /** Form for a new service address; closes with true once the backend stored it. */
 export default function AddAddressScreen() {
@@ -69,21 +66,29 @@ export default function AddAddressScreen() {
   const stillShown = useStillShown();
   const [servicio] = useState(() => new PerfilService());
   const [form, setForm] = useState<FormularioDireccion>(formularioVacio);
+  const [errores, setErrores] = useState<ErroresDireccion>({});
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);
 
+  /** Sets what the customer typed or chose; the part loses its message. */
+  const cambiar = (cambio: Partial<FormularioDireccion>, campos: CampoRequerido[]) => {
+    setForm((f) => ({ ...f, ...cambio }));
+    setErrores((er) => campos.reduce(sinError, er));
+  };
+
   const set = (campo: CampoTexto) => (e: { currentTarget: { value: string } }) => {
     const value = e.currentTarget.value;
-    setForm((f) => ({ ...f, [campo]: value }));
+    cambiar({ [campo]: value }, requerido(campo) ? [campo] : []);
   };
 
   const aplicarUbicacion = (u: UbicacionSeleccionada) => {
-    setForm((f) => ({ ...f, ciudad: u.ciudad, calle: u.calle, posicion: { latitud: u.latitud, longitud: u.longitud } }));
+    cambiar({ ciudad: u.ciudad, calle: u.calle, posicion: { latitud: u.latitud, longitud: u.longitud } }, ['ciudad', 'calle', 'posicion']);
   };
 
   const mostrarMapa = () => {
     const direccion = direccionParaMapa(form.ciudad, form.calle);
     if (direccion === null) {
+      setErrores((er) => ({ ...er, ...faltantesParaMapa(form.ciudad, form.calle) }));
       showSnackBar(MENSAJE_FALTAN_CAMPOS_MAPA, 4000);
       return;
     }
@@ -100,16 +105,21 @@ export default function AddAddressScreen() {
     if (enCurso.current) return;
     const ubicacion = ubicacionDelFormulario(form);
     if (!ubicacion) {
+      setErrores(faltantes(form));
       showSnackBar(MENSAJE_FALTAN_CAMPOS, 4000);
       return;
     }
     enCurso.current = true;
     setGuardando(true);
     try {
-      const ok = await servicio.crearUbicacion(ubicacion);
+      const { ok, motivo } = await servicio.crearUbicacion(ubicacion);
       if (!stillShown()) return;
-      showSnackBar(ok ? 'Ubicación guardada exitosamente.' : 'Error al guardar la ubicación.', 2000);
-      if (ok) nav.pop(true);
+      if (ok) {
+        showSnackBar('Ubicación guardada exitosamente.', 2000);
+        nav.pop(true);
+      } else {
+        showSnackBar(conMotivo('Error al guardar la ubicación.', motivo), motivo === null ? 2000 : 4000);
+      }
     } catch (e) {
       if (stillShown()) showSnackBar(`Error: ${errorText(e)}`, 4000);
     } finally {
@@ -120,30 +130,31 @@ export default function AddAddressScreen() {
 
   const ubicado = form.posicion !== null;
 
+  const texto = (campo: CampoTexto, id: string, label: string, largo: number, extra: InputHTMLAttributes<HTMLInputElement> = {}) => {
+    const error = requerido(campo) ? errores[campo] : undefined;
+    return (
+      <FormField id={id} label={label} error={error}>
+        <input id={id} className="field__input" value={form[campo]} maxLength={largo} onChange={set(campo)} autoComplete="off" {...fieldAria(id, error)} {...extra} />
+      </FormField>
+    );
+  };
+
   return (
     <div className="screen add-address">
       <BackAppbar title="Agregar direcciones" />
-      <div className="panel">
-        <form
-          className="add-address__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void guardar();
-          }}
-        >
-          <Campo id="addr-nombre" label="Nombre de Ubicación">
-            <input id="addr-nombre" className="field__input" value={form.nombre} maxLength={LARGO_MAXIMO.nombre_ubicacion} onChange={set('nombre')} placeholder="Ej.: Casa, Oficina" autoComplete="off" />
-          </Campo>
-          <Campo id="addr-ciudad" label="Ciudad">
+      <main className="panel">
+        <Formulario className="add-address__form" onEnviar={guardar}>
+          {texto('nombre', 'addr-nombre', 'Nombre de Ubicación', LARGO_MAXIMO.nombre_ubicacion, { placeholder: 'Ej.: Casa, Oficina' })}
+          <FormField id="addr-ciudad" label="Ciudad" error={errores.ciudad} trailing={<Icon className="field__icon" icon={chevronDown} aria-hidden="true" />}>
             <select
               id="addr-ciudad"
               className="field__input add-address__select"
               value={form.ciudad ?? ''}
               onChange={(e) => {
                 const value = e.currentTarget.value;
-                setForm((f) => ({ ...f, ciudad: value === '' ? null : value }));
+                cambiar({ ciudad: value === '' ? null : value }, ['ciudad']);
               }}
+              {...fieldAria('addr-ciudad', errores.ciudad)}
             >
               <option value="" disabled>
                 Seleccioná una ciudad
@@ -154,52 +165,50 @@ export default function AddAddressScreen() {
                 </option>
               ))}
             </select>
-            <Icon className="field__icon" icon={chevronDown} aria-hidden="true" />
-          </Campo>
-          <Campo id="addr-calle" label="Calle principal">
-            <input id="addr-calle" className="field__input" value={form.calle} maxLength={LARGO_MAXIMO.calle_principal} onChange={set('calle')} autoComplete="off" />
-          </Campo>
-          <Campo id="addr-calle2" label="Calle secundaria">
-            <input id="addr-calle2" className="field__input" value={form.calleSecundaria} maxLength={LARGO_MAXIMO.calle_secundaria} onChange={set('calleSecundaria')} autoComplete="off" />
-          </Campo>
-          <Campo id="addr-numero" label="Número de Casa o Dpto.">
-            <input id="addr-numero" className="field__input" inputMode="numeric" value={form.numero} maxLength={LARGO_MAXIMO.numeracion} onChange={set('numero')} autoComplete="off" />
-          </Campo>
-          <Campo id="addr-referencia" label="Referencia">
-            <input id="addr-referencia" className="field__input" value={form.referencia} maxLength={LARGO_MAXIMO.referencia} onChange={set('referencia')} autoComplete="off" />
-          </Campo>
-          <Campo id="addr-tel" label="Número de Telefono">
-            <span className="add-address__prefix" aria-hidden="true">
-              <img src={asset('paraguay_flag.png')} alt="" width={24} height={24} />
-              +595{' '}
-            </span>
+          </FormField>
+          {texto('calle', 'addr-calle', 'Calle principal', LARGO_MAXIMO.calle_principal)}
+          {texto('calleSecundaria', 'addr-calle2', 'Calle secundaria', LARGO_MAXIMO.calle_secundaria)}
+          {texto('numero', 'addr-numero', 'Número de Casa o Dpto.', LARGO_MAXIMO.numeracion, { inputMode: 'numeric' })}
+          {texto('referencia', 'addr-referencia', 'Referencia', LARGO_MAXIMO.referencia)}
+          <FormField
+            id="addr-tel"
+            label="Número de Telefono"
+            error={errores.telefono}
+            prefix={
+              <span className="add-address__prefix" aria-hidden="true">
+                <img src={asset('paraguay_flag.png')} alt="" width={24} height={24} />
+                +595{' '}
+              </span>
+            }
+          >
             <input
               id="addr-tel"
               className="field__input"
-              type="tel"
               inputMode="tel"
               autoComplete="tel-national"
               value={form.telefono}
               maxLength={LARGO_MAXIMO.tel}
-              onChange={(e) => {
-                const value = soloDigitos(e.currentTarget.value);
-                setForm((f) => ({ ...f, telefono: value }));
-              }}
+              onChange={(e) => cambiar({ telefono: soloDigitos(e.currentTarget.value) }, ['telefono'])}
+              {...fieldAria('addr-tel', errores.telefono)}
             />
-          </Campo>
+          </FormField>
           <button type="button" className="btn btn--outline add-address__map-button" onClick={mostrarMapa}>
             <Icon icon={mapOutline} aria-hidden="true" />
             Ubicar en Mapa
           </button>
-          <p className={`add-address__map-state${ubicado ? ' add-address__map-state--ok' : ''}`} aria-live="polite">
-            {ubicado ? 'Ubicación marcada en el mapa' : 'Marcá la ubicación en el mapa antes de guardar'}
+          <p
+            id="addr-mapa-estado"
+            className={`add-address__map-state${ubicado ? ' add-address__map-state--ok' : ''}${errores.posicion ? ' add-address__map-state--falta' : ''}`}
+            aria-live="polite"
+          >
+            {ubicado ? 'Ubicación marcada en el mapa' : FALTA.posicion}
           </p>
           <button type="submit" className="btn add-address__save" disabled={guardando} aria-busy={guardando}>
             {guardando ? <span className="spinner add-address__spinner" aria-hidden="true" /> : <Icon icon={saveOutline} aria-hidden="true" />}
             Guardar dirección
           </button>
-        </form>
-      </div>
+        </Formulario>
+      </main>
     </div>
   );
 }

@@ -27,7 +27,7 @@ export default function AddressScreen() {
   return (
     <div className="screen address-screen">
       <BackAppbar title="Mis Direcciones" />
-      <div className="panel address-screen__panel">
+      <main className="panel address-screen__panel">
         <div className="address-screen__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
             <Icon icon={add} aria-hidden="true" />
@@ -40,7 +40,7 @@ export default function AddressScreen() {
           textoError={(e) => `Error: ${errorText(e)}`}
           renderCard={(u) => <AddressCard ubicacion={u} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />}
         />
-      </div>
+      </main>
     </div>
   );
 }

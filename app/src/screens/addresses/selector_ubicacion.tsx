@@ -15,7 +15,7 @@ import { showDialog } from '../../ui/overlay';
 import { textoFaltantes, verificarDatosFaltantes } from './selector_rules';
 import type { PedidoInicial } from '../booking';
 import './selector_ubicacion.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /**
@@ -50,6 +50,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
   const stillShown = useStillShown();
   const [servicio] = useState(() => new UbicacionService());
   const { carga, actualizarLista } = useUbicaciones(servicio);
+  usePreloadRoutes('frecuencia');
 
   const auth = useLookup(AuthProvider);
 
@@ -90,7 +91,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
       <header className="appbar selector-ubicacion__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel selector-ubicacion__panel">
+      <main className="panel selector-ubicacion__panel">
         <h1 className="selector-ubicacion__heading">¿A dónde vamos?</h1>
         <div className="selector-ubicacion__actions">
           <button type="button" className="btn" onClick={() => void agregar()}>
@@ -106,7 +107,7 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
             <AddressCard ubicacion={u} compact onSelect={elegir} onDelete={(x) => void confirmarEliminacion(x, { servicio, stillShown, actualizarLista })} />
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

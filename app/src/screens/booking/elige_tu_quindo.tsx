@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { PersonalAvatar, precargarFotos } from '../../widget/personal_avatar';
 import { Icon } from '../../ui/icon';
 import { checkmarkCircle, home as homeIcon, time, star } from 'ionicons/icons';
@@ -15,7 +15,7 @@ import { useFuncion } from '../../provider/funciones';
 import { capitalizeFirst, formatDate } from '../../ui/format';
 import { textoRango } from './frecuencia_rules';
 import './elige_tu_quindo.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 /** The three lines under a worker's name: badge, services and hours. */
@@ -40,7 +40,7 @@ export function PersonalDetalles({ personal }: { personal: PersonalModel }) {
 
 export function PersonalCalificacion({ personal }: { personal: PersonalModel }) {
   return (
-    <span className="elige__calificacion" aria-label={`Calificación ${textoCalificacion(personal)}`}>
+    <span className="elige__calificacion" role="img" aria-label={`Calificación ${textoCalificacion(personal)}`}>
       <Icon className="elige__estrella" icon={star} aria-hidden="true" />
       <span>{textoCalificacion(personal)}</span>
     </span>
@@ -72,9 +72,11 @@ export function ElegirQuindo({
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  usePreloadRoutes('pago_facturacion');
   const todasLasVisitas = useFuncion('disponibilidad_plan');
 
-  useEffect(() => {
+  // The workers are asked for as the screen is drawn, not a frame later.
+  useLayoutEffect(() => {
     let vigente = true;
     const { desde, hasta } = horasDeConsulta(solicitud);
     // A moved visit is one visit; a new plan asks about each of its visits where the backend can.
@@ -148,11 +150,11 @@ export function ElegirQuindo({
       <header className="appbar elige__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel elige__panel">
-        <h2 className="elige__titulo">¿Elegí a tu personal?</h2>
+      <main className="panel elige__panel">
+        <h1 className="elige__titulo">¿Elegí a tu personal?</h1>
         {reprogramacion && <p className="elige__subtitulo">{`Nuevo horario: ${textoNuevoHorario(solicitud)}`}</p>}
         {contenido}
-      </div>
+      </main>
     </div>
   );
 }

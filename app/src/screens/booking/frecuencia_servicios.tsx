@@ -5,6 +5,7 @@ import type { UbicacionModel } from '../../model/ubicacion_model';
 import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
+import { useArrastreHorizontal } from '../../ui/arrastre_horizontal';
 import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { backendUrl } from '../../services/endpoints';
@@ -42,7 +43,7 @@ import {
   type RangoHorario,
 } from './frecuencia_rules';
 import './frecuencia_servicios.css';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 
 
 const SNACK_VALIDACION_MS = 2000;
@@ -61,9 +62,9 @@ function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onCh
   const nota = notaFrecuencia(frecuencia);
   return (
     <section className="frecuencia__seccion" aria-labelledby="frecuencia-titulo">
-      <h3 id="frecuencia-titulo" className="frecuencia__subtitulo">
+      <h2 id="frecuencia-titulo" className="frecuencia__subtitulo">
         Frecuencia del Servicio
-      </h3>
+      </h2>
       <div className="frecuencia__chips" role="group" aria-labelledby="frecuencia-titulo">
         {FRECUENCIAS.map((f) => {
           const elegido = f === frecuencia;
@@ -142,9 +143,9 @@ function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: 
   const pos = porcentaje(valor, DURACION.min, DURACION.max);
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo" id="duracion-titulo">
+      <h2 className="frecuencia__subtitulo" id="duracion-titulo">
         Duración del Servicio
-      </h3>
+      </h2>
       <div className="slider">
         <Burbuja pos={pos} texto={etiquetaHoras(horas)} />
         <Pista desde={0} hasta={pos} />
@@ -209,7 +210,7 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
 
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo">Horario en que puedes recibir el servicio</h3>
+      <h2 className="frecuencia__subtitulo">Horario en que puedes recibir el servicio</h2>
       <div className="slider slider--rango">
         <Burbuja pos={desde} texto={etiquetaHora(rango.inicio)} />
         <Burbuja pos={hasta} texto={etiquetaHora(rango.fin)} />
@@ -250,9 +251,9 @@ function RangeHorarioServicio({ rango, horas, onChange }: { rango: RangoHorario;
 function NotaReprogramacion({ r }: { r: Reprogramacion }) {
   return (
     <section className="frecuencia__seccion frecuencia__reprogramar" aria-labelledby="reprogramar-titulo">
-      <h3 id="reprogramar-titulo" className="frecuencia__subtitulo">
+      <h2 id="reprogramar-titulo" className="frecuencia__subtitulo">
         Visita que cambiás
-      </h3>
+      </h2>
       <p className="frecuencia__reprogramar-visita">{r.visita}</p>
       <p className="frecuencia__gris">{`${r.frecuencia} · ${etiquetaHoras(r.horas)} Elegí el nuevo día y horario.`}</p>
       <p className="frecuencia__nota">{NOTA_POLITICA_REPROGRAMAR}</p>
@@ -275,6 +276,9 @@ function SelectorFecha({
   sinPersonal: (d: Date) => boolean;
   onChange: (d: Date) => void;
 }) {
+  // A mouse's wheel and drag move the strip too, so a desktop reaches the second week.
+  const tira = useRef<HTMLUListElement>(null);
+  useArrastreHorizontal(tira);
   const tocar = (d: Date) => {
     if (esFinDeSemana(d)) {
       showSnackBar(mensajeDiaInvalido(d), SNACK_VALIDACION_MS, { accent: 'rojo' });
@@ -285,10 +289,10 @@ function SelectorFecha({
   };
   return (
     <section className="frecuencia__seccion">
-      <h3 className="frecuencia__subtitulo" id="fecha-titulo">
+      <h2 className="frecuencia__subtitulo" id="fecha-titulo">
         Elige una fecha
-      </h3>
-      <ul className="frecuencia__fechas" aria-labelledby="fecha-titulo">
+      </h2>
+      <ul ref={tira} className="frecuencia__fechas" aria-labelledby="fecha-titulo">
         {fechas.map((d) => {
           const finde = esFinDeSemana(d);
           const vacio = !finde && sinPersonal(d);
@@ -361,6 +365,7 @@ export function FrecuenciaServicio({
   inicial?: PedidoInicial;
   reprogramacion?: Reprogramacion;
 }) {
+  usePreloadRoutes('elige_tu_quindo');
   ensureIonic();
   const nav = useNavigator();
   const [frecuencia, setFrecuencia] = useState<string>(reprogramacion?.frecuencia ?? inicial?.frecuencia ?? 'Única Vez');
@@ -390,9 +395,9 @@ export function FrecuenciaServicio({
       <header className="appbar frecuencia__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel frecuencia__panel">
+      <main className="panel frecuencia__panel">
         <div className="frecuencia__cabecera">
-          <h2 className="frecuencia__titulo">{reprogramacion ? 'Reprogramar visita' : '¿Cuando vamos?'}</h2>
+          <h1 className="frecuencia__titulo">{reprogramacion ? 'Reprogramar visita' : '¿Cuando vamos?'}</h1>
           <div className="frecuencia__direccion">
             <Icon className="frecuencia__direccion-icono" icon={location} aria-hidden="true" />
             <span className="frecuencia__direccion-nombre">{ubicacion.nombre_ubicacion}</span>
@@ -420,7 +425,7 @@ export function FrecuenciaServicio({
             Aceptar
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -161,9 +161,9 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
       <header className="appbar pago__appbar">
         <TitleAppbar />
       </header>
-      <div className="panel pago__panel">
-        <h2 className="pago__titulo">Finalizar pedido</h2>
-        <div className="elige__card elige__card--fija" aria-label={`Personal elegido: ${nombreCompleto(personal)}`}>
+      <main className="panel pago__panel">
+        <h1 className="pago__titulo">Finalizar pedido</h1>
+        <div className="elige__card elige__card--fija" role="group" aria-label={`Personal elegido: ${nombreCompleto(personal)}`}>
           <PersonalAvatar foto={personal.foto} nombre={nombreCompleto(personal)} placeholder={false} />
           <span className="elige__texto">
             <span className="elige__nombre">{nombreCompleto(personal)}</span>
@@ -172,17 +172,17 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
           <PersonalCalificacion personal={personal} />
         </div>
 
-        <h3 className="pago__seccion">Metodo de Pago</h3>
+        <h2 className="pago__seccion">Metodo de Pago</h2>
         <SelectMetodPay />
 
-        <h3 className="pago__seccion">Datos de Facturacion</h3>
+        <h2 className="pago__seccion">Datos de Facturacion</h2>
         <Campo id="pago-razon" label="Razón Social" value={campos.razonSocial} maxLength={LARGO_MAXIMO_FACTURACION.razonsocial} onChange={editar('razonSocial')} />
         <Campo id="pago-ruc" label="RUC/Cédula" value={campos.ruc} maxLength={LARGO_MAXIMO_FACTURACION.ruc} onChange={editar('ruc')} />
 
-        <h3 className="pago__seccion">Datos adhicionales</h3>
+        <h2 className="pago__seccion">Datos adhicionales</h2>
         <Campo id="pago-adicional" label="Tocar timbre, limpiar bien los..." value={campos.datoAdicional} maxLength={LARGO_MAXIMO_FACTURACION.datoAdicional} onChange={editar('datoAdicional')} />
 
-        <h3 className="pago__seccion">Resumen General</h3>
+        <h2 className="pago__seccion">Resumen General</h2>
         <div className="pago__resumen">
           {filasResumen(solicitud).map((f) => (
             <DatoEnDosColumnas key={f.label} fila={f} />
@@ -193,7 +193,7 @@ export function PagoFacturacion({ solicitud, personal }: { solicitud: SolicitudS
           {ocupado && <span className="spinner pago__enviar-spinner" aria-hidden="true" />}
           Enviar Pedido
         </button>
-      </div>
+      </main>
     </div>
   );
 }

@@ -15,7 +15,7 @@ export function ComentarioScreen({ personalCalificado: p }: { personalCalificado
     <div className="screen comentarios">
       <LogoAppbar title={nombre} className="comentarios__appbar" />
       {/* Focusable, so that the list scrolls from a keyboard too: it holds no control of its own. */}
-      <div className="panel comentarios__panel" tabIndex={0} role="region" aria-label="Comentarios">
+      <main className="panel comentarios__panel" tabIndex={0} aria-label="Comentarios">
         {p.comentarios.length === 0 ? (
           <p className="comentarios__vacio">Este personal aún no tiene comentarios</p>
         ) : (
@@ -35,7 +35,7 @@ export function ComentarioScreen({ personalCalificado: p }: { personalCalificado
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   );
 }

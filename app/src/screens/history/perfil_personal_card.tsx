@@ -60,7 +60,7 @@ export function TarjetaPerfil({ foto, nombre, personal, promedio, onComentarios,
           <Icon icon={arrowBack} aria-hidden="true" />
         </button>
       </header>
-      <div className="perfil-personal__cuerpo">
+      <main className="perfil-personal__cuerpo">
         <article className="perfil-personal__tarjeta" aria-label={`Perfil de ${nombre}`}>
           <FotoGrande foto={foto} nombre={nombre} />
           <h1 className="perfil-personal__nombre">
@@ -94,7 +94,7 @@ export function TarjetaPerfil({ foto, nombre, personal, promedio, onComentarios,
             </button>
           </div>
         </article>
-      </div>
+      </main>
     </div>
   );
 }

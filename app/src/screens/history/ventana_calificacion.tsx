@@ -89,7 +89,9 @@ function Ventana({
   if (!pendiente) {
     return (
       <div className="calificacion">
-        <p className="calificacion__error">Error: No se encontraron datos del servicio.</p>
+        <p className="calificacion__error" data-titulo="">
+          Error: No se encontraron datos del servicio.
+        </p>
       </div>
     );
   }

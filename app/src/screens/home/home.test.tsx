@@ -83,7 +83,7 @@ describe('MyHomePage', () => {
     const section = (name: string) => document.querySelector(`[data-seccion="${name}"]`) as HTMLElement;
     expect(section('cartera')).toHaveClass('home__section--current');
     expect(section('home')).not.toHaveClass('home__section--current');
-    expect(section('home')).toHaveAttribute('inert');
+    expect(section('home')).toHaveAttribute('aria-hidden', 'true');
     expect(within(section('home')).getByText('!Hola María!')).toBeInTheDocument();
     expect(bar().getByRole('button', { name: 'Estado de Cuenta' })).toHaveAttribute('aria-current', 'page');
     fireEvent.click(bar().getByRole('button', { name: 'Inicio' }));

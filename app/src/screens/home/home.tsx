@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { home, clipboard, wallet, person } from 'ionicons/icons';
 import { SERVICIOS, type Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
@@ -43,7 +43,7 @@ export function MyHomePage() {
   const notificaciones = useLookup(NotificacionesProvider);
   const calificaciones = useLookup(PersonalProvider);
   const [seccion, setSeccion] = useState<Seccion>('home');
-  const [, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
+  const [redraws, redraw] = useReducer((x: number, _redraw: void) => x + 1, 0);
   const [controller] = useState(() => new CarouselController());
   const loop = useRef<Servicio[] | null>(null);
   if (loop.current === null) loop.current = buildServiciosLoop(SERVICIOS);
@@ -53,6 +53,32 @@ export function MyHomePage() {
   // A start without a connection skipped the version document: the optional features are read
   // from it now, once.
   useEffect(() => void funciones.asegurar(obtenerVersionDocumento), []);
+
+  // The sections behind the shown one are skipped by the browser (home.css), and what changed in
+  // them while hidden (their lists arriving) would be laid out in the tap that shows them; it is
+  // laid out when the page is idle instead.
+  const secciones_ = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = secciones_.current;
+    if (!el || typeof requestIdleCallback !== 'function' || typeof MutationObserver !== 'function') return;
+    let idle: number | null = null;
+    const layOut = () => {
+      idle = null;
+      for (const s of Array.from(el.children)) {
+        if (!s.classList.contains('home__section--current')) s.firstElementChild?.getBoundingClientRect();
+      }
+    };
+    const changed = () => {
+      if (idle === null) idle = requestIdleCallback(layOut, { timeout: 3000 });
+    };
+    const watcher = new MutationObserver(changed);
+    watcher.observe(el, { childList: true, subtree: true, characterData: true });
+    changed();
+    return () => {
+      watcher.disconnect();
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, []);
 
   // The session checks, once per home page, after its first frame.
   useEffect(() => {
@@ -83,18 +109,23 @@ export function MyHomePage() {
     setSeccion('tareas');
   }, []);
 
-  const secciones: Record<Seccion, ReactNode> = {
-    home: <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} onVerServicio={verServicio} />,
-    tareas: route('mis_servicios', { foco }),
-    cartera: route('estado_cuenta'),
-    perfil: route('my_acount'),
-  };
+  // The sections are made once: a tab switch changes which one is shown and redraws none of them
+  // (each redraws itself on its own changes, "Mis Servicios" when a service is to be shown in it).
+  // The session checks' redraw draws the home tab anew, whose greeting reads the session's user
+  // as it is then.
+  const inicio = useMemo(
+    () => <HomeMainScreen controller={controller} serviciosLoop={serviciosLoop} servicios={SERVICIOS} onVerServicio={verServicio} />,
+    [controller, serviciosLoop, verServicio, redraws],
+  );
+  const tareas = useMemo(() => route('mis_servicios', { foco }), [foco]);
+  const otras = useMemo(() => ({ cartera: route('estado_cuenta'), perfil: route('my_acount') }), []);
+  const secciones: Record<Seccion, ReactNode> = { home: inicio, tareas, ...otras };
 
   return (
     <div className="screen home">
-      <div className="home__sections">
+      <div className="home__sections" ref={secciones_}>
         {SECCIONES.map((s) => (
-          <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} inert={s !== seccion} data-seccion={s}>
+          <div key={s} className={`home__section${s === seccion ? ' home__section--current' : ''}`} aria-hidden={s !== seccion ? true : undefined} data-seccion={s}>
             {secciones[s]}
           </div>
         ))}

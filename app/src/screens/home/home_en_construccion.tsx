@@ -9,10 +9,10 @@ export function EnConstruccion({ title }: { title: string }) {
   return (
     <div className="screen en-construccion">
       <LogoAppbar title={title} />
-      <div className="panel en-construccion__panel">
+      <main className="panel en-construccion__panel">
         <p className="en-construccion__texto">¡Área en construcción!</p>
         <img className="en-construccion__imagen" src={asset('enconstruccion.png')} alt="" width={360} height={300} />
-      </div>
+      </main>
     </div>
   );
 }

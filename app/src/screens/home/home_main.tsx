@@ -5,7 +5,7 @@ import type { Servicio } from '../../model/servicios';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useNavigator } from '../../navigation/navigator';
-import { route } from '../../navigation/routes';
+import { route, usePreloadRoutes } from '../../navigation/routes';
 import { NotificationBell } from '../../widget/title_appbar';
 import { platform } from '../../platform';
 import { asset } from '../../assets';
@@ -236,6 +236,8 @@ export function HomeMain({ controller, serviciosLoop }: HomeMainProps) {
 /** The home tab: greeting, exit and bell in a tall header, and the carousel on the white panel. */
 export function HomeMainScreen(props: HomeMainProps) {
   const auth = useLookup(AuthProvider);
+  // The booking starts here.
+  usePreloadRoutes('selector_ubicacion');
   const name = auth.user?.name || 'Usuario';
   return (
     <div className="screen home-main">
@@ -249,10 +251,10 @@ export function HomeMainScreen(props: HomeMainProps) {
         <h1 className="home-main__greeting">{`!Hola ${name}!`}</h1>
         <p className="home-main__subtitle">¿Cómo podemos ayudare?</p>
       </header>
-      <div className="panel home-main__panel">
+      <main className="panel home-main__panel">
         <HomeMain {...props} />
         <ProximaVisita onVer={(id) => props.onVerServicio?.(id)} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -13,7 +13,7 @@ export const BANNER_DELAY_MS = 10_000;
 function PromoBanner({ imagen, onClose }: { imagen: string; onClose: () => void }) {
   return (
     <div className="promo-banner">
-      <img className="promo-banner__picture" src={imagen} alt="Promoción" />
+      <img className="promo-banner__picture" src={imagen} alt="Promoción" data-titulo="" />
       <button type="button" className="promo-banner__close" aria-label="Cerrar" onClick={onClose}>
         <Icon icon={closeIcon} />
       </button>

@@ -133,11 +133,11 @@ export function NotificationScreen() {
   return (
     <div className="screen notif">
       <BackAppbar title="Notificaciones " trailing={<RefreshButton onRefresh={pedir} className="pull__boton--claro" />} />
-      <div className="panel notif__panel">
+      <main className="panel notif__panel">
         <PullToRefresh onRefresh={pedir} className="notif__pull">
           <Contenido fallo={fallo} />
         </PullToRefresh>
-      </div>
+      </main>
     </div>
   );
 }

@@ -75,14 +75,20 @@ describe('ProfileScreen', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal', { status: 403, json: { status: 'error', message: 'No podés' } }, 'Error al actualizar la imagen.'],
+    ['a refusal without a reason', { status: 403, json: { status: 'error' } }, 'Error al actualizar la imagen.'],
+    ['a photo too large', { status: 413, json: { status: 'error', message: 'La foto no puede pasar de 5 MB.' } }, 'Error al actualizar la imagen. La foto no puede pasar de 5 MB.'],
+    [
+      'a file that is no photo',
+      { status: 400, json: { status: 'error', message: 'El archivo no es una foto en formato JPG, PNG, GIF o WebP.' } },
+      'Error al actualizar la imagen. El archivo no es una foto en formato JPG, PNG, GIF o WebP.',
+    ],
     ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Error al actualizar la imagen: La respuesta del servidor no se pudo leer'],
     ['no connection', new TypeError('Failed to fetch'), 'Error al actualizar la imagen: No se pudo conectar con el servidor'],
   ])('keeps the old photo and says so on %s', async (_case, reply, message) => {
     const { p } = await openProfile({ user: userJson({ photo: 'http://localhost/fotos/usuarios/vieja.png' }) });
     p.net.on(UPLOAD, reply);
     fireEvent.click(top().getByRole('button', { name: 'Actualizar foto' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toContain(message));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(message));
     expect(top().getByRole('img', { name: 'Foto de perfil' })).toHaveAttribute('src', 'http://localhost/fotos/usuarios/vieja.png');
     expect(top().getByRole('button', { name: 'Actualizar foto' })).toBeEnabled();
   });

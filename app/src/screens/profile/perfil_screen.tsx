@@ -17,7 +17,7 @@ import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
-import { errorText } from '../../services/errors';
+import { conMotivo, errorText } from '../../services/errors';
 import { platform } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import './perfil.css';
@@ -42,9 +42,9 @@ export function PerfilCargando({ titulo }: { titulo: string }) {
   return (
     <div className="screen perfil">
       <BackAppbar title={titulo} />
-      <div className="panel perfil__centro">
+      <main className="panel perfil__centro">
         <div className="spinner spinner--brand" role="progressbar" aria-label="Cargando" />
-      </div>
+      </main>
     </div>
   );
 }
@@ -77,12 +77,13 @@ export default function ProfileScreen() {
         return;
       }
       setSubiendo(true);
-      const ok = await servicio.cargarImagenPerfil(email, imagen);
+      const { ok, motivo } = await servicio.cargarImagenPerfil(email, imagen);
       if (ok) {
         await auth.loadUser();
         if (stillShown()) showSnackBar('Imagen de perfil actualizada exitosamente', 2000);
       } else if (stillShown()) {
-        showSnackBar('Error al actualizar la imagen.', 2000);
+        // The backend's reason (too large, not a photo) follows, with time to read it.
+        showSnackBar(conMotivo('Error al actualizar la imagen.', motivo), motivo === null ? 2000 : 4000);
       }
     } catch (e) {
       if (stillShown()) showSnackBar(`Error al actualizar la imagen: ${errorText(e)}`, 4000);
@@ -98,7 +99,7 @@ export default function ProfileScreen() {
   return (
     <div className="screen perfil">
       <BackAppbar title="Mi perfil" />
-      <div className="panel perfil__panel">
+      <main className="panel perfil__panel">
         <div className="perfil__foto-fila">
           <div className="perfil__avatar">
             {user.photo !== '' && <img src={user.photo} alt="Foto de perfil" width={114} height={114} />}
@@ -130,7 +131,7 @@ export default function ProfileScreen() {
         <button type="button" className="btn perfil__actualizar" onClick={() => void nav.push(route('perfil_update'))}>
           Actualizar datos
         </button>
-      </div>
+      </main>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import PerfilUpdate from './perfil_update';
 import ProfileScreen from './perfil_screen';
 import { AuthProvider } from '../../provider/auth_provider';
 import { UsuarioModel } from '../../model/usuario_model';
-import { FetchDouble, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
+import { FetchDouble, recordScrolls, renderScreen, testPlatform, userJson, type Reply } from '../../test/kit';
 import { fechaElegida, formularioDesde, validarPerfil, type FormularioPerfil } from './perfil_update_rules';
 
 const GET_USER = '/app/get_user.php';
@@ -36,7 +36,12 @@ describe('profile form checks', () => {
   });
 
   it.each<[string, Partial<FormularioPerfil>, Record<string, string>]>([
-    ['blanks pass', { name: ' ', ruc: '  ', barrio: ' ' }, {}],
+    [
+      'blanks are empty, as the backend counts them',
+      { name: ' ', ruc: '\u00a0 ', barrio: '\u200b\t' },
+      { name: 'Por favor, introduce un nombre', ruc: 'Por favor, introduce el C.I. / R.U.C.', barrio: 'Por favor, introduce un barrio' },
+    ],
+    ['a text with blanks around it is filled', { barrio: '  Villa Morra ' }, {}],
     ['a blank date does not', { dateBirth: '  ' }, { dateBirth: 'Por favor selecciona tu fecha de nacimiento' }],
     ['an e-mail without a dot after the "@"', { email: 'maria@quindo' }, { email: 'Por favor, introduce un correo válido' }],
     ['an empty document type', { tipoCi: '' }, {}],
@@ -163,13 +168,28 @@ describe('PerfilUpdate', () => {
     expect(p.net.to(UPDATE)).toHaveLength(0);
   });
 
-  it('says "Error al actualizar perfil" in red and keeps what was typed', async () => {
-    const { navigator } = await openForm(userJson(), { status: 400, json: { status: 'error', message: 'x' } });
+  it('marks a field holding only blanks, sends nothing and brings the first marked field into view', async () => {
+    const scrolled = recordScrolls();
+    const { p } = await openForm();
+    await waitFor(() => expect(field('Barrio').value).toBe('Villa Morra'));
+    fireEvent.input(field('Barrio'), { target: { value: '   ' } });
+    fireEvent.input(field('Apellidos'), { target: { value: ' ' } });
+    actualizar();
+    expect(await top().findByText('Por favor, introduce un barrio')).toBeInTheDocument();
+    expect(field('Barrio')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Apellidos')).toHaveAccessibleDescription('Por favor, introduce un apellido');
+    await waitFor(() => expect(scrolled).toEqual(['perfil-lastName']));
+    expect(field('Apellidos')).toHaveFocus();
+    expect(p.net.to(UPDATE)).toHaveLength(0);
+  });
+
+  it('says "Error al actualizar perfil" in red with the backend\'s reason and keeps what was typed', async () => {
+    const { navigator } = await openForm(userJson(), { status: 400, json: { status: 'error', message: 'La fecha de nacimiento no es válida.' } });
     await waitFor(() => expect(field('Barrio').value).toBe('Villa Morra'));
     fireEvent.input(field('Barrio'), { target: { value: 'Recoleta' } });
     actualizar();
     const snack = await screen.findByRole('status');
-    expect(snack).toHaveTextContent('Error al actualizar perfil');
+    expect(snack.textContent).toBe('Error al actualizar perfil. La fecha de nacimiento no es válida.');
     expect(snack).toHaveAttribute('data-accent', 'rojo');
     expect(field('Barrio')).toHaveValue('Recoleta');
     expect(navigator.depth).toBe(2);

@@ -16,6 +16,7 @@ import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { useStore } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
 import { PerfilService } from '../../services/perfil_service';
+import { conMotivo } from '../../services/errors';
 import { log } from '../../platform';
 import { BackAppbar } from '../../widget/back_appbar';
 import { PerfilCargando } from './perfil_screen';
@@ -97,10 +98,10 @@ export default function PerfilUpdate() {
     setGuardando(true);
     let listo = false;
     try {
-      const ok = await servicio.actualizarUsuarioEnMySQL(datosDelFormulario(form));
+      const { ok, motivo } = await servicio.actualizarUsuarioEnMySQL(datosDelFormulario(form));
       if (!stillShown()) return;
       if (!ok) {
-        showSnackBar('Error al actualizar perfil', 2000, { accent: 'rojo' });
+        showSnackBar(conMotivo('Error al actualizar perfil', motivo), motivo === null ? 2000 : 4000, { accent: 'rojo' });
         return;
       }
       listo = true;
@@ -124,7 +125,7 @@ export default function PerfilUpdate() {
   return (
     <div className="screen perfil">
       <BackAppbar title="Actualizar perfil" />
-      <div className="panel">
+      <main className="panel">
         <Formulario className="perfil-form" onEnviar={actualizar}>
           <TipoDocumento titulo="Tipo de documento" value={form.tipoCi} onChange={(tipoCi) => setForm((f) => (f ? { ...f, tipoCi } : f))} />
           {campo(
@@ -154,7 +155,7 @@ export default function PerfilUpdate() {
             }} error={errores.phone} />
 
           <h2 className="perfil__seccion">Datos de Ubicación</h2>
-          {campo('address', 'Dirección', homeOutline, { autoComplete: 'street-address' })}
+          {campo('address', 'Dirección', homeOutline, { autoComplete: 'address-line1' })}
           {campo('city', 'Ciudad', businessOutline)}
           {campo('barrio', 'Barrio', mapOutline)}
 
@@ -167,7 +168,7 @@ export default function PerfilUpdate() {
             Actualizar
           </button>
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }

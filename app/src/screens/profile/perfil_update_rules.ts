@@ -2,9 +2,10 @@ import type { UsuarioModel } from '../../model/usuario_model';
 import type { DatosPerfil } from '../../services/perfil_service';
 import { DatePatterns, formatDate } from '../../ui/format';
 import { validarCorreo } from '../session';
+import { sinContenido } from '../../model/texto';
 
-// The profile form's decisions. Apart from the date of birth, "empty" means no characters at all:
-// a field holding only blanks passes.
+// The profile form's decisions. A field holding only blanks (or other characters nobody sees) is
+// empty, as the backend counts it: the form marks it instead of sending what the backend refuses.
 
 /** The backend's stand-in for an unknown date of birth; the form shows it as an empty field. */
 export const FECHA_DESCONOCIDA = '1990-01-01';
@@ -61,11 +62,11 @@ const VACIO: Record<Exclude<CampoPerfil, 'email' | 'dateBirth'>, string> = {
 export function validarPerfil(f: FormularioPerfil): ErroresPerfil {
   const e: ErroresPerfil = {};
   for (const [campo, mensaje] of Object.entries(VACIO) as [keyof typeof VACIO, string][]) {
-    if (f[campo] === '') e[campo] = mensaje;
+    if (sinContenido(f[campo])) e[campo] = mensaje;
   }
   const correo = validarCorreo(f.email);
   if (correo) e.email = correo;
-  if (f.dateBirth.trim() === '') e.dateBirth = 'Por favor selecciona tu fecha de nacimiento';
+  if (sinContenido(f.dateBirth)) e.dateBirth = 'Por favor selecciona tu fecha de nacimiento';
   return e;
 }
 

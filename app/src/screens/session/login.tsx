@@ -10,7 +10,7 @@ import { describe } from '../../platform/logger';
 import { asset } from '../../assets';
 import { credenciales, validarEmail, validarPassword } from './login_rules';
 import { loginPresence } from '../../navigation/login_presence';
-import { GOOGLE_SIGN_IN_FAILED } from '../../services/errors';
+import { GOOGLE_SIGN_IN_FAILED, errorText } from '../../services/errors';
 import loginStyles from './login.css?inline';
 import { addStyles } from '../../ui/styles';
 import { fieldAria } from '../../ui/field_aria';
@@ -50,6 +50,34 @@ export default function LoginScreen() {
     const result = await auth.loginUser(datos.email, datos.password);
     showSnackBar(result.message || 'Error desconocido', 3000);
     if (result.ok) nav.replaceAll(route('home'));
+    // A refusal may be an account whose activation was left halfway: it can get a new code here.
+    else if (result.refused && ofrecerActivacion !== 'no_disponible') setOfrecerActivacion('si');
+  };
+
+  // A new activation code for the account of the typed e-mail and password, then the activation
+  // screen for the number it went to; once activated, back here to sign in.
+  const [ofrecerActivacion, setOfrecerActivacion] = useState<'no' | 'si' | 'no_disponible'>('no');
+  const [pidiendoCodigo, setPidiendoCodigo] = useState(false);
+  const onActivar = async () => {
+    const datos = credenciales(email, password);
+    if (datos.email === '' || datos.password === '') {
+      showSnackBar('⚠️ Completá todos los campos', 4000);
+      return;
+    }
+    if (pidiendoCodigo) return;
+    setPidiendoCodigo(true);
+    try {
+      const { pedirCodigoNuevo } = await import('./activacion');
+      const r = await pedirCodigoNuevo(datos);
+      if (r.kind === 'enviado') void nav.push(route('verificacion', { phone: r.phone, credenciales: datos, alActivar: 'volver' }));
+      else if (r.kind === 'no_disponible') setOfrecerActivacion('no_disponible');
+    } catch (e) {
+      // The code of the exchange did not arrive (the connection dropped).
+      platform().logger.log(`Error al pedir un código nuevo: ${describe(e)}`);
+      showSnackBar(`Error de conexión: ${errorText(e)}`, 4000, { accent: 'rojo' });
+    } finally {
+      setPidiendoCodigo(false);
+    }
   };
 
   // Google sign-in: the record comes back only when it completed; the backend's answer then says
@@ -96,7 +124,7 @@ export default function LoginScreen() {
         </button>
         <h1 className="login__title">Iniciar Sessión</h1>
       </header>
-      <div className="login__sheet">
+      <main className="login__sheet">
         <form
           className="login__form"
           noValidate
@@ -170,6 +198,14 @@ export default function LoginScreen() {
           <button type="submit" className="btn login__submit">
             Iniciar Sesión
           </button>
+          {ofrecerActivacion === 'si' && (
+            <div className="login__activar">
+              <p className="login__activar-texto">¿Te registraste y todavía no activaste tu cuenta?</p>
+              <button type="button" className="btn btn--text login__activar-boton" onClick={() => void onActivar()} disabled={pidiendoCodigo} aria-busy={pidiendoCodigo}>
+                Recibir un código nuevo
+              </button>
+            </div>
+          )}
           <button type="button" className="btn btn--outline login__google" onClick={() => void onGoogle()} disabled={googleBusy} aria-busy={googleBusy}>
             <img src={asset('google_logo.png')} alt="" width={22} height={22} />
             Iniciar sesión con Google
@@ -179,7 +215,7 @@ export default function LoginScreen() {
             Registrate
           </button>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

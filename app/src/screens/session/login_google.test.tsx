@@ -71,6 +71,15 @@ describe('"Iniciar sesión con Google" on the login screen', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('lucia@gmail.com');
   });
 
+  it('shows the backend’s reason for a refusal, not its status code', async () => {
+    const refusal = 'Este correo ya está vinculado a otra cuenta de Google. Iniciá sesión con esa cuenta o con tu contraseña.';
+    const { auth, button } = await atLogin(async () => ({ kind: 'user', user: LUCIA }), { status: 409, json: { status: 'error', message: refusal } });
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(refusal));
+    expect(auth.user).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Iniciar Sessión' })).toBeInTheDocument();
+  });
+
   it('ignores further taps while the account picker is open', async () => {
     const picker = deferred<GoogleSignInResult>();
     let opened = 0;

@@ -31,6 +31,12 @@ export function validarPassword(value: string): string | null {
 }
 
 /** The texts sent to the backend: e-mail trimmed and lower-cased, password trimmed. */
-export function credenciales(email: string, password: string): { email: string; password: string } {
+/** The e-mail and password as the login sends them (trimmed; the e-mail in lower case). */
+export interface Credenciales {
+  email: string;
+  password: string;
+}
+
+export function credenciales(email: string, password: string): Credenciales {
   return { email: email.trim().toLowerCase(), password: password.trim() };
 }

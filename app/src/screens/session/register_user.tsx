@@ -18,6 +18,7 @@ import { FormField, WhatsAppField, sinError, Formulario } from '../../widget/for
 import { fieldAria } from '../../ui/field_aria';
 import { TipoDocumento } from '../../widget/tipo_documento';
 import { RegistroAppbar } from './registro_appbar';
+import { credenciales } from './login_rules';
 import {
   etiquetaDocumento,
   fechaLegible,
@@ -128,7 +129,7 @@ export default function RegisterScreen() {
         exito = true;
         showSnackBar('¡Registro exitoso! Bienvenido 🎉', ESPERA_TRAS_REGISTRO_MS, { accent: 'verde' });
         await platform().delay(ESPERA_TRAS_REGISTRO_MS);
-        if (stillShown()) nav.replace(route('verificacion', { phone: form.phone, email: form.email }));
+        if (stillShown()) nav.replace(route('verificacion', { phone: form.phone, email: form.email, credenciales: credenciales(form.email, form.password) }));
       } else if (r.kind === 'rechazado') {
         showSnackBar(r.message ?? 'Error al registrar', 4000, { accent: 'rojo' });
       } else if (r.kind === 'ilegible') {
@@ -159,7 +160,7 @@ export default function RegisterScreen() {
   return (
     <div className="screen registro">
       <RegistroAppbar titulo="Área de Registro" />
-      <div className="registro__sheet">
+      <main className="registro__sheet">
         <Formulario className="registro__form" onEnviar={registrar}>
           <div className="registro__icono" aria-hidden="true">
             <Icon icon={personAdd} />
@@ -226,7 +227,7 @@ export default function RegisterScreen() {
             Registrarse
           </button>
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }

@@ -98,7 +98,8 @@ describe('session router', () => {
     await waitFor(() => expect(p.net.to(NOTIFICATIONS)).toHaveLength(1));
     gates.servicios.open();
     const section = (name: string) => document.querySelector(`[data-seccion="${name}"]`) as HTMLElement;
-    const heading = await within(section('tareas')).findByRole('heading', { name: 'Mis servicios' }, { timeout: 15_000 });
+    // A section behind the one shown is hidden from screen readers, so it is looked for as hidden.
+    const heading = await within(section('tareas')).findByRole('heading', { name: 'Mis servicios', hidden: true }, { timeout: 15_000 });
 
     const bar = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
     for (const tab of ['Mis Servicios', 'Estado de Cuenta', 'Inicio', 'Estado de Cuenta']) {
@@ -110,6 +111,6 @@ describe('session router', () => {
     // The same section element, the tab the customer chose, and the page's checks run once.
     expect(section('cartera')).toHaveClass('home__section--current');
     expect(p.net.to(NOTIFICATIONS)).toHaveLength(1);
-    expect(within(section('tareas')).getByRole('heading', { name: 'Mis servicios' })).toBe(heading);
+    expect(within(section('tareas')).getByRole('heading', { name: 'Mis servicios', hidden: true })).toBe(heading);
   });
 });

@@ -3,10 +3,12 @@ import { checkmark } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
+import { errorText } from '../../services/errors';
 import { verificarCodigo } from '../../services/registro_service';
 import { RegistroAppbar } from './registro_appbar';
 import { Formulario } from '../../widget/form_field';
 import { LARGO_CODIGO, codigoParaEnviar } from './register_rules';
+import type { Credenciales } from './login_rules';
 import { platform } from '../../platform';
 import { route } from '../../navigation/routes';
 
@@ -16,8 +18,23 @@ const ESPERA_TRAS_VERIFICAR_MS = 2000;
 /**
  * Activation of a new account with the six-digit code the backend sent by WhatsApp. `email` is
  * the registered account's, sent beside the code so that only that account's code confirms it.
+ * With the account's `credenciales` it also offers a new code ("Reenviar código"). Once
+ * activated it opens a new login screen in its place, or (`alActivar` "volver", opened from a
+ * login screen) goes back to the login screen it came from, where the typed e-mail and password
+ * wait.
  */
-export default function VerificacionScreen({ phone, email }: { phone: string; email?: string }) {
+export default function VerificacionScreen({
+  phone,
+  email,
+  credenciales,
+  alActivar = 'login',
+}: {
+  phone: string;
+  email?: string;
+  credenciales?: Credenciales;
+  alActivar?: 'login' | 'volver';
+}) {
+  const cuenta = email ?? credenciales?.email;
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [codigo, setCodigo] = useState('');
@@ -25,6 +42,20 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
   // After "verified" the button stays off until the login screen takes over.
   const [verificada, setVerificada] = useState(false);
   const enCurso = useRef(false);
+  const [reenviando, setReenviando] = useState(false);
+
+  const reenviar = async (datos: Credenciales) => {
+    if (reenviando) return;
+    setReenviando(true);
+    try {
+      const { pedirCodigoNuevo } = await import('./activacion');
+      if ((await pedirCodigoNuevo(datos)).kind === 'enviado' && stillShown()) setCodigo('');
+    } catch (e) {
+      showSnackBar(`Error de conexión: ${errorText(e)}`, 4000, { accent: 'rojo' });
+    } finally {
+      if (stillShown()) setReenviando(false);
+    }
+  };
 
   const confirmar = async () => {
     if (enCurso.current) return;
@@ -35,7 +66,7 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
     }
     enCurso.current = true;
     setVerifying(true);
-    const r = await verificarCodigo(phone, code, email);
+    const r = await verificarCodigo(phone, code, cuenta);
     enCurso.current = false;
     if (!stillShown()) return;
     setVerifying(false);
@@ -43,7 +74,9 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
       setVerificada(true);
       showSnackBar('Cuenta verificada 🎉', ESPERA_TRAS_VERIFICAR_MS);
       await platform().delay(ESPERA_TRAS_VERIFICAR_MS);
-      if (stillShown()) nav.replace(route('login'));
+      if (!stillShown()) return;
+      if (alActivar === 'volver') nav.pop();
+      else nav.replace(route('login'));
     } else if (r.kind === 'rechazado') {
       showSnackBar(r.message ?? 'Código incorrecto', 4000);
     } else if (r.kind === 'ilegible') {
@@ -57,7 +90,7 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
   return (
     <div className="screen verificacion">
       <RegistroAppbar titulo="Activacion de cuenta" />
-      <div className="registro__sheet">
+      <main className="registro__sheet">
         <Formulario className="verificacion__contenido" onEnviar={confirmar}>
           <label className="verificacion__texto" htmlFor="verificacion-codigo">
             Ingresa el código recibido por WhatsApp
@@ -83,8 +116,19 @@ export default function VerificacionScreen({ phone, email }: { phone: string; em
             <Icon icon={checkmark} aria-hidden="true" />
             {verifying ? 'Verificando...' : 'Confirmar'}
           </button>
+          {credenciales && (
+            <button
+              type="button"
+              className="btn btn--text verificacion__reenviar"
+              onClick={() => void reenviar(credenciales)}
+              disabled={reenviando || verificada}
+              aria-busy={reenviando}
+            >
+              Reenviar código
+            </button>
+          )}
         </Formulario>
-      </div>
+      </main>
     </div>
   );
 }
