@@ -16,6 +16,7 @@ import { createHousekeepingRepository } from './housekeeping';
 import { createScheduledJobsRepository } from './scheduled_jobs';
 import { createVisitsRepository } from './visits';
 import { createRemindersRepository } from './reminders';
+import { createAnswerVersionsRepository } from './answer_versions';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -40,6 +41,7 @@ export function createRepositories(db: Db) {
     heldPlaces: createHeldPlacesRepository(db),
     housekeeping: createHousekeepingRepository(db),
     scheduledJobs: createScheduledJobsRepository(db),
+    answerVersions: createAnswerVersionsRepository(db),
   };
 }
 

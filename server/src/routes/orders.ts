@@ -8,6 +8,7 @@ import { SERVICE_TIME_ZONE, dayText, dayWords, formatDateTime, formatDateTimeIn,
 import { avisoPedido } from '../lib/visit_messages';
 import { checkDayAndWindow } from '../lib/booking_rules';
 import { addressRecord, orderRecord, workerRecord } from '../records';
+import { AnswerCache, jsonText, sendJsonText } from '../lib/answer_cache';
 import type { PlaceResult } from '../db/orders';
 import { AddressRecord, DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
 
@@ -22,6 +23,9 @@ export const PAYMENT_METHODS = [
 
 /** Open orders one customer may hold at once, so that one account cannot take every worker. */
 export const MAX_OPEN_ORDERS = 10;
+
+/** Orders lists each process keeps, in characters of JSON (a 1,000-order history is about 520,000). */
+const KEPT_LISTS_CHARS = 32 * 2 ** 20;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -65,7 +69,8 @@ const FIELD_NAMES = {
 
 export default async function ordersRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, workers, addresses, notifications } = app.repos;
+  const { orders, workers, addresses, notifications, answerVersions } = app.repos;
+  const listsKept = new AnswerCache(KEPT_LISTS_CHARS);
 
   // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
   // an id of another customer is a 403.
@@ -163,19 +168,26 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
-      // One query brings each order with its worker and her hours on the order's weekday.
-      const list = (await orders.listWithWorkersOf(customer.id)).map(({ order, worker, hours }) => ({
-        order: orderRecord(order),
-        personal: workerRecord(worker, hours, worker.foto),
-        ubicacion_id: order.ubicacion_id,
-      }));
-      // The customer's live addresses, in one query, as the orders first name them.
-      const live = new Map((await addresses.listOf(customer.id)).map((a) => [a.id, a]));
-      const ubicaciones = [...new Set(list.map((o) => o.ubicacion_id))].flatMap((id) => {
-        const a = live.get(id);
-        return a ? [addressRecord(a)] : [];
+      // A long history makes a long answer: it is made once and given again while her orders,
+      // her addresses and the workers stay as they were (the versions are read first, so an
+      // answer is never kept under versions older than its data).
+      const version = await answerVersions.customerList(customer.id);
+      const body = await listsKept.answer(String(customer.id), version, async () => {
+        // One query brings each order with its worker and her hours on the order's weekday.
+        const list = (await orders.listWithWorkersOf(customer.id)).map(({ order, worker, hours }) => ({
+          order: orderRecord(order),
+          personal: workerRecord(worker, hours, worker.foto),
+          ubicacion_id: order.ubicacion_id,
+        }));
+        // The customer's live addresses, in one query, as the orders first name them.
+        const live = new Map((await addresses.listOf(customer.id)).map((a) => [a.id, a]));
+        const ubicaciones = [...new Set(list.map((o) => o.ubicacion_id))].flatMap((id) => {
+          const a = live.get(id);
+          return a ? [addressRecord(a)] : [];
+        });
+        return jsonText(reply.serialize({ orders: list, ubicaciones }));
       });
-      return { orders: list, ubicaciones };
+      return sendJsonText(reply, body);
     },
   );
 }

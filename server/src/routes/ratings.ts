@@ -9,6 +9,7 @@ import { formatDateTime } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { RateResult } from '../db/ratings';
 import { DecimalId, JsonId, OrderRecord, WorkerRecord } from '../schemas';
+import { AnswerCache, jsonText, sendJsonText } from '../lib/answer_cache';
 
 const RatingBody = Type.Object({
   id_reserva: JsonId,
@@ -32,7 +33,8 @@ const RATE_REFUSALS: Record<Exclude<RateResult, { ok: true }>['reason'], { code:
 
 export default async function ratingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, ratings, workers } = app.repos;
+  const { orders, ratings, workers, answerVersions } = app.repos;
+  const rankingKept = new AnswerCache(2 ** 20);
 
   // At the backend's root, not under /app/, as the app calls it.
   app.get(
@@ -164,14 +166,25 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async () =>
-      (await ratings.ranking(COMENTARIOS_EN_RANKING)).map((w) => ({
-        id: w.id,
-        nombre: w.nombre,
-        apellido: w.apellido,
-        foto: w.foto,
-        promedio: w.promedio ?? 0,
-        comentarios: w.comentarios,
-      })),
+    async (_request, reply) => {
+      // Everybody reads the same ranking: it is made once and given again while the workers and
+      // the ratings stay as they were.
+      const version = await answerVersions.ranking();
+      const body = await rankingKept.answer('ranking', version, async () =>
+        jsonText(
+          reply.serialize(
+            (await ratings.ranking(COMENTARIOS_EN_RANKING)).map((w) => ({
+              id: w.id,
+              nombre: w.nombre,
+              apellido: w.apellido,
+              foto: w.foto,
+              promedio: w.promedio ?? 0,
+              comentarios: w.comentarios,
+            })),
+          ),
+        ),
+      );
+      return sendJsonText(reply, body);
+    },
   );
 }

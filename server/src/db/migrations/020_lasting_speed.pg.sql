@@ -10,8 +10,9 @@ CREATE INDEX verification_sends_at ON verification_sends (sent_at);
 
 -- Availability and booking read only the orders that can take a worker on a given day: those
 -- of that day, and the series still running (few: a customer holds a handful of open orders).
-CREATE INDEX orders_day ON orders (fecha_servicio);
-CREATE INDEX orders_running_series ON orders (fecha_servicio)
+-- Each index holds every column those reads look at, so they never visit the table's rows.
+CREATE INDEX orders_day ON orders (fecha_servicio, desde_min, hasta_min, status, personal_id, frecuencia, id);
+CREATE INDEX orders_running_series ON orders (fecha_servicio, desde_min, hasta_min, personal_id, frecuencia, status, id)
   WHERE status IN ('agendado', 'activo', 'recurrente') AND frecuencia <> 'Única Vez';
 -- A customer's orders come newest first.
 CREATE INDEX orders_user_day ON orders (user_id, fecha_servicio, id);
