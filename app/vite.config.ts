@@ -2,13 +2,14 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { settingsFrom, type BuildEnv } from './src/config';
+import { internationalPhone, settingsFrom, type BuildEnv } from './src/config';
 import { contentSecurityPolicy } from './build/security_policy';
 import { installableApp } from './build/installable';
 import { pushWorkers } from './build/push_workers';
 import { firstScreen, firstScreenManualChunk } from './first_screen';
 import { iconGlyphs } from './build/icon_glyphs';
 import { preactAliases } from './build/preact';
+import { pdfWriterExtras } from './build/pdf_writer_extras';
 import { precompress } from './build/precompress';
 import { standInsRecord } from './build/stand_ins';
 
@@ -31,6 +32,10 @@ function securityPolicy(env: BuildEnv): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env: BuildEnv = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  // A support number that is no phone number would quietly leave the customers without help.
+  if (internationalPhone(env.VITE_SUPPORT_WHATSAPP) === null) {
+    throw new Error(`VITE_SUPPORT_WHATSAPP no es un número de teléfono: "${env.VITE_SUPPORT_WHATSAPP}" (ejemplo: +595 981 123 456)`);
+  }
   return {
     plugins: [
       iconGlyphs(),
@@ -47,7 +52,7 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: {
-      alias: preactAliases,
+      alias: [...preactAliases, ...pdfWriterExtras],
     },
     define: {
       __APP_PACKAGE_VERSION__: JSON.stringify(pkg.version),

@@ -454,8 +454,18 @@ describe.skipIf(!browserAvailable)('accessibility', () => {
 
     await cuenta.getByRole('button', { name: 'Mis Facturas' }).click();
     await top.getByRole('heading', { name: 'Mis Facturas' }).waitFor();
+    await top.getByRole('list', { name: 'Comprobantes de tus servicios finalizados' }).getByRole('article').first().waitFor();
     await check('invoices');
     await top.getByRole('button', { name: 'Volver' }).click();
+
+    // Help on WhatsApp, in builds with a support number (npm test's has one).
+    const ayuda = cuenta.getByRole('button', { name: /^Ayuda/ });
+    if ((await ayuda.count()) > 0) {
+      await ayuda.click();
+      await top.getByRole('heading', { name: '¿Necesitás ayuda?' }).waitFor();
+      await check('help');
+      await top.getByRole('button', { name: 'Volver' }).click();
+    }
 
     await cuenta.getByRole('button', { name: 'Direcciones' }).click();
     await top.getByText('Mi casa', { exact: true }).waitFor();

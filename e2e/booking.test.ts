@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { FREE_WORKER } from '../server/src/db/seed';
+import { testNow } from '../scripts/test_clock.mjs';
 import { browserAvailable, phonePage, screenshot, signIn, DEMO_EMAIL, DEMO_PASSWORD, type Stack, tapCarouselEntry, openJourney, closeJourney } from './harness';
 
 // A customer books a weekly cleaning from the home page to the order, then finds it stored.
@@ -46,28 +48,12 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     return { token: data.token, id: Number(data.user.id) };
   }
 
-  /**
-   * The full names of the workers the backend reports free in the window on `fecha` and on the
-   * same weekday of each of the `weeks` weeks after it.
-   */
-  async function libresCadaSemana(fecha: string, desde: string, hasta: string, weeks: number): Promise<string[]> {
-    const { token } = await login();
-    const semanas: Array<Map<number, string>> = [];
-    for (let k = 0; k <= weeks; k++) {
-      const day = new Date(`${fecha}T12:00:00Z`);
-      day.setUTCDate(day.getUTCDate() + 7 * k);
-      const query = new URLSearchParams({ fecha: day.toISOString().slice(0, 10), hora_desde: desde, hora_hasta: hasta });
-      const res = await fetch(`${stack.baseUrl}/app/listar_personal_disponible.php?${query}`, { headers: { Authorization: `Bearer ${token}` } });
-      const { disponibles } = (await res.json()) as { disponibles: Array<{ id: number; nombre: string; apellido: string }> };
-      semanas.push(new Map(disponibles.map((w) => [w.id, `${w.nombre} ${w.apellido}`])));
-    }
-    const [primera, ...resto] = semanas;
-    return [...primera].filter(([id]) => resto.every((semana) => semana.has(id))).map(([, nombre]) => nombre);
-  }
-
   it('books a cleaning from the home page to "Pedido enviado exitosamente" and lands on a fresh home page', async () => {
     const { page, context, consoleLines } = await phonePage(browser);
     await signIn(page, stack.baseUrl);
+    // The page's clock is the run's, like the backend's: its date list starts on the day after
+    // the one the demo data was laid out around.
+    expect(Math.abs((await page.evaluate(() => Date.now())) - testNow().getTime())).toBeLessThan(60_000);
     await screenshot(page, 'booking-01-home');
 
     // Address selector → scheduling screen for "Mi casa".
@@ -111,7 +97,8 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     await screenshot(page, 'booking-04-window-stretched');
     await dismissSnack(page);
 
-    // Weekends are refused; the first Monday, Tuesday, Thursday or Friday has workers.
+    // Weekends are refused. On the first Monday, Tuesday, Thursday or Friday, and every week after
+    // it, the seed leaves one worker free all day (FREE_WORKER): she is the one booked.
     const finde = t.getByRole('button', { name: /^(Sáb|Dom) \d+$/ }).first();
     const nombreFinde = (await finde.textContent()) ?? '';
     await finde.click();
@@ -136,21 +123,17 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     }, diaDelMes);
     expect(fechaServicio).not.toBe('');
 
-    // Worker choice. The list offers who is free on the first day; a weekly order also takes the
-    // same window on every later week, where a worker may be booked already (the backend then
-    // refuses it). So the journey picks one free on that day and the twelve weeks after it, as
-    // the backend reports them, not "the first one".
-    const semanas = await libresCadaSemana(fechaServicio, '09:00', '16:00', 12);
+    // Worker choice.
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const elige = top(page);
-    await elige.getByRole('listitem').first().getByRole('button').waitFor();
+    const nombre = `${FREE_WORKER.nombre} ${FREE_WORKER.apellido}`;
+    const libre = elige.getByRole('listitem').filter({ hasText: nombre }).getByRole('button');
+    await libre.waitFor();
     await expect.poll(() => elige.locator('.personal-avatar__foto--lista').count()).toBeGreaterThan(0);
     await screenshot(page, 'booking-06-workers');
-    const nombre = semanas[0] ?? '';
-    expect(nombre).not.toBe('');
-    const elegida = elige.getByRole('listitem').filter({ has: page.locator('.elige__nombre', { hasText: nombre }) }).getByRole('button');
-    await elegida.click();
+    expect(((await libre.locator('.elige__nombre').textContent()) ?? '').trim()).toBe(nombre);
+    await libre.click();
 
     // Billing.
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();
@@ -232,6 +215,36 @@ describe.skipIf(!browserAvailable)('booking journey', () => {
     } finally {
       db.close();
     }
+    await context.close();
+  });
+
+  it('left open until the chosen day has come, refuses a window that has begun', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, stack.baseUrl);
+    await openCleaning(page);
+    await page.getByRole('listitem').filter({ has: page.getByText('Mi casa', { exact: true }) }).getByText('Mi casa', { exact: true }).click();
+    await page.getByRole('heading', { name: '¿Cuando vamos?' }).waitFor();
+    const t = top(page);
+    await t.getByRole('checkbox', { name: 'Acepto la política de cancelación' }).check();
+    const dia = t.getByRole('button', { name: /^(Lun|Mar|Jue|Vie) \d+$/ }).first();
+    await dia.click();
+    await dismissSnack(page);
+    // The phone stays on this screen until 10:30 of the chosen day; the window is 8:00 to 12:00.
+    const diaDelMes = Number(((await dia.textContent()) ?? '').replace(/\D/g, ''));
+    const mediaManana = await page.evaluate((d) => {
+      const now = new Date();
+      for (let i = 1; i <= 14; i++) {
+        const x = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 10, 30);
+        if (x.getDate() === d) return x.getTime();
+      }
+      return 0;
+    }, diaDelMes);
+    expect(mediaManana).toBeGreaterThan(0);
+    await page.clock.setSystemTime(mediaManana);
+    await t.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => snack(page).textContent()).toBe('El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.');
+    expect(await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).count()).toBe(0);
+    await screenshot(page, 'booking-14-window-begun');
     await context.close();
   });
 

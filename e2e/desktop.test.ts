@@ -54,7 +54,8 @@ describe.skipIf(!browserAvailable)('on a desktop', () => {
 
     // The second week is in reach: its last working day can be chosen.
     await expect.poll(() => inStrip(last)).toBe(true);
-    const secondWeek = days.filter({ hasNot: page.locator('.frecuencia__dia--finde') }).last();
+    // (The strip ends on whatever weekday the date gives; weekends say they cannot be chosen.)
+    const secondWeek = strip.getByRole('button', { name: /^(Lun|Mar|Mié|Jue|Vie) \d+$/ }).last();
     await secondWeek.click();
     expect(await secondWeek.getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'desktop-01-second-week');

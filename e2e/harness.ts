@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildApp, type ServerConfig } from '../server/src/app';
+import { testClockSet, testNow } from '../scripts/test_clock.mjs';
 
 // Browser journeys run the real production build of the app against the real reference backend,
 // each test file on its own fresh database, in Debian's Chromium with a phone profile.
@@ -12,6 +13,20 @@ import { buildApp, type ServerConfig } from '../server/src/app';
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(here, '..');
 export const screenshotDir = join(here, 'screenshots');
+
+/**
+ * The support number the build under test offers, in international digits ("" for none): the
+ * one `npm test` recorded, else the environment's.
+ */
+export function supportNumber(): string {
+  const stamp = join(repoRoot, 'app', 'dist', '.build-stamp.json');
+  const setting = existsSync(stamp)
+    ? (JSON.parse(readFileSync(stamp, 'utf8')) as { supportWhatsapp?: string }).supportWhatsapp
+    : process.env.VITE_SUPPORT_WHATSAPP;
+  // Written as the demo and .env.example write it: "+595 981 …", or the national "0981 …".
+  const digits = (setting ?? '').replace(/\D/g, '');
+  return digits === '' || (setting ?? '').trim().startsWith('+') || digits.startsWith('595') ? digits : `595${digits.replace(/^0/, '')}`;
+}
 
 export const DEMO_EMAIL = 'cliente@quindo.test';
 export const OTHER_EMAIL = 'otro@quindo.test';
@@ -29,7 +44,10 @@ function appVersion(): string {
   return (JSON.parse(readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** Starts the reference backend in demo mode on a free port with a fresh database. */
+/**
+ * Starts the reference backend in demo mode on a free port with a fresh database. Its clock, and
+ * so its demo data, is the run's (QUINDO_TEST_NOW, else the real time).
+ */
 export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'quindo-e2e-'));
   const dbPath = join(dir, 'quindo.db');
@@ -45,6 +63,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     // The promotional banner opens over whatever is on screen ten seconds after the home page;
     // only the journey about it switches it on.
     promoBanner: false,
+    now: testNow,
     ...overrides,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -80,6 +99,16 @@ afterEach(() => {
   expect(found, 'violaciones de la política de seguridad de contenido').toEqual([]);
 });
 
+/**
+ * Sets a new context's pages on the run's clock: with QUINDO_TEST_NOW the page's clock starts at
+ * the moment the backend's clock shows and runs on from there, timers and frames included;
+ * without it the browser keeps the real time.
+ */
+export async function onTestClock(context: BrowserContext): Promise<BrowserContext> {
+  if (testClockSet) await context.clock.install({ time: testNow() });
+  return context;
+}
+
 /** A phone-sized page (Pixel 7 class: 412×915, touch) that collects console lines. */
 export function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   return pageIn(browser, {
@@ -99,6 +128,7 @@ export function desktopPage(browser: Browser): Promise<{ context: BrowserContext
 
 async function pageIn(browser: Browser, device: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext({ ...device, locale: 'es-PY', timezoneId: 'America/Asuncion' });
+  await onTestClock(context);
   // Injected by the browser's debugging protocol, so the policy does not apply to this script.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -114,6 +144,28 @@ async function pageIn(browser: Browser, device: Parameters<Browser['newContext']
   });
   page.on('pageerror', (e) => consoleLines.push(`PAGEERROR ${e.message}`));
   return { context, page, consoleLines };
+}
+
+/**
+ * What is wrong with the layout of a row of buttons inside `box` (a card): a button that reaches
+ * out of the box, is cut by its own width (its label overflows), or lies over another. Empty when
+ * every button sits whole inside the box, apart from the others.
+ */
+export function buttonLayoutFaults(box: Locator): Promise<string[]> {
+  return box.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const buttons = Array.from(el.querySelectorAll('button')).filter((x) => x.getClientRects().length > 0);
+    const rects = buttons.map((x) => ({ name: x.textContent?.trim() ?? '', r: x.getBoundingClientRect(), cut: x.scrollWidth > x.clientWidth + 1 }));
+    const out: string[] = [];
+    for (const [i, { name, r, cut }] of rects.entries()) {
+      if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) out.push(`"${name}" sale de su tarjeta`);
+      if (cut) out.push(`"${name}" no entra en su botón`);
+      for (const o of rects.slice(i + 1)) {
+        if (r.left < o.r.right - 0.5 && o.r.left < r.right - 0.5 && r.top < o.r.bottom - 0.5 && o.r.top < r.bottom - 0.5) out.push(`"${name}" se superpone con "${o.name}"`);
+      }
+    }
+    return out;
+  });
 }
 
 /** Saves a screenshot as e2e/screenshots/<name>.png. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ejecutarComandoPedido } from '../server/src/operator';
+import { FREE_WORKER } from '../server/src/db/seed';
 import {
   browserAvailable,
   closeJourney,
@@ -68,7 +69,7 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     const { page, context, consoleLines } = await phonePage(browser);
     await signIn(page, stack.baseUrl);
 
-    // Book a single 4-hour visit on the first working day, with the first worker offered.
+    // Book a single 4-hour visit on the first working day, with the worker the seed leaves free.
     await tapCarouselEntry(page, 'Limplieza del Hogar');
     const casa = page.getByRole('listitem').filter({ has: page.getByText('Mi casa', { exact: true }) });
     await casa.getByText('Mi casa', { exact: true }).click();
@@ -78,9 +79,8 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     await top.getByRole('button', { name: /^(Lun|Mar|Jue|Vie) \d+$/ }).first().click();
     await top.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
-    const worker = page.getByTestId('top-screen').getByRole('listitem').first().getByRole('button');
-    const workerName = ((await worker.locator('.elige__nombre').textContent()) ?? '').trim();
-    await worker.click();
+    const workerName = `${FREE_WORKER.nombre} ${FREE_WORKER.apellido}`;
+    await page.getByTestId('top-screen').getByRole('listitem').filter({ hasText: workerName }).getByRole('button').click();
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();
     await page.getByTestId('top-screen').getByRole('button', { name: /Método de pago/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Efectivo' }).click();

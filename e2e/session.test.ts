@@ -84,7 +84,7 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     await context.close();
   });
 
-  it('starts offline with the message and the retry symbol, and the retry goes on once online', async () => {
+  it('starts offline with the message and the retry symbol, and goes on by itself once online', async () => {
     const { page, context } = await phonePage(browser);
     const main = await fetch(stack.baseUrl).then((r) => r.text());
     const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(main)?.[1];
@@ -105,8 +105,12 @@ describe.skipIf(!browserAvailable)('session journey', () => {
     const retry = page.getByRole('button', { name: 'Sin conexión, reintentar' });
     await retry.waitFor();
     await screenshot(page, 'session-06-offline');
-    await context.setOffline(false);
+    // A tap while still offline says so again and keeps the symbol.
     await retry.click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('No hay conexión a internet');
+    expect(await retry.isVisible()).toBe(true);
+    // The connection's return goes on by itself, as a tap would.
+    await context.setOffline(false);
     await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).waitFor();
     await context.close();
   });

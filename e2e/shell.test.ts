@@ -14,6 +14,7 @@ import {
   openJourney,
   closeJourney,
   takePolicyViolations,
+  onTestClock,
   repoRoot,
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -112,8 +113,8 @@ describe.skipIf(!browserAvailable)('installed web app', () => {
     // A backend answer offline is a failure, never an old copy.
     expect(await page.evaluate(() => fetch('/app/version.json').then((r) => `status ${r.status}`, () => 'sin red'))).toBe('sin red');
 
+    // Back online, the start goes on by itself to the customer's home page.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Sin conexión, reintentar' }).click();
     await page.getByText(/^!Hola .+!$/).waitFor();
     await context.close();
   });
@@ -145,7 +146,7 @@ describe.skipIf(!browserAvailable)('installed web app', () => {
   });
 
   it('draws in a centred phone-width column on a wide screen, dialogs included', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PY' });
+    const context = await onTestClock(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PY', timezoneId: 'America/Asuncion' }));
     const page = await context.newPage();
     await signIn(page, stack.baseUrl);
     const column = await page.locator('#root').boundingBox();
@@ -176,14 +177,24 @@ describe.skipIf(!browserAvailable)('a new build of the web app', () => {
   });
 
   /**
-   * Deploys a new build: another page and a service worker of another version, with their
-   * compressed copies as the build makes them.
+   * Deploys a new build: another page, whose script has another name as in every new build, and
+   * a service worker of another version, with their compressed copies as the build makes them.
+   * (With the old script's name in its shell, the new worker would take the running page, whose
+   * start message may reach it late on a busy machine, for a page of its own build and take over
+   * under it.)
    */
   function deployNewBuild(): void {
     const page = join(dist, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace('<title>', '<meta name="quindo-build" content="nueva" /><title>'));
+    const html = readFileSync(page, 'utf8');
+    const script = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+    if (!script) throw new Error('index.html has no module script');
+    const renamed = script.replace(/\.js$/, '-nueva.js');
+    cpSync(join(dist, script), join(dist, renamed));
+    writeFileSync(page, html.replace('<title>', '<meta name="quindo-build" content="nueva" /><title>').replace(`src="${script}"`, `src="${renamed}"`));
     const sw = join(dist, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"'));
+    const worker = readFileSync(sw, 'utf8');
+    if (!worker.includes(`"${script}"`)) throw new Error('the shell does not list the page script');
+    writeFileSync(sw, worker.replace(/const VERSION = "[^"]+"/, 'const VERSION = "nueva"').replace(`"${script}"`, `"${renamed}"`));
     precompressDir(dist);
   }
   const newBuildShown = (page: Page) => page.locator('meta[name="quindo-build"]').count().then((n) => n > 0);

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { browserAvailable, closeJourney, closeRatingOffer, openJourney, phonePage, ratingCheck, screenshot, signIn, tapCarouselEntry, type Stack } from './harness';
+import { FREE_WORKER } from '../server/src/db/seed';
+import { browserAvailable, closeJourney, closeRatingOffer, openJourney, phonePage, ratingCheck, screenshot, signIn, supportNumber, buttonLayoutFaults, tapCarouselEntry, type Stack } from './harness';
 
 // A customer's visits in hand, on the real backend: she books a cleaning, finds it on the home
 // tab, puts it in her calendar, moves it, cancels it after reading what that costs, and books it
@@ -92,9 +93,9 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     await primero.boton.click();
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
-    const trabajadora = top(page).getByRole('listitem').first().getByRole('button');
-    const nombre = ((await trabajadora.locator('.elige__nombre').textContent()) ?? '').trim();
-    await trabajadora.click();
+    // The worker the demo data leaves free from today on, never "the first one listed".
+    const nombre = `${FREE_WORKER.nombre} ${FREE_WORKER.apellido}`;
+    await top(page).getByRole('listitem').filter({ hasText: nombre }).getByRole('button').click();
     await page.getByRole('heading', { name: 'Finalizar pedido' }).waitFor();
     const pago = top(page);
     await pago.getByRole('button', { name: /Método de pago/ }).click();
@@ -115,6 +116,7 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     expect(await tarjeta.getByText('Mi casa').isVisible()).toBe(true);
     expect(await tarjeta.getByText('Te avisamos el día anterior.').isVisible()).toBe(true);
     await dismissSnack(page);
+    expect(await buttonLayoutFaults(tarjeta)).toEqual([]);
     await screenshot(page, 'visits-01-next-visit');
 
     // The calendar file: downloaded, and read back by an independent parser.
@@ -136,6 +138,8 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     const card = misServicios(page).getByRole('article', { name: `Servicio #${id}` });
     await card.getByRole('button', { expanded: true }).waitFor();
     await card.getByRole('group', { name: `Acciones del servicio #${id}` }).scrollIntoViewIfNeeded();
+    // Calendar, move, cancel and the question on WhatsApp share the card at phone width.
+    expect(await buttonLayoutFaults(card)).toEqual([]);
     await screenshot(page, 'visits-02-card-actions');
     await card.getByRole('button', { name: 'Reprogramar' }).click();
     await page.getByRole('heading', { name: 'Reprogramar visita' }).waitFor();
@@ -147,9 +151,9 @@ describe.skipIf(!browserAvailable)('visits journey', () => {
     await t.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: '¿Elegí a tu personal?' }).waitFor();
     const eleccion = top(page);
-    await eleccion.getByRole('listitem').first().waitFor();
+    await eleccion.getByRole('listitem').filter({ hasText: nombre }).waitFor();
     await screenshot(page, 'visits-04-reschedule-workers');
-    await eleccion.getByRole('listitem').first().getByRole('button').click();
+    await eleccion.getByRole('listitem').filter({ hasText: nombre }).getByRole('button').click();
     const cambio = page.getByRole('dialog');
     await cambio.getByText('Sin cargo').waitFor();
     await screenshot(page, 'visits-05-reschedule-quote');
@@ -236,7 +240,9 @@ describe.skipIf(!browserAvailable)('visits journey against a backend without the
     await card.getByRole('button', { expanded: false }).click();
     const acciones = card.getByRole('group', { name: /^Acciones del servicio/ });
     await acciones.waitFor();
-    expect(await acciones.getByRole('button').allTextContents()).toEqual(['Agregar al calendario']);
+    // Help on WhatsApp needs no exchange of the backend, only a build with the number.
+    const ayuda = supportNumber() === '' ? [] : ['Consultar por este servicio'];
+    expect(await acciones.getByRole('button').allTextContents()).toEqual(['Agregar al calendario', ...ayuda]);
     await screenshot(page, 'visits-11-older-backend-card');
 
     await misServicios(page).getByRole('button', { name: 'Finalizados' }).click();

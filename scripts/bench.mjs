@@ -4,10 +4,10 @@
 // Each bench is a module in scripts/bench/ whose default export takes the shared context
 // (scripts/bench/context.mjs: the app's backend, the yardsticks, the browser, page helpers) and
 // prints its own lines. A new bench is one more file and one more line here.
-// `npm run bench -- taps history` runs only the benches named.
+// `npm run bench -- receipts history` runs only the benches named.
 import { openContext } from './bench/context.mjs';
 
-const all = ['start', 'carousel', 'history', 'visits', 'backend', 'scale', 'taps'];
+const all = ['start', 'carousel', 'history', 'visits', 'backend', 'scale', 'taps', 'receipts'];
 const named = process.argv.slice(2);
 const unknown = named.filter((n) => !all.includes(n));
 if (unknown.length) {

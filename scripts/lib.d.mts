@@ -1,6 +1,6 @@
 export const root: string;
 export function run(cmd: string, args: string[], opts?: object): number;
-export function buildInputs(env?: Record<string, string | undefined>): { inputs: string; backend: string };
+export function buildInputs(env?: Record<string, string | undefined>): { inputs: string; backend: string; supportWhatsapp: string };
 export function buildApp(options?: { force?: boolean }): void;
 export function ensureInstalled(): Promise<void>;
 export function installStage(dir?: string): string;
@@ -13,3 +13,5 @@ export function runReporting(
 export function findChromium(): string | null;
 export function ensureChromium(): string | null;
 export function appVersion(): string;
+export const DEMO_SUPPORT_WHATSAPP: string;
+export function demoBuildEnv(env?: Record<string, string | undefined>): Record<string, string | undefined>;

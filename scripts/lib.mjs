@@ -85,6 +85,19 @@ export async function ensureInstalled() {
 
 const STAMP = join(root, 'app', 'dist', '.build-stamp.json');
 
+/**
+ * Support number of the builds `npm start`, `npm test` and `npm run bench` make, so that the
+ * WhatsApp help can be seen and tried there: a stand-in, not the service's line. A production
+ * build (`npm run build`) has none unless VITE_SUPPORT_WHATSAPP is set; set it empty here to
+ * see the app without the help.
+ */
+export const DEMO_SUPPORT_WHATSAPP = '+595 981 000 000';
+
+/** The build settings of the demo: the environment's, with the stand-in support number when it names none. */
+export function demoBuildEnv(env = process.env) {
+  return { ...env, VITE_SUPPORT_WHATSAPP: env.VITE_SUPPORT_WHATSAPP ?? DEMO_SUPPORT_WHATSAPP };
+}
+
 function filesUnder(dir, skip) {
   return readdirSync(dir, { withFileTypes: true })
     .filter((e) => !skip.includes(e.name))
@@ -111,6 +124,8 @@ export function buildInputs(env = process.env) {
     inputs: hash.digest('hex'),
     // Said in the clear so a developer can see which backend the build talks to.
     backend: env.VITE_BACKEND_BASE_URL || '(el origen que sirve la app)',
+    // And which support number it offers (the journeys read it).
+    supportWhatsapp: env.VITE_SUPPORT_WHATSAPP ?? '',
   };
 }
 
@@ -120,7 +135,8 @@ export function buildInputs(env = process.env) {
  * `force` it always builds. Vite empties app/dist first, so a stamp never outlives its build.
  */
 export function buildApp({ force = false } = {}) {
-  const wanted = buildInputs();
+  const env = demoBuildEnv();
+  const wanted = buildInputs(env);
   if (!force && existsSync(join(root, 'app', 'dist', 'index.html')) && existsSync(STAMP)) {
     try {
       if (JSON.parse(readFileSync(STAMP, 'utf8')).inputs === wanted.inputs) {
@@ -133,7 +149,7 @@ export function buildApp({ force = false } = {}) {
   }
   console.log(`Compilando la app (backend: ${wanted.backend})…`);
   const started = Date.now();
-  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+  if (run('npm', ['run', 'build', '-w', 'app'], { env }) !== 0) process.exit(1);
   writeFileSync(STAMP, `${JSON.stringify({ ...wanted, builtAt: new Date().toISOString() }, null, 2)}\n`);
   console.log(`App compilada en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -1,9 +1,20 @@
 // npm test: installs what is missing, builds the app, runs every test (app, server, browser
 // journeys) in one Vitest run and ends with the line "N passed, N failed".
+// QUINDO_TEST_NOW=<ISO 8601 instant> runs it as if it were that instant (scripts/test_clock.mjs).
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
 import { ensurePostgres } from './postgres.mjs';
+
+// A malformed instant stops the run before anything is built.
+let clock;
+try {
+  clock = await import('./test_clock.mjs');
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
+if (clock.testClockSet) console.log(`Las pruebas corren como si fuera ${clock.testNow().toISOString()} (${clock.TEST_NOW_VARIABLE}).`);
 
 await ensureInstalled();
 const chromium = ensureChromium();

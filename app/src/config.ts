@@ -41,6 +41,26 @@ function firebaseSettings(env: BuildEnv): FirebaseSettings | null {
   return s.apiKey && s.authDomain && s.projectId && s.appId ? s : null;
 }
 
+/**
+ * A phone number in the international form WhatsApp's links take, as digits only
+ * ("595981123456"): "+595 981 123 456", "00595 981…" and the national "0981 123 456" (or
+ * "981 123 456") all give the same. Another country's number needs its "+". "" for an empty
+ * setting, null for a text that is no phone number.
+ */
+export function internationalPhone(text: string | undefined): string | null {
+  const t = (text ?? '').trim();
+  if (t === '') return '';
+  if (!/^\+?[\d\s().-]+$/.test(t)) return null;
+  let digits = t.replace(/\D/g, '');
+  if (t.startsWith('+')) {
+    // already international
+  } else if (digits.startsWith('00')) digits = digits.slice(2);
+  else if (digits.startsWith('595')) {
+    // Paraguay's code without the "+"
+  } else digits = `595${digits.replace(/^0/, '')}`;
+  return /^[1-9]\d{7,14}$/.test(digits) && (!digits.startsWith('595') || digits.length >= 11) ? digits : null;
+}
+
 /** `address` when `on`, else "" (an address the build does not use, so the policy leaves it out). */
 const when = (on: boolean, address: string) => (on ? address : '');
 
@@ -79,6 +99,11 @@ export function settingsFrom(env: BuildEnv, origin: () => string = pageOrigin) {
     identityStandInUrl: setting(env.VITE_IDENTITY_STANDIN_URL, `${backendBaseUrl}/identity`),
     defaultAvatarUrl: setting(env.VITE_DEFAULT_AVATAR_URL, `${backendBaseUrl}/img/avatar-default.svg`),
     placeholderPhotoUrl: setting(env.VITE_PLACEHOLDER_PHOTO_URL, `${backendBaseUrl}/img/placeholder.svg`),
+    /**
+     * The service's WhatsApp number for customers' questions, international digits ("595981…");
+     * "" when the build has none, and then the app offers no WhatsApp help at all.
+     */
+    supportWhatsapp: internationalPhone(env.VITE_SUPPORT_WHATSAPP) ?? '',
     appTitle: setting(env.VITE_APP_TITLE, 'Quindo'),
     appVersion: setting(env.VITE_APP_VERSION, typeof __APP_PACKAGE_VERSION__ === 'string' ? __APP_PACKAGE_VERSION__ : '1.0.0'),
   } as const;

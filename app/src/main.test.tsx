@@ -51,3 +51,29 @@ it('starts in order, removing "bannerShown", and never waits on a permission pro
   // The first screen is drawn although nobody answered the prompt.
   expect(await screen.findByRole('heading', { name: 'Iniciar Sessión' })).toBeInTheDocument();
 });
+
+it('starts offline on the no-network symbol and goes on to the login screen by itself when the browser is online again', async () => {
+  const { BrowserConnectivity } = await import('./platform/connectivity');
+  let online = false;
+  const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  try {
+    const p = testPlatform(new FetchDouble(), {
+      connectivity: new BrowserConnectivity(),
+      firebase: { initializeApp: async () => undefined },
+      messaging: new FirebaseMessagingService({ requestPermission: async () => 'denied', listen: async () => undefined }, new MemoryLogger()),
+      oneSignal: { initNotif: async () => undefined },
+    });
+    document.body.innerHTML = '<div id="root"></div>';
+    await main();
+    expect(await screen.findByRole('button', { name: 'Sin conexión, reintentar' })).toBeInTheDocument();
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByRole('heading', { name: 'Iniciar Sessión' }, { timeout: 8000 })).toBeInTheDocument();
+    // As the tap does, the return does not check the version.
+    expect(p.net.to('/app/version.json')).toHaveLength(0);
+  } finally {
+    delete (navigator as { onLine?: boolean }).onLine;
+    if (onLine) Object.defineProperty(Navigator.prototype, 'onLine', onLine);
+  }
+});

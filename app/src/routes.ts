@@ -30,6 +30,7 @@ export const routes = {
   elige_tu_quindo: () => import('./screens/booking/elige_tu_quindo'),
   pago_facturacion: () => import('./screens/booking/pago_facturacion'),
   notifications: () => import('./screens/notifications/notification_screen'),
+  ayuda: () => import('./screens/help/ayuda'),
 } satisfies Record<string, () => Promise<{ default: ComponentType<never> }>>;
 
 type PropsOf<L> = L extends () => Promise<{ default: ComponentType<infer P> }> ? P : never;

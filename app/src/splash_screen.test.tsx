@@ -10,13 +10,22 @@ const VERSION = '/app/version.json';
 function start(options: { installed?: string; online?: boolean[]; opens?: boolean } = {}) {
   const online = [...(options.online ?? [true])];
   const opened: string[] = [];
+  const returned = new Set<() => void>();
   const p = testPlatform(new FetchDouble(), {
     appInfo: { versionName: async () => options.installed ?? '1.0.3', exit: () => {} },
-    connectivity: { isConnected: async () => (online.length > 1 ? (online.shift() as boolean) : online[0]) },
+    connectivity: {
+      isConnected: async () => (online.length > 1 ? (online.shift() as boolean) : online[0]),
+      onConnected: (l) => {
+        returned.add(l);
+        return () => returned.delete(l);
+      },
+    },
     urlOpener: { canOpen: async () => options.opens ?? true, open: async (u) => void opened.push(u) },
   });
   const view = renderScreen(<SplashScreen />, { stores: [new AuthProvider({}, { restore: false })] });
-  return { p, opened, ...view };
+  /** The platform reports that the connection came back. */
+  const connectionBack = () => returned.forEach((l) => l());
+  return { p, opened, connectionBack, returned, ...view };
 }
 
 const toLogin = () => screen.findByRole('button', { name: 'Iniciar Sesión' }, { timeout: 8000 });
@@ -38,7 +47,7 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['names them', { funciones: ['cancelar', 'recordatorios', 7] }, ['cancelar', 'recordatorios']],
+    ['names them', { funciones: ['cancelar', 'recordatorios', 7, 'comprobantes', null] }, ['cancelar', 'recordatorios', 'comprobantes']],
     ['has no such member', {}, []],
     ['holds something else than a list', { funciones: 'cancelar' }, []],
   ])('keeps the optional exchanges the version document %s, for the screens that need them', async (_label, extra, ofrecidas) => {
@@ -46,7 +55,7 @@ describe('SplashScreen', () => {
     p.net.on(VERSION, { json: { latest_version: '1.0.3', update_url: 'https://example.com/app', ...extra } });
     await toLogin();
     expect(funciones.conocidas).toBe(true);
-    const todas = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios'] as const;
+    const todas = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes'] as const;
     expect(todas.filter((f) => funciones.ofrece(f))).toEqual(ofrecidas);
   });
 
@@ -104,6 +113,29 @@ describe('SplashScreen', () => {
     await toLogin();
     expect(p.net.to(VERSION)).toHaveLength(0);
   });
+
+  it('goes on by itself when the connection comes back, without a version check', async () => {
+    const { p, connectionBack, returned } = start({ online: [false, true] });
+    p.net.on(VERSION, { json: { latest_version: 'otra', update_url: 'x' } });
+    await screen.findByRole('button', { name: 'Sin conexión, reintentar' });
+    connectionBack();
+    await toLogin();
+    expect(p.net.to(VERSION)).toHaveLength(0);
+    // Gone from the screen, it listens no more.
+    await waitFor(() => expect(returned.size).toBe(0));
+  });
+
+  it('stays on the retry symbol, without a message, when the reported connection is not there yet', async () => {
+    const { connectionBack } = start({ online: [false, false, true] });
+    await screen.findByRole('button', { name: 'Sin conexión, reintentar' });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 6000 });
+    connectionBack();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('status')).toBeNull();
+    // The tap still works once the connection is really there.
+    fireEvent.click(screen.getByRole('button', { name: 'Sin conexión, reintentar' }));
+    await toLogin();
+  }, 20_000);
 
   it('keeps offering the retry while still offline', async () => {
     start({ online: [false] });

@@ -94,14 +94,30 @@ export function SplashScreen() {
     })();
   }, [nav, stillShown]);
 
-  const retry = async () => {
-    if (!(await platform().connectivity.isConnected().catch(() => true))) {
-      showSnackBar('No hay conexión a internet', 3000);
-    } else if (stillShown()) {
-      nav.replace(<WrapperRoute />);
+  const retrying = useRef(false);
+  const retry = async ({ quiet = false } = {}) => {
+    // A tap while the returning connection is being checked (or the other way round) waits for that check.
+    if (retrying.current) return;
+    retrying.current = true;
+    try {
+      if (!(await platform().connectivity.isConnected().catch(() => true))) {
+        if (!quiet) showSnackBar('No hay conexión a internet', 3000);
+      } else if (stillShown()) {
+        nav.replace(<WrapperRoute />);
+      }
+      if (stillShown()) setIsLoading(false);
+    } finally {
+      retrying.current = false;
     }
-    if (stillShown()) setIsLoading(false);
   };
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
+
+  // While the no-network symbol shows, a connection that comes back goes on by itself, as a tap would.
+  useEffect(() => {
+    if (isLoading) return undefined;
+    return platform().connectivity.onConnected(() => void retryRef.current({ quiet: true }));
+  }, [isLoading]);
 
   return (
     <main className="splash" data-testid="splash">

@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_PHOTOS_URL?: string;
   readonly VITE_DEFAULT_AVATAR_URL?: string;
   readonly VITE_PLACEHOLDER_PHOTO_URL?: string;
+  readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_APP_TITLE?: string;
   readonly VITE_APP_VERSION?: string;
 }

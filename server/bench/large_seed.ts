@@ -68,7 +68,9 @@ export async function seedLarge(db: Db, options: { now: Date; passwordHash: stri
     workers.push({ id, days: Object.keys(w.horario).map(Number), calificacion: w.calificacion });
   }
   // The demo's long history, as its customer sees it: 1,000 orders, many rated.
-  await seedLongHistory(repos, { today, passwordHash, createdAt: stamp, workers });
+  const at = now.getTime();
+  const hoursAgo = (hours: number) => formatDateTime(new Date(at - hours * 3_600_000));
+  await seedLongHistory(repos, { today, passwordHash, createdAt: stamp, hoursAgo, workers, freeWorker: 0 });
 
   const others = SIZE.customers - 1;
   await insertRows(
@@ -120,7 +122,7 @@ export async function seedLarge(db: Db, options: { now: Date; passwordHash: stri
     }
     orders.push([
       user, w.id, addressOf.get(user) ?? null, 'Efectivo', priceForHours(horas) ?? 0, '', '', '', horas, frecuencia, dayText(day),
-      from * 60, to * 60, `${from}:00 a ${to}:00`, status, `${dayText(day - 2)} 18:30:00`,
+      from * 60, to * 60, `${from}:00 a ${to}:00`, status, `${dayText(Math.min(day - 2, today - 1))} 18:30:00`,
     ]);
   }
   await insertRows(
@@ -158,7 +160,6 @@ export async function seedLarge(db: Db, options: { now: Date; passwordHash: stri
   if (!history) throw new Error('no está la cliente del historial largo');
   const everyone = [history.id, ...customers];
   const perCustomer = Math.ceil(SIZE.sessions / everyone.length);
-  const at = now.getTime();
   const historyToken = randomBytes(32).toString('base64url');
   const sessions: Value[][] = [];
   for (let i = 0; i < SIZE.sessions; i++) {

@@ -22,6 +22,7 @@ import addressesRoutes from './routes/addresses';
 import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
 import ratingsRoutes from './routes/ratings';
+import receiptsRoutes from './routes/receipts';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
@@ -274,6 +275,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await api.register(ordersRoutes);
     await api.register(visitsRoutes);
     await api.register(ratingsRoutes);
+    await api.register(receiptsRoutes);
     await api.register(pagesRoutes);
     await api.register(registrationRoutes);
     await api.register(profileRoutes);

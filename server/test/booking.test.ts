@@ -2,16 +2,32 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { MAX_OPEN_ORDERS } from '../src/routes/orders';
+import { WINDOW_BEGUN } from '../src/lib/booking_rules';
 import { firstSharedDay } from '../src/lib/availability';
+import { dayText, formatDateTime, isoWeekday } from '../src/lib/time';
 import { CARLOS, Clock, MARIA, execute, expectRefusal, makeApp, rows, signIn } from './helpers';
 import { addWorker, firstAddressId, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
-// The test clock stands on Monday 2 March 2026. Mondays ahead: 9, 16 and 23 March.
+// The run's clock, read once for the file so that the tables below and every server agree on
+// today. MONDAY is the first Monday after today in Asunción (1 to 7 days ahead), so it and the
+// Monday after it can always be booked; the days around it are named from it.
+const START = new Clock().current;
+const clock = () => new Clock(START);
+const TODAY = clock().today;
+const MONDAY_DAY = TODAY + 1 + ((8 - isoWeekday(TODAY + 1)) % 7);
+/** "yyyy-MM-dd" of the day `offset` days from MONDAY. */
+const monday = (offset = 0) => dayText(MONDAY_DAY + offset);
+/** A day as a refusal names it, written by the platform's Spanish calendar: "lunes 16 de marzo de 2026". */
+const spanishDay = (text: string) =>
+  new Intl.DateTimeFormat('es', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' })
+    .format(new Date(`${text}T12:00:00Z`))
+    .replace(',', '');
+
 async function orderBody(app: FastifyInstance, s: Session, worker: number, change: Record<string, unknown> = {}) {
   return {
     user_id: s.id, payment_method: 'Efectivo', total: 155000, razonsocial: 'Razons no disponible',
     ruc: 'R.U.C no disponible', datoAdicional: '', ubicacion_id: await firstAddressId(app, s), personal: worker,
-    horas: 4, frecuencia: 'Única Vez', fechaInicio: '2026-03-09', rangoHorario: '8:00 a 12:00', ...change,
+    horas: 4, frecuencia: 'Única Vez', fechaInicio: monday(), rangoHorario: '8:00 a 12:00', ...change,
   };
 }
 
@@ -20,36 +36,36 @@ const insertOrder = (app: FastifyInstance, s: Session, body: object) =>
 
 describe('GET /app/listar_personal_disponible.php', () => {
   it.each([
-    ['inside her Monday hours', '2026-03-09', '09:00', '12:00', true],
-    ['exactly her Monday hours', '2026-03-09', '08:00', '16:00', true],
-    ['starting before she starts', '2026-03-09', '07:00', '12:00', false],
-    ['ending after she stops', '2026-03-09', '12:00', '17:00', false],
-    ['on a Tuesday, when she does not work', '2026-03-10', '09:00', '12:00', false],
-    ['for an empty window', '2026-03-09', '12:00', '12:00', false],
+    ['inside her Monday hours', monday(), '09:00', '12:00', true],
+    ['exactly her Monday hours', monday(), '08:00', '16:00', true],
+    ['starting before she starts', monday(), '07:00', '12:00', false],
+    ['ending after she stops', monday(), '12:00', '17:00', false],
+    ['on a Tuesday, when she does not work', monday(1), '09:00', '12:00', false],
+    ['for an empty window', monday(), '12:00', '12:00', false],
   ])('lists a worker only for the whole window on her weekdays: %s', async (_case, fecha, desde, hasta, listed) => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app);
     expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker)).toBe(listed);
   });
 
   it('leaves out a worker kept busy by an order at any moment of the window', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app);
-    await storedOrder(app, maria, worker, '2026-03-09', 10, 12, 'Única Vez', 'agendado');
-    await storedOrder(app, maria, worker, '2026-03-02', 14, 16, 'Semanal', 'recurrente');
-    await storedOrder(app, maria, worker, '2026-03-02', 8, 9, 'Quincenal', 'agendado');
-    await storedOrder(app, maria, worker, '2026-03-23', 8, 16, 'Única Vez', 'cancelado');
-    await storedOrder(app, maria, worker, '2026-02-23', 12, 13, 'Semanal', 'finalizado');
+    await storedOrder(app, maria, worker, monday(), 10, 12, 'Única Vez', 'agendado');
+    await storedOrder(app, maria, worker, monday(-7), 14, 16, 'Semanal', 'recurrente');
+    await storedOrder(app, maria, worker, monday(-7), 8, 9, 'Quincenal', 'agendado');
+    await storedOrder(app, maria, worker, monday(14), 8, 16, 'Única Vez', 'cancelado');
+    await storedOrder(app, maria, worker, monday(-14), 12, 13, 'Semanal', 'finalizado');
     const cases: Array<[string, string, string, boolean]> = [
-      ['2026-03-09', '08:00', '10:00', true], // the fortnightly 8–9 skips the 9th; 10–12 only touches
-      ['2026-03-09', '08:00', '10:30', false], // overlaps 10–12
-      ['2026-03-09', '11:00', '13:00', false], // overlaps 10–12
-      ['2026-03-09', '12:00', '14:00', true], // a finished series does not repeat
-      ['2026-03-09', '13:00', '15:00', false], // the weekly 14–16 from 2 March
-      ['2026-03-16', '08:00', '09:00', false], // the fortnightly 8–9, two weeks on
-      ['2026-03-23', '08:00', '09:00', true], // a cancelled order frees the day
+      [monday(), '08:00', '10:00', true], // the fortnightly 8–9 skips this Monday; 10–12 only touches
+      [monday(), '08:00', '10:30', false], // overlaps 10–12
+      [monday(), '11:00', '13:00', false], // overlaps 10–12
+      [monday(), '12:00', '14:00', true], // a finished series does not repeat
+      [monday(), '13:00', '15:00', false], // the weekly 14–16 from the Monday before
+      [monday(7), '08:00', '09:00', false], // the fortnightly 8–9, two weeks on
+      [monday(14), '08:00', '09:00', true], // a cancelled order frees the day
     ];
     for (const [fecha, desde, hasta, listed] of cases) {
       expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker), `${fecha} ${desde}-${hasta}`).toBe(listed);
@@ -57,10 +73,10 @@ describe('GET /app/listar_personal_disponible.php', () => {
   });
 
   it('answers the worker record with a photo address that serves the photo', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const res = await app.inject({
-      url: '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=08:00&hora_hasta=12:00',
+      url: `/app/listar_personal_disponible.php?fecha=${monday()}&hora_desde=08:00&hora_hasta=12:00`,
       headers: maria.headers,
     });
     const [first] = res.json().disponibles;
@@ -75,15 +91,15 @@ describe('GET /app/listar_personal_disponible.php', () => {
   });
 
   it('has nobody free on Wednesdays in the demo roster', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    expect(await freeIds(app, maria, '2026-03-11', '08:00', '18:00')).toEqual([]);
-    expect(await freeIds(app, maria, '2026-03-11', '08:00', '09:00')).toEqual([]);
+    expect(await freeIds(app, maria, monday(2), '08:00', '18:00')).toEqual([]);
+    expect(await freeIds(app, maria, monday(2), '08:00', '09:00')).toEqual([]);
   });
 
   it('needs a session', async () => {
-    const { app } = await makeApp();
-    expectRefusal(await app.inject({ url: '/app/listar_personal_disponible.php?fecha=2026-03-09&hora_desde=08:00&hora_hasta=12:00' }), 401);
+    const { app } = await makeApp({}, clock());
+    expectRefusal(await app.inject({ url: `/app/listar_personal_disponible.php?fecha=${monday()}&hora_desde=08:00&hora_hasta=12:00` }), 401);
   });
 });
 
@@ -93,7 +109,7 @@ describe('POST /app/insert_order.php', () => {
     [7, 200000, '8:00 a 15:00'],
     [9, 230000, '8:00 a 17:00'],
   ])('books %i hours for ₲ %i, stored as "agendado" and shown in the orders', async (horas, total, rangoHorario) => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app, { 1: ['07:00', '18:00'] });
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { horas, total, rangoHorario, frecuencia: 'Quincenal' }));
@@ -102,11 +118,11 @@ describe('POST /app/insert_order.php', () => {
 
     const mine = (await reservas(app, maria)).find((o) => o.personal.id === worker);
     expect(mine?.order).toEqual({
-      id: res.json().id, total, status: 'agendado', created_at: '2026-03-02 10:00:00', paquete_horas: String(horas),
-      frecuencia_servicio: 'Quincenal', horario: rangoHorario, fecha_servicio: '2026-03-09',
+      id: res.json().id, total, status: 'agendado', created_at: formatDateTime(START), paquete_horas: String(horas),
+      frecuencia_servicio: 'Quincenal', horario: rangoHorario, fecha_servicio: monday(),
     });
     expect(mine?.personal).toMatchObject({ id: worker, nombre: 'Prueba', foto: 'rosa-martinez.svg', hora_desde: '07:00:00' });
-    expect(await freeIds(app, maria, '2026-03-09', '08:00', '09:00')).not.toContain(worker);
+    expect(await freeIds(app, maria, monday(), '08:00', '09:00')).not.toContain(worker);
   });
 
   it.each([
@@ -115,9 +131,9 @@ describe('POST /app/insert_order.php', () => {
     ['a total that is not the price of the hours', 200, async () => ({ horas: 4, total: 200000 })],
     ['hours that have no price', 200, async () => ({ horas: 5, total: 155000 })],
     ['an unknown worker', 200, async () => ({ personal: 999999 })],
-    ['a day she does not work', 200, async () => ({ fechaInicio: '2026-03-10' })],
+    ['a day she does not work', 200, async () => ({ fechaInicio: monday(1) })],
     ['a window beyond her hours', 200, async () => ({ rangoHorario: '13:00 a 17:00' })],
-    ['a day already past', 200, async () => ({ fechaInicio: '2026-02-23' })],
+    ['a day already past', 200, async () => ({ fechaInicio: monday(-14) })],
     ['no payment method', 200, async () => ({ payment_method: '/' })],
     ['an unknown frequency', 200, async () => ({ frecuencia: 'Mensual' })],
     ['an ESC in the billing name', 200, async () => ({ razonsocial: 'María \u001B[2J González' })],
@@ -125,7 +141,7 @@ describe('POST /app/insert_order.php', () => {
     ['a window the app never writes', 400, async () => ({ rangoHorario: 'de mañana' })],
     ['a day that does not exist', 400, async () => ({ fechaInicio: '2026-02-30' })],
   ])('refuses an order with %s and stores nothing', async (_case, code, change) => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const worker = await addWorker(app);
@@ -137,7 +153,7 @@ describe('POST /app/insert_order.php', () => {
   });
 
   it('stores the billing texts without invisible characters at their ends', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app);
     const body = await orderBody(app, maria, worker, {
@@ -150,7 +166,7 @@ describe('POST /app/insert_order.php', () => {
   });
 
   it('gives a taken slot to the first customer and a readable refusal to the second', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const worker = await addWorker(app);
@@ -165,26 +181,32 @@ describe('POST /app/insert_order.php', () => {
   });
 
   it('keeps a weekly booking’s later weeks for its customer', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const worker = await addWorker(app);
-    await insertOrder(app, maria, await orderBody(app, maria, worker, { frecuencia: 'Semanal' }));
-    expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-23' })), 200);
-    // A fortnightly series starting the week before would meet the weekly one too.
-    expectRefusal(await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: '2026-03-02', frecuencia: 'Quincenal' })), 200);
+    const weekly = await insertOrder(app, maria, await orderBody(app, maria, worker, { frecuencia: 'Semanal', fechaInicio: monday(7) }));
+    expect(weekly.json()).toMatchObject({ status: 'success' });
+    const before = await reservas(app, carlos);
+    // A visit on a week of the series…
+    const single = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { fechaInicio: monday(7) }));
+    expect(expectRefusal(single, 200).message).toMatch(/ya no está disponible/);
+    // …and a fortnightly series starting the week before, which meets it on its second visit.
+    const fortnightly = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Quincenal' }));
+    expect(expectRefusal(fortnightly, 200).message).toContain(`el ${spanishDay(monday(14))}, un día de tu pedido Quincenal.`);
+    expect(await reservas(app, carlos)).toEqual(before);
   });
 
   it('names the later day on which a series would meet another booking of a worker shown as free', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const worker = await addWorker(app);
-    expect((await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-16' }))).json().status).toBe('success');
-    expect(await freeIds(app, carlos, '2026-03-09', '08:00', '12:00')).toContain(worker);
+    expect((await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: monday(7) }))).json().status).toBe('success');
+    expect(await freeIds(app, carlos, monday(), '08:00', '12:00')).toContain(worker);
     const before = await reservas(app, carlos);
     const weekly = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Semanal' }));
-    expect(expectRefusal(weekly, 200).message).toContain('en ese horario el lunes 16 de marzo de 2026, un día de tu pedido Semanal.');
+    expect(expectRefusal(weekly, 200).message).toContain(`en ese horario el ${spanishDay(monday(7))}, un día de tu pedido Semanal.`);
     // A fortnightly series skips that Monday, and a single visit never reaches it.
     expect((await insertOrder(app, carlos, await orderBody(app, carlos, worker, { frecuencia: 'Quincenal' }))).json().status).toBe('success');
     expect(await reservas(app, carlos)).toHaveLength(before.length + 1);
@@ -201,7 +223,7 @@ describe('POST /app/insert_order.php', () => {
   });
 
   it('books one of two simultaneous orders for the same slot, on one server', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const worker = await addWorker(app);
@@ -211,7 +233,7 @@ describe('POST /app/insert_order.php', () => {
   });
 
   it('books one of two simultaneous orders for the same slot, on two servers sharing the database', async () => {
-    const { app, config } = await makeApp();
+    const { app, config } = await makeApp({}, clock());
     const other = await buildApp(config);
     try {
       const maria = await signIn(app, MARIA);
@@ -231,33 +253,33 @@ describe('POST /app/insert_order.php', () => {
 describe('what the scheduling screen guarantees, checked again on arrival', () => {
   const EVERY_DAY: Record<number, [string, string]> = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((d) => [d, ['00:00', '23:59']]));
 
-  // The clock stands at 22:30 on Monday 2 March in Asunción, already Tuesday 3 March in UTC.
+  // The clock stands at 22:30 on Monday 2 March 2026 in Asunción, already Tuesday 3 March in UTC:
+  // Paraguay's calendar says which day is today and how far two weeks reach.
   it.each([
-    ['today, in Paraguay', { fechaInicio: '2026-03-02' }, true],
-    ['15 days ahead', { fechaInicio: '2026-03-17' }, true],
-    ['16 days ahead', { fechaInicio: '2026-03-18' }, false],
-    ['the year 9999', { fechaInicio: '9999-12-27' }, false],
-    ['yesterday', { fechaInicio: '2026-03-01' }, false],
-    ['a Saturday', { fechaInicio: '2026-03-07' }, false],
-    ['a Sunday', { fechaInicio: '2026-03-08' }, false],
-    ['the whole day, 8:00 to 18:00', { rangoHorario: '8:00 a 18:00', horas: 9, total: 230000 }, true],
-    ['a window shorter than the hours, late in the day', { rangoHorario: '16:00 a 18:00', horas: 4 }, true],
-    ['9 hours in a morning window', { rangoHorario: '8:00 a 12:00', horas: 9, total: 230000 }, true],
-    ['a start before 8:00', { rangoHorario: '7:00 a 17:00' }, false],
-    ['an end after 18:00', { rangoHorario: '14:00 a 19:00' }, false],
-    ['half hours', { rangoHorario: '8:30 a 12:30' }, false],
-    ['a half hour at the end only', { rangoHorario: '8:00 a 12:30' }, false],
-    ['a half hour at the start only', { rangoHorario: '8:30 a 12:00' }, false],
-    ['a start at 8:00 exactly', { rangoHorario: '8:00 a 12:00' }, true],
-    ['an end at 18:00 exactly', { rangoHorario: '14:00 a 18:00' }, true],
-  ])('%s: accepted %s', async (_case, change, accepted) => {
-    const clock = new Clock();
-    clock.current = new Date(Date.UTC(2026, 2, 3, 1, 30));
-    const { app } = await makeApp({}, clock);
+    ['tomorrow in Paraguay, today in UTC', true, {}],
+    ['today in Paraguay, whose windows have all begun', false, { fechaInicio: '2026-03-02', rangoHorario: '16:00 a 18:00' }],
+    ['15 days ahead', true, { fechaInicio: '2026-03-17' }],
+    ['16 days ahead (15 from the day in UTC)', false, { fechaInicio: '2026-03-18' }],
+    ['the year 9999', false, { fechaInicio: '9999-12-27' }],
+    ['yesterday', false, { fechaInicio: '2026-03-01' }],
+    ['a Saturday', false, { fechaInicio: '2026-03-07' }],
+    ['a Sunday', false, { fechaInicio: '2026-03-08' }],
+    ['the whole day, 8:00 to 18:00', true, { rangoHorario: '8:00 a 18:00', horas: 9, total: 230000 }],
+    ['a window shorter than the hours, late in the day', true, { rangoHorario: '16:00 a 18:00', horas: 4 }],
+    ['9 hours in a morning window', true, { rangoHorario: '8:00 a 12:00', horas: 9, total: 230000 }],
+    ['a start before 8:00', false, { rangoHorario: '7:00 a 17:00' }],
+    ['an end after 18:00', false, { rangoHorario: '14:00 a 19:00' }],
+    ['half hours', false, { rangoHorario: '8:30 a 12:30' }],
+    ['a half hour at the end only', false, { rangoHorario: '8:00 a 12:30' }],
+    ['a half hour at the start only', false, { rangoHorario: '8:30 a 12:00' }],
+    ['a start at 8:00 exactly', true, { rangoHorario: '8:00 a 12:00' }],
+    ['an end at 18:00 exactly', true, { rangoHorario: '14:00 a 18:00' }],
+  ])('%s: accepted %s', async (_case, accepted, change) => {
+    const { app } = await makeApp({}, new Clock(new Date('2026-03-03T01:30:00Z')));
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
-    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, change));
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-03', ...change }));
     if (accepted) {
       expect(res.json(), res.body).toMatchObject({ status: 'success' });
     } else {
@@ -266,8 +288,31 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     }
   });
 
+  // Monday 2 March 2026 in Asunción, at the hour given (UTC−3).
+  it.each([
+    ['a morning window at 10:30', false, '10:30:00', '8:00 a 12:00'],
+    ['a window that began at 10:00, at 10:30', false, '10:30:00', '10:00 a 14:00'],
+    ['a window from 11:00, at 10:30', true, '10:30:00', '11:00 a 15:00'],
+    ['a window from 11:00, a second before', true, '10:59:59', '11:00 a 15:00'],
+    ['a window from 11:00, at 11:00', false, '11:00:00', '11:00 a 15:00'],
+    ['the last window of the day, at 17:59', false, '17:59:00', '17:00 a 18:00'],
+    ['a morning window, just after midnight', true, '00:00:30', '8:00 a 12:00'],
+  ])('an order for today, %s: accepted %s', async (_case, accepted, hour, rangoHorario) => {
+    const { app } = await makeApp({}, new Clock(new Date(`2026-03-02T${hour}-03:00`)));
+    const maria = await signIn(app, MARIA);
+    const worker = await addWorker(app, EVERY_DAY);
+    const before = await reservas(app, maria);
+    const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-02', rangoHorario }));
+    if (accepted) {
+      expect(res.json(), res.body).toMatchObject({ status: 'success' });
+    } else {
+      expect(expectRefusal(res, 200).message).toBe(WINDOW_BEGUN);
+      expect(await reservas(app, maria)).toEqual(before);
+    }
+  });
+
   it('refuses an inverted window as a malformed request, storing nothing', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
@@ -277,33 +322,37 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   });
 
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const worker = await addWorker(app, EVERY_DAY);
     await execute(app, 'DELETE FROM orders WHERE user_id = ?', maria.id);
-    // Weekdays from 2 to 16 March, one order each; the worker is free on all of them.
-    const days = ['02', '03', '04', '05', '06', '09', '10', '11', '12', '13', '16'].map((d) => `2026-03-${d}`);
-    const order = (fechaInicio: string, rangoHorario = '8:00 a 12:00') =>
-      orderBody(app, maria, worker, { fechaInicio, rangoHorario }).then((b) => insertOrder(app, maria, b));
-    const answers = await Promise.all(days.map((day) => order(day)));
+    // The weekdays of the coming two weeks, a morning and an afternoon each: the worker is free
+    // on all of them. The first eleven are asked for at once.
+    const slots = Array.from({ length: 15 }, (_, i) => TODAY + 1 + i)
+      .filter((day) => isoWeekday(day) < 6)
+      .flatMap((day) => ['8:00 a 12:00', '14:00 a 18:00'].map((rangoHorario) => ({ fechaInicio: dayText(day), rangoHorario })));
+    const order = (slot: { fechaInicio: string; rangoHorario: string }) =>
+      orderBody(app, maria, worker, slot).then((b) => insertOrder(app, maria, b));
+    const answers = await Promise.all(slots.slice(0, MAX_OPEN_ORDERS + 1).map(order));
     expect(answers.filter((r) => r.json().status === 'success')).toHaveLength(MAX_OPEN_ORDERS);
     const refused = answers.find((r) => r.json().status !== 'success');
     expect(refused && expectRefusal(refused, 200).message).toMatch(/máximo/);
     expect(await reservas(app, maria)).toHaveLength(MAX_OPEN_ORDERS);
 
     // A state moved on, or a single visit whose day has passed, no longer holds a place.
+    const [next, last] = slots.slice(MAX_OPEN_ORDERS + 1);
     const oneOfHers = `(SELECT MIN(id) FROM orders WHERE user_id = ${maria.id} AND status = 'agendado')`;
     await execute(app, `UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`);
-    expect((await order('2026-03-17')).json().status).toBe('success');
-    expectRefusal(await order('2026-03-17', '14:00 a 18:00'), 200);
-    await execute(app, `UPDATE orders SET fecha_servicio = '2026-02-27' WHERE id = ${oneOfHers}`);
-    expect((await order('2026-03-17', '14:00 a 18:00')).json().status).toBe('success');
+    expect((await order(next)).json().status).toBe('success');
+    expectRefusal(await order(last), 200);
+    await execute(app, `UPDATE orders SET fecha_servicio = ? WHERE id = ${oneOfHers}`, dayText(TODAY - 3));
+    expect((await order(last)).json().status).toBe('success');
   });
 });
 
 describe('GET /app/get_reservas.php', () => {
   it('answers the caller’s orders with their workers, in every state', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const list = await reservas(app, maria);
     expect(new Set(list.map((o) => o.order.status))).toEqual(new Set(['agendado', 'activo', 'finalizado', 'cancelado', 'recurrente']));
@@ -311,14 +360,14 @@ describe('GET /app/get_reservas.php', () => {
       expect(Object.keys(order)).toEqual(['id', 'total', 'status', 'created_at', 'paquete_horas', 'frecuencia_servicio', 'horario', 'fecha_servicio']);
       expect([typeof order.id, typeof order.total, typeof order.paquete_horas]).toEqual(['number', 'number', 'string']);
       expect(order.fecha_servicio).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      expect(String(order.created_at) <= '2026-03-02 10:00:00').toBe(true);
+      expect(String(order.created_at) <= formatDateTime(START)).toBe(true);
       expect(typeof personal.id).toBe('number');
       expect(personal.foto).toMatch(/^[a-z-]+\.svg$/);
     }
   });
 
   it('refuses another customer’s orders', async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const res = await app.inject({ url: `/app/get_reservas.php?user_id=${maria.id}`, headers: carlos.headers });

@@ -14,15 +14,31 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
 import type { Value } from '../src/db/database';
 import { PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
+import { testNow } from '../../scripts/test_clock.mjs';
+import { dayText, serviceDay } from '../src/lib/time';
 
 export { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 
-/** A settable clock, starting on Monday 2 March 2026 at 10:00 local time. */
+/**
+ * A settable clock that stands still unless told: it starts at the run's clock (QUINDO_TEST_NOW,
+ * else the real time), to the whole second, or at a moment of the test's own choosing.
+ */
 export class Clock {
-  current = new Date(2026, 2, 2, 10, 0, 0);
+  current: Date;
+  constructor(start: Date = new Date(Math.floor(testNow().getTime() / 1000) * 1000)) {
+    this.current = start;
+  }
   now = () => this.current;
   advance(ms: number) {
     this.current = new Date(this.current.getTime() + ms);
+  }
+  /** Today in Asunción's calendar, as a day number. */
+  get today(): number {
+    return serviceDay(this.current);
+  }
+  /** "yyyy-MM-dd" of the day `offset` days from today in Asunción. */
+  day(offset: number): string {
+    return dayText(this.today + offset);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
-import { MARIA, PASSWORD, expectRefusal, form, login, makeApp, rows, value } from './helpers';
+import { Clock, MARIA, PASSWORD, expectRefusal, form, login, makeApp, rows, value } from './helpers';
 
 const PHONE = '0981555777';
 const PLAIN_EMAIL = 'El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +';
@@ -183,16 +183,16 @@ describe('registration and verification', () => {
     ['an e-mail with Cyrillic look-alikes', { email: 'cli\u0435nt\u0435@quindo.test' }, PLAIN_EMAIL],
     ['an impossible day', { date_birth: '1990-02-30' }, 'La fecha de nacimiento no es válida'],
     ['a date before 1900', { date_birth: '1899-12-31' }, 'La fecha de nacimiento no es válida'],
-    ['a date after today', { date_birth: '2026-03-03' }, 'La fecha de nacimiento no es válida'],
+    ['a date after today', (clock: Clock) => ({ date_birth: clock.day(1) }), 'La fecha de nacimiento no es válida'],
     ['another kind of document', { tipo_ci: 'RUC' }, 'Elegí el tipo de documento: CI o DNI.'],
     ['a number with a prefix', { phone: '+595981555777' }, 'El número de WhatsApp debe tener solo números.'],
     ['a number too short for WhatsApp', { phone: '981' }, 'El número de WhatsApp es demasiado corto.'],
     ['an e-mail without a dot after the "@"', { email: 'ana@correo' }, 'El correo electrónico no es válido.'],
     ['a password short once trimmed', { password: '  12345  ' }, expect.stringMatching(/al menos 6 caracteres/)],
   ])('refuses %s and stores and sends nothing', async (_case, change, message) => {
-    const { app } = await makeApp();
+    const { app, clock } = await makeApp();
     const before = await users(app);
-    const res = await register(app, registration(change));
+    const res = await register(app, registration(typeof change === 'function' ? change(clock) : change));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message });
     expect(await users(app)).toBe(before);

@@ -44,8 +44,8 @@ describe('calendar days', () => {
     expect(dayWords(day)).toBe(words);
   });
 
-  it('writes local moments with their leading zeros', () => {
-    const moment = new Date(2026, 0, 5, 7, 3, 9);
+  it('writes moments with their leading zeros', () => {
+    const moment = new Date('2026-01-05T07:03:09-03:00');
     expect(formatDate(moment)).toBe('2026-01-05');
     expect(formatDateTime(moment)).toBe('2026-01-05 07:03:09');
   });

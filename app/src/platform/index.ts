@@ -73,7 +73,7 @@ function lazyImagePicker(native: boolean): ImagePicker {
   return { pickFromGallery: async () => (await load()).pickFromGallery() };
 }
 
-/** File sharing, which only the calendar button uses. */
+/** The file sharer (calendar events, receipts), whose code, and in the shells the plugins', loads with the first file. */
 function lazyFileSharer(native: boolean): FileSharer {
   const load = onFirstUse(() => import('./file_share').then((m) => (native ? new m.CapacitorFileSharer() : new m.BrowserFileSharer())));
   return { share: async (archivo) => (await load()).share(archivo) };

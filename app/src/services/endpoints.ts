@@ -237,6 +237,21 @@ export const ENDPOINTS = {
     body: { encoding: 'json', fields: ['id_reserva', 'id_personal', 'calificacion', 'comentario', 'sugerencias'] },
     answer: { message: ANY },
   },
+  /** Offered when the version document lists "comprobantes". */
+  comprobante: {
+    method: 'GET',
+    path: '/app/comprobante.php',
+    query: ['id_reserva'],
+    answer: {
+      status: ANY,
+      comprobante: ['object', 'missing'],
+      'comprobante.id_reserva': ['integer'],
+      'comprobante.nombre_ubicacion': TEXT,
+      'comprobante.payment_method': TEXT,
+      'comprobante.razonsocial': TEXT,
+      'comprobante.ruc': TEXT,
+    },
+  },
   ranking: {
     method: 'GET',
     path: '/app/get_ranking.php',

@@ -12,6 +12,7 @@ import { StoreRegistry, StoresProvider } from '../provider/registry';
 import { Navigator, NavigatorHost } from '../navigation/navigator';
 import { OverlayHost, UnderOverlays } from '../ui/overlay';
 import { appStores } from '../app_stores';
+import type { ArchivoCompartido, Entrega, FileSharer } from '../platform/file_share';
 
 // Test doubles shared by the app's tests: a fetch that records every request and answers from a
 // table of routes, in-memory stores, and a way to render a screen inside the app's frame.
@@ -74,6 +75,16 @@ export class FetchDouble {
   };
 }
 
+/** Keeps the files the app hands over; answers as a browser that downloads them. */
+export class RecordingFileSharer implements FileSharer {
+  readonly archivos: ArchivoCompartido[] = [];
+  constructor(private readonly entrega: Entrega = 'descargado') {}
+  async share(archivo: ArchivoCompartido): Promise<Entrega> {
+    this.archivos.push(archivo);
+    return this.entrega;
+  }
+}
+
 export interface TestPlatform extends Platform {
   logger: MemoryLogger;
   secureStore: MemorySecureStore;
@@ -86,7 +97,8 @@ export function testPlatform(fetchDouble = new FetchDouble(), overrides: Partial
     logger: new MemoryLogger(),
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
-    connectivity: { isConnected: async () => true },
+    connectivity: { isConnected: async () => true, onConnected: () => () => undefined },
+    fileSharer: new RecordingFileSharer(),
     appInfo: { versionName: async () => '1.0.0', exit: () => {} },
     urlOpener: { canOpen: async () => true, open: async () => {} },
     fetch: fetchDouble.fetch,

@@ -5,6 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { options } from 'preact';
 import { resetPlatform } from '../platform';
 import { overlays } from '../ui/overlay';
+import { testClockShift } from '../../../scripts/test_clock.mjs';
 import { funciones } from '../provider/funciones';
 import { provideRoutes } from '../navigation/routes';
 
@@ -14,6 +15,27 @@ provideRoutes(() => import('../routes').then((m) => m.routes));
 // findBy…/waitFor wait for a condition; the bound only has to outlast a busy shared machine
 // (several suites at once, lazy screens transformed on first use), never to time anything.
 configure({ asyncUtilTimeout: 15_000 });
+
+// The run's clock (QUINDO_TEST_NOW): what the app reads as "now" starts at the chosen instant and
+// moves on. Dates built from explicit parts or texts are left as they are. A test's own fake
+// timers start from this clock too, and give it back when they end.
+const runClockDate: DateConstructor | null = testClockShift === 0 ? null : shiftedDate(testClockShift);
+if (runClockDate) globalThis.Date = runClockDate;
+
+function shiftedDate(shift: number): DateConstructor {
+  const RealDate = Date;
+  const shiftedNow = () => RealDate.now() + shift;
+  // A function rather than a subclass, so that Date() called without new still gives a text;
+  // a subclass of it (fake timers' own Date) keeps its prototype.
+  function ShiftedDate(this: unknown, ...args: unknown[]): Date | string {
+    if (new.target === undefined) return new RealDate(shiftedNow()).toString();
+    return Reflect.construct(RealDate, args.length === 0 ? [shiftedNow()] : args, new.target) as Date;
+  }
+  Object.setPrototypeOf(ShiftedDate, RealDate);
+  ShiftedDate.prototype = RealDate.prototype;
+  ShiftedDate.now = shiftedNow;
+  return ShiftedDate as unknown as DateConstructor;
+}
 
 // Effects run a tick after each render. Preact's own wait for the next frame reads
 // cancelAnimationFrame when its fallback timer fires, up to 100 ms later; a file's last render
@@ -38,6 +60,8 @@ if (!window.matchMedia) {
 }
 
 afterEach(() => {
+  // vi.setSystemTime without fake timers puts back the machine's Date when it is undone.
+  if (runClockDate && !vi.isFakeTimers()) globalThis.Date = runClockDate;
   cleanup();
   overlays.closeAll();
   overlays.hideSnack();

@@ -23,7 +23,7 @@ export function createDeletionRequestsRepository(db: Db) {
     async insert(r: Omit<DeletionRequestRow, 'id' | 'status'>): Promise<number> {
       return insertedId(insert.get(r));
     },
-    /** Requests for one e-mail since a local time text (yyyy-MM-dd HH:mm:ss). */
+    /** Requests for one e-mail since an Asunción time text (yyyy-MM-dd HH:mm:ss). */
     countSince: async (email: string, since: string): Promise<number> => (await countSince.get(email, since)) ?? 0,
   };
 }

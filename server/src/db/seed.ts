@@ -1,10 +1,11 @@
 // Demo data for demo and test mode: two customers, a roster of workers with their weekly hours,
-// addresses, orders in every state and notifications. Dates are relative to the given clock so
-// the demo always looks current. Only ever run on an empty database.
+// addresses, orders in every state and notifications. Dates are relative to the given clock, in
+// Asunción's calendar, so the demo always looks current; no stamp lies after that moment. Only
+// ever run on an empty database.
 import type { Db } from './database';
 import type { Repositories } from './index';
 import { hashPassword, type ScryptCost } from '../lib/secrets';
-import { dayNumber, dayText, formatDate, formatDateTime, isoWeekday } from '../lib/time';
+import { dayText, formatDateTime, isoWeekday, serviceDay } from '../lib/time';
 import { priceForHours } from '@quindo/shared';
 import { seedLongHistory } from './seed_history';
 import { DEMO_GOOGLE_ACCOUNTS } from '../lib/demo_identity';
@@ -53,7 +54,7 @@ export const DEMO_WORKERS: DemoWorker[] = [
     horario: weekdays([TUE, THU], 8, 18) },
   { nombre: 'Fátima', apellido: 'Villalba', ci: '5234781', antiguedad: 22, calificacion: 4.1, verificado: 0, distancia: 3.9,
     mensaje: 'Soy nueva en Quindo y tengo muchas ganas de ganarme tu confianza.',
-    horario: weekdays([MON, TUE, THU, FRI], 9, 18) },
+    horario: weekdays([MON, TUE, THU, FRI], 8, 18) },
   { nombre: 'Celeste', apellido: 'Duarte', ci: '4456120', antiguedad: 76, calificacion: 4.6, verificado: 1, distancia: 6.2,
     mensaje: 'Además de la limpieza general, me especializo en planchado y orden de placares.',
     horario: weekdays([MON, THU, FRI], 8, 17) },
@@ -70,6 +71,13 @@ export const DEMO_WORKERS: DemoWorker[] = [
     mensaje: 'Amable y detallista. Prefiero los servicios de media jornada.',
     horario: weekdays([MON, TUE, THU], 13, 18) },
 ];
+
+/**
+ * The worker nobody has booked ahead: no order of the demo reaches a day after the seed's today
+ * for her, so on any of her weekdays (Monday, Tuesday, Thursday, Friday, 8:00 to 18:00) she is
+ * free at every window and every frequency. The browser journeys book through her.
+ */
+export const FREE_WORKER = { nombre: 'Fátima', apellido: 'Villalba' } as const;
 
 /** File name of a worker's portrait under public/img/personal/. */
 export function photoFileName(nombre: string, apellido: string): string {
@@ -104,7 +112,7 @@ export async function seedDemoData(
     hashPassword(password, options.passwordCost),
     hashPassword(password, options.passwordCost),
   ]);
-  const today = dayNumber(formatDate(now)) ?? 0;
+  const today = serviceDay(now);
   const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3_600_000));
   const dateAt = (day: number, time: string) => `${dayText(day)} ${time}`;
 
@@ -211,9 +219,11 @@ export async function seedDemoData(
     await rated(withLourdes, lourdes, lourdesDay, 5, 'Dejó la cocina y los baños impecables. ¡Muy recomendable!', ['Excelente atención', 'Puntual']);
     await rated(withGraciela, graciela, gracielaDay, 4, 'Muy prolija y amable. Llegó un poco después de la hora.', ['Atento']);
 
+    const free = DEMO_WORKERS.findIndex((w) => w.nombre === FREE_WORKER.nombre && w.apellido === FREE_WORKER.apellido);
     await seedLongHistory(repos, {
-      today, passwordHash: historyHash, createdAt: at(24 * 1100),
+      today, passwordHash: historyHash, createdAt: at(24 * 1100), hoursAgo: at,
       workers: workerIds.map((id, i) => ({ id, days: workDays(i), calificacion: DEMO_WORKERS[i].calificacion })),
+      freeWorker: workerIds[free],
     });
     await repos.ratings.refreshAverages();
     await repos.orderStatus.markDemo(at(0));

@@ -57,9 +57,23 @@ function workDayOnOrAfter(day: number, days: number[]): number {
 
 export async function seedLongHistory(
   repos: Repositories,
-  options: { today: number; passwordHash: string; createdAt: string; workers: HistoryWorker[] },
+  options: {
+    today: number;
+    passwordHash: string;
+    createdAt: string;
+    /** The stamp of a moment so many hours before the seed's now. */
+    hoursAgo: (hours: number) => string;
+    workers: HistoryWorker[];
+    /** A worker who gets nothing from today on (she may appear in the past). */
+    freeWorker: number;
+  },
 ): Promise<void> {
   const { today, workers } = options;
+  // The worker for what lies ahead: the roster's i-th, or the next one in place of the free one.
+  const ahead = (i: number): HistoryWorker => {
+    const w = workers[i % workers.length];
+    return w.id === options.freeWorker ? workers[(i + 1) % workers.length] : w;
+  };
   const user = await repos.users.insert({
     name: 'Valeria', last_name: 'Ríos', email: HISTORY_CUSTOMER_EMAIL, photo: '', address: 'Tte. Vera 1840',
     phone: '985321654', city: 'Asunción', barrio: 'Mburucuyá', razonsocial: 'Valeria Ríos', ruc: '3987654-2',
@@ -72,13 +86,15 @@ export async function seedLongHistory(
     latitud: -25.2905, longitud: -57.5691, ciudad: 'Asunción', created_at: options.createdAt,
   });
 
-  const place = (i: number, worker: HistoryWorker, day: number, status: string, frecuencia = 'Única Vez') => {
+  // A past visit was requested one to four evenings before it.
+  const requestedBefore = (i: number, day: number) => `${dayText(day - 1 - (i % 4))} 18:${String(10 + (i % 50)).padStart(2, '0')}:00`;
+  const place = (i: number, worker: HistoryWorker, day: number, status: string, createdAt = requestedBefore(i, day)) => {
     const [from, to, horas] = WINDOWS[i % WINDOWS.length];
     return repos.orders.insertUnchecked({
       user_id: user, personal_id: worker.id, ubicacion_id: address, payment_method: i % 3 === 0 ? 'Transferencia' : 'Efectivo',
       total: priceForHours(horas) ?? 0, razonsocial: 'Valeria Ríos', ruc: '3987654-2', dato_adicional: '',
-      horas, frecuencia, fecha_servicio: dayText(day), desde_min: from * 60, hasta_min: to * 60,
-      horario: `${from}:00 a ${to}:00`, status, created_at: `${dayText(day - 1 - (i % 4))} 18:${String(10 + (i % 50)).padStart(2, '0')}:00`,
+      horas, frecuencia: 'Única Vez', fecha_servicio: dayText(day), desde_min: from * 60, hasta_min: to * 60,
+      horario: `${from}:00 a ${to}:00`, status, created_at: createdAt,
     });
   };
 
@@ -97,15 +113,15 @@ export async function seedLongHistory(
   };
 
   // The future and present: three visits ahead (later than the coming days a new booking picks
-  // from), one under way, and a fortnightly series.
+  // from), requested in the last days, one under way, and a fortnightly series.
   const future = 4;
   for (let k = 0; k < 3; k++) {
-    const w = workers[(k * 5) % workers.length];
-    await place(k, w, workDayOnOrAfter(today + 6 + k * 7, w.days), 'agendado');
+    const w = ahead(k * 5);
+    await place(k, w, workDayOnOrAfter(today + 6 + k * 7, w.days), 'agendado', options.hoursAgo(24 * k + 5));
   }
-  const active = workers[11 % workers.length];
+  const active = ahead(11);
   await place(3, active, workDayOnOrBefore(today, active.days), 'activo');
-  const series = workers[10 % workers.length];
+  const series = ahead(10);
   await repos.orders.insertUnchecked({
     user_id: user, personal_id: series.id, ubicacion_id: address, payment_method: 'Efectivo', total: priceForHours(4) ?? 0,
     razonsocial: 'Valeria Ríos', ruc: '3987654-2', dato_adicional: '', horas: 4, frecuencia: 'Quincenal',
@@ -130,7 +146,8 @@ export async function seedLongHistory(
       reserva_id: id, user_id: user, personal_id: w.id, calificacion: stars,
       comentario: i % 5 < 2 ? comments[Math.floor(i / 5) % comments.length] : '',
       sugerencias: JSON.stringify(i % 7 === 1 || i % 7 === 5 ? [offered[i % 5], offered[(i + 2) % 5]] : []),
-      created_at: `${dayText(day + 1)} 21:05:00`,
+      // Rated on the evening of the service, which lies before today.
+      created_at: `${dayText(day)} 21:05:00`,
     });
   }
 }

@@ -1,19 +1,67 @@
 // Calendar helpers. Days travel as "yyyy-MM-dd" texts and are handled as calendar days (no time
-// zone involved); moments are written in the server's local time, the way the app reads them.
+// zone involved); moments are written in Asunción time, the way the app reads them, whatever the
+// zone of the machine the server runs on.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "yyyy-MM-dd" of a moment, in local time. */
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of a moment, in local time. */
-export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
+const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
+
+/**
+ * Paraguay keeps UTC−3 all year since October 2024 (Law 7291/2024 made that summer's time
+ * permanent; the tz database follows it from 2024b, dated 15 October 2024). From then on the
+ * offset is written here, so a runtime with older tz data, which would still move the clocks back
+ * to UTC−4 every March, writes the same times. Earlier moments (the demo's history reaches three
+ * years back) take the runtime's record of America/Asuncion, which older data has right.
+ */
+export const PERMANENT_UTC_MINUS_3_SINCE = Date.UTC(2024, 9, 15, 3, 0);
+
+/** The service's time zone: "today" is Paraguay's today, wherever the server runs. */
+export const SERVICE_TIME_ZONE = 'America/Asuncion';
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment's wall clock in a zone as the runtime's tz data has it, as the UTC fields of a Date. */
+function runtimeWallClock(timeZone: string, moment: Date): number {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+}
+
+/** A moment's wall-clock reading in Asunción, as the fields of a UTC date. */
+function asuncionWallClock(moment: Date): Date {
+  const ms = moment.getTime();
+  if (ms >= PERMANENT_UTC_MINUS_3_SINCE) return new Date(ms - 3 * HOUR_MS);
+  return new Date(runtimeWallClock(SERVICE_TIME_ZONE, moment));
+}
+
+/** "yyyy-MM-dd" of a moment, in Asunción time. */
+export function formatDate(moment: Date): string {
+  return formatDateIn(SERVICE_TIME_ZONE, moment);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment, in Asunción time. */
+export function formatDateTime(moment: Date): string {
+  return formatDateTimeIn(SERVICE_TIME_ZONE, moment);
+}
+
+/** Day number (see dayNumber) of a moment's calendar day in Asunción. */
+export function serviceDay(moment: Date): number {
+  return dayNumberIn(SERVICE_TIME_ZONE, moment);
+}
+
+/** Minutes after midnight of a moment, in Asunción time. */
+export function serviceMinutes(moment: Date): number {
+  const w = new Date(wallClockIn(SERVICE_TIME_ZONE, moment));
+  return w.getUTCHours() * 60 + w.getUTCMinutes() + w.getUTCSeconds() / 60;
+}
 
 /** Days since 1970-01-01 of a "yyyy-MM-dd" text, or null when it is not a real calendar day. */
 export function dayNumber(text: string): number | null {
@@ -73,45 +121,19 @@ export function parseWindow(text: string): { desde: number; hasta: number } | nu
   return { desde, hasta };
 }
 
-/** The service's time zone: "today" is Paraguay's today, wherever the server runs. */
-export const SERVICE_TIME_ZONE = 'America/Asuncion';
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** "yyyy-MM-dd" of a moment in a time zone. */
+/** "yyyy-MM-dd" of a moment in a time zone; Asunción's follows the rule above. */
 export function formatDateIn(timeZone: string, moment: Date): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(moment);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return dayText(dayNumberIn(timeZone, moment));
 }
 
 /** Day number of a moment's calendar day in a time zone. */
 export function dayNumberIn(timeZone: string, moment: Date): number {
-  const text = formatDateIn(timeZone, moment);
-  const day = dayNumber(text);
-  if (day === null) throw new Error(`no calendar day for ${moment.toISOString()} in ${timeZone}: ${text}`);
-  return day;
+  return Math.floor(wallClockIn(timeZone, moment) / DAY_MS);
 }
-
-const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The wall clock of a moment in a time zone, as the UTC fields of a Date (ms since the epoch). */
 function wallClockIn(timeZone: string, moment: Date): number {
-  let format = wallFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-    });
-    wallFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(moment);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  return timeZone === SERVICE_TIME_ZONE ? asuncionWallClock(moment).getTime() : runtimeWallClock(timeZone, moment);
 }
 
 /**

@@ -14,7 +14,7 @@ export interface WhatsAppSender {
 export interface OutboxMessage {
   to: string;
   text: string;
-  /** local time, yyyy-MM-dd HH:mm:ss */
+  /** Asunción time, yyyy-MM-dd HH:mm:ss */
   sentAt: string;
 }
 

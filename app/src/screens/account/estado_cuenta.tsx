@@ -25,6 +25,7 @@ import { useStillShown } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
 import { PullToRefresh, RefreshButton, SIN_ACTUALIZAR } from '../../widget/pull_to_refresh';
 import { fechaFormateada, nombrePersonal, usePedidos } from '../history';
+import { BotonComprobante } from '../receipts';
 import { etiquetaMes, mesDe, monto, moverMes, ordenesDelMes, resumen, textoVacioMes, type Mes } from './estado_cuenta_rules';
 import './estado_cuenta.css';
 
@@ -70,6 +71,9 @@ const Entrada = memo(function Entrada({ detalle, abierta, onAlternar }: { detall
               [briefcaseOutline, `Antigüedad: ${personal.antiguedad} años`],
             ]}
           />
+          <div className="acciones-servicio">
+            <BotonComprobante detalle={detalle} />
+          </div>
         </div>
       )}
     </li>

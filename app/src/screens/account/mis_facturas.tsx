@@ -2,13 +2,15 @@ import { receiptOutline } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../navigation/navigator';
 import { BackAppbar } from '../../widget/back_appbar';
+import { ListaComprobantes } from '../receipts';
 import './my_acount.css';
 import { route } from '../../navigation/routes';
 
 
 /**
  * "Mis Facturas": the backend offers no invoices to the app yet, so the screen says so and
- * points to what the invoices are made out with, the billing data of the profile.
+ * points to what the invoices are made out with, the billing data of the profile. Below, when the
+ * backend offers the receipt data, the receipts of the finished services.
  */
 export default function MisFacturas() {
   const nav = useNavigator();
@@ -25,6 +27,7 @@ export default function MisFacturas() {
         <button type="button" className="btn" onClick={() => void nav.push(route('perfil'))}>
           Ver mis datos de facturación
         </button>
+        <ListaComprobantes />
       </main>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   chevronForward,
   logOutOutline,
   trashOutline,
+  logoWhatsapp,
 } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { showSnackBar } from '../../ui/overlay';
@@ -23,9 +24,10 @@ import { logoutUser } from '../../provider/logout_user';
 import { obtenerUsuarioDesdeMySQL } from '../../services/obtener_usuario';
 import { ENDPOINTS, backendUrl } from '../../services/endpoints';
 import { platform } from '../../platform';
-import { describe } from '../../platform/logger';
+import { abrirEnlace } from '../../widget/abrir_enlace';
 import { config } from '../../config';
 import { SeccionConTitulo } from '../../widget/seccion_con_titulo';
+import { soporteDe } from '../help';
 import './my_acount.css';
 import { route, usePreloadRoutes } from '../../navigation/routes';
 
@@ -39,26 +41,15 @@ export const PAGINAS = {
   eliminarCuenta: ENDPOINTS.eliminarCuenta.path,
 } as const;
 
-/**
- * Opens a page of the backend in the browser, or says it cannot: also when the opening itself
- * fails, as on a phone without a browser app, where any web address looks openable.
- */
-async function abrirPagina(path: string): Promise<void> {
-  const url = backendUrl(path);
-  const { urlOpener, logger } = platform();
-  try {
-    if (await urlOpener.canOpen(url)) {
-      await urlOpener.open(url);
-      return;
-    }
-  } catch (e) {
-    logger.log(`Error al abrir ${url}: ${describe(e)}`);
-  }
-  showSnackBar('No se pudo abrir el enlace', 4000);
+/** Opens a page of the backend in the browser, or says it cannot. */
+function abrirPagina(path: string): Promise<void> {
+  return abrirEnlace(backendUrl(path));
 }
 
 interface Entrada {
   texto: string;
+  /** A second line under the text. */
+  detalle?: string;
   icono: string;
   abrir: () => void;
 }
@@ -70,7 +61,14 @@ function Bloque({ entradas, nombre }: { entradas: Entrada[]; nombre: string }) {
         <li key={e.texto}>
           <button type="button" className="cuenta__entrada" onClick={e.abrir}>
             <Icon className="cuenta__entrada-icono" icon={e.icono} aria-hidden="true" />
-            <span className="cuenta__entrada-texto">{e.texto}</span>
+            {e.detalle ? (
+              <span className="cuenta__entrada-texto">
+                {e.texto}
+                <span className="cuenta__entrada-detalle">{e.detalle}</span>
+              </span>
+            ) : (
+              <span className="cuenta__entrada-texto">{e.texto}</span>
+            )}
             <Icon className="cuenta__entrada-flecha" icon={chevronForward} aria-hidden="true" />
           </button>
         </li>
@@ -125,6 +123,8 @@ export function MyAcount() {
 
   const push = (screen: ReactElement) => () => void nav.push(screen);
   usePreloadRoutes('perfil', 'addresses');
+  // The support number is a setting of the build; without it there is no help entry at all.
+  const soporte = soporteDe();
 
   return (
     <SeccionConTitulo titulo="Mi Cuenta">
@@ -154,6 +154,9 @@ export function MyAcount() {
           { texto: 'Los mejores Quindo', icono: trophyOutline, abrir: push(route('ranking')) },
         ]}
       />
+      {soporte && (
+        <Bloque nombre="Ayuda" entradas={[{ texto: 'Ayuda', detalle: `WhatsApp ${soporte.visible}`, icono: logoWhatsapp, abrir: push(route('ayuda')) }]} />
+      )}
       <Bloque
         nombre="Información"
         entradas={[

@@ -45,7 +45,9 @@ describe('the address selector’s profile reminder', () => {
     const { navigator } = renderScreen(<SelectorUbicacion />, { stores: [auth] });
     expect(await screen.findByRole('dialog')).toHaveTextContent('Falta completar: RUC');
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
-    expect(await screen.findByRole('heading', { name: 'Actualizar perfil' })).toBeInTheDocument();
+    // The form's loading view carries the same heading and gives way to the form itself, so the
+    // form's own field is what shows the screen arrived.
+    await screen.findByRole('heading', { name: 'Actualizar perfil' });
     await waitFor(() => expect(screen.getByLabelText('Nombres')).toHaveValue('María'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(navigator.depth).toBe(2);

@@ -16,6 +16,9 @@ import {
   textoRango,
   textoSeleccionado,
   validarAceptar,
+  FECHA_PASADA,
+  HORARIO_COMENZADO,
+  RANGO_INICIAL,
 } from './frecuencia_rules';
 
 describe('the offered days', () => {
@@ -110,14 +113,27 @@ describe('the frequency notes', () => {
 });
 
 describe('"Aceptar"', () => {
+  // Chosen from a list built on Sunday 21 December 2025 at 10:00.
   const fecha = new Date(2025, 11, 22, 10);
+  const domingo = new Date(2025, 11, 21, 10);
   it('reports the policy first, even when no date is chosen either', () => {
-    expect(validarAceptar(false, null)).toEqual({ mensaje: 'Debes aceptar la Política de Cancelación para continuar.', acento: 'rojo' });
-    expect(validarAceptar(false, fecha)?.acento).toBe('rojo');
+    expect(validarAceptar(false, null, RANGO_INICIAL, domingo)).toEqual({ mensaje: 'Debes aceptar la Política de Cancelación para continuar.', acento: 'rojo' });
+    expect(validarAceptar(false, fecha, RANGO_INICIAL, domingo)?.acento).toBe('rojo');
   });
 
   it('then asks for a date, and lets a complete choice through', () => {
-    expect(validarAceptar(true, null)).toEqual({ mensaje: 'Seleccioná una fecha antes de avanzar.', acento: 'naranja' });
-    expect(validarAceptar(true, fecha)).toBeNull();
+    expect(validarAceptar(true, null, RANGO_INICIAL, domingo)).toEqual({ mensaje: 'Seleccioná una fecha antes de avanzar.', acento: 'naranja' });
+    expect(validarAceptar(true, fecha, RANGO_INICIAL, domingo)).toBeNull();
+  });
+
+  // The screen left open: the chosen Monday has become today, or gone by.
+  it.each([
+    ['just after midnight, a morning window', new Date(2025, 11, 22, 0, 5), { inicio: 8, fin: 12 }, null],
+    ['at 10:59, a window from 11:00', new Date(2025, 11, 22, 10, 59), { inicio: 11, fin: 15 }, null],
+    ['at 11:00, a window from 11:00', new Date(2025, 11, 22, 11, 0), { inicio: 11, fin: 15 }, HORARIO_COMENZADO],
+    ['at 10:30, a window from 8:00', new Date(2025, 11, 22, 10, 30), { inicio: 8, fin: 12 }, HORARIO_COMENZADO],
+    ['the day after, even for the evening window', new Date(2025, 11, 23, 0, 5), { inicio: 16, fin: 18 }, FECHA_PASADA],
+  ])('%s: %s', (_case, ahora, rango, mensaje) => {
+    expect(validarAceptar(true, fecha, rango, ahora)).toEqual(mensaje === null ? null : { mensaje, acento: 'rojo' });
   });
 });

@@ -136,10 +136,24 @@ export interface Rechazo {
   readonly acento: Acento;
 }
 
-/** The checks of "Aceptar", in their order: the policy first, then the date. */
-export function validarAceptar(politicaAceptada: boolean, fecha: Date | null): Rechazo | null {
+/** The backend's words for a first day already past and for a window of today already begun. */
+export const FECHA_PASADA = 'La fecha de inicio ya pasó. Elegí otra fecha.';
+export const HORARIO_COMENZADO = 'El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.';
+
+/**
+ * The checks of "Aceptar", in their order: the policy first, then the date, then whether the
+ * visit can still take place. The list offers days from tomorrow, but it is built when the screen
+ * opens: left open past midnight, its first day becomes today (fine while its window lies ahead)
+ * and later a day gone by, which the backend would refuse.
+ */
+export function validarAceptar(politicaAceptada: boolean, fecha: Date | null, rango: RangoHorario, ahora: Date): Rechazo | null {
   if (!politicaAceptada) return { mensaje: 'Debes aceptar la Política de Cancelación para continuar.', acento: 'rojo' };
   if (fecha === null) return { mensaje: 'Seleccioná una fecha antes de avanzar.', acento: 'naranja' };
+  const dia = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  if (dia(fecha) < dia(ahora)) return { mensaje: FECHA_PASADA, acento: 'rojo' };
+  if (sonLaMismaFecha(fecha, ahora) && redondear(rango.inicio) * 60 <= ahora.getHours() * 60 + ahora.getMinutes()) {
+    return { mensaje: HORARIO_COMENZADO, acento: 'rojo' };
+  }
   return null;
 }
 

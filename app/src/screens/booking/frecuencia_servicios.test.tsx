@@ -49,6 +49,27 @@ describe('FrecuenciaServicio', () => {
     expect(screen.getByText('Av. España 1450')).toBeInTheDocument();
   });
 
+  it('prices the visit beside the hours as the slider moves, and a plan by its first month', () => {
+    setup();
+    const precio = () => screen.getByTestId('precio');
+    expect(precio()).toHaveTextContent(/^₲ 155\.000 por visita$/);
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '6.5' } });
+    expect(precio()).toHaveTextContent(/^₲ 200\.000 por visita$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Semanal' }));
+    expect(precio()).toHaveTextContent('Elegí la fecha de inicio para ver las visitas del primer mes.');
+    // Monday 22 December: the month to 21 January holds five weekly visits.
+    fireEvent.click(dia(/^Lun 22$/));
+    expect(precio()).toHaveTextContent('5 visitas en el primer mes: ₲ 1.000.000');
+    expect(precio()).toHaveTextContent('Del lunes 22 de diciembre al miércoles 21 de enero.');
+    expect(precio()).toHaveTextContent('Permanencia mínima del plan: 4 servicios o 1 mes, lo que se cumpla primero.');
+    fireEvent.input(screen.getByRole('slider', { name: 'Duración del Servicio' }), { target: { value: '9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Quincenal' }));
+    expect(precio()).toHaveTextContent('₲ 230.000 por visita');
+    expect(precio()).toHaveTextContent('3 visitas en el primer mes: ₲ 690.000');
+    fireEvent.click(screen.getByRole('button', { name: 'Única Vez' }));
+    expect(precio()).toHaveTextContent(/^₲ 230\.000 por visita$/);
+  });
+
   it('selects one frequency chip at a time and shows the minimum stay of repeating ones', () => {
     setup();
     expect(screen.getByRole('button', { name: 'Única Vez' })).toHaveAttribute('aria-pressed', 'true');
@@ -102,6 +123,24 @@ describe('FrecuenciaServicio', () => {
     expect([q.get('fecha'), q.get('hora_desde'), q.get('hora_hasta')]).toEqual(['2025-12-22', '09:00', '16:00']);
     expect(navigator.depth).toBe(2);
     expect(await screen.findByText('No hay personal disponible para esta fecha')).toBeInTheDocument();
+  });
+
+  it('left open until the chosen day has come, refuses a window that has begun and takes a later one', async () => {
+    const { p, navigator } = setup();
+    politica();
+    fireEvent.click(dia(/^Lun 22$/));
+    vi.setSystemTime(new Date(2025, 11, 22, 10, 30));
+    aceptar();
+    expect(snack()).toHaveTextContent('El horario elegido para hoy ya comenzó. Elegí un horario más tarde u otro día.');
+    expect(snack()).toHaveAttribute('data-accent', 'rojo');
+    expect(navigator.depth).toBe(1);
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de fin' }), { target: { value: '15' } });
+    fireEvent.input(screen.getByRole('slider', { name: 'Hora de inicio' }), { target: { value: '11' } });
+    fireEvent.pointerUp(window);
+    aceptar();
+    await waitFor(() => expect(p.net.to('/app/listar_personal_disponible.php')).toHaveLength(1));
+    expect(p.net.to('/app/listar_personal_disponible.php')[0].query.get('hora_desde')).toBe('11:00');
+    expect(navigator.depth).toBe(2);
   });
 
   it('stretches a window shorter than the hours when a drag ends, capped at 18:00', () => {

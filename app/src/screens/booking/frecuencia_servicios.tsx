@@ -7,7 +7,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { showSnackBar } from '../../ui/overlay';
 import { useArrastreHorizontal } from '../../ui/arrastre_horizontal';
 import { platform } from '../../platform';
-import { describe } from '../../platform/logger';
+import { abrirEnlace } from '../../widget/abrir_enlace';
 import { backendUrl } from '../../services/endpoints';
 import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
@@ -42,6 +42,7 @@ import {
   NOTA_POLITICA_REPROGRAMAR,
   type RangoHorario,
 } from './frecuencia_rules';
+import { lineaPrecio, resumenPlan } from './precio_rules';
 import './frecuencia_servicios.css';
 import { route, usePreloadRoutes } from '../../navigation/routes';
 
@@ -88,19 +89,7 @@ function SelectorFrecuencia({ frecuencia, onChange }: { frecuencia: string; onCh
 }
 
 /** Opens the terms page, whose section 6 is the cancellation policy, in the browser. */
-async function abrirTerminos(): Promise<void> {
-  const url = backendUrl(RUTA_TERMINOS);
-  const opener = platform().urlOpener;
-  try {
-    if (await opener.canOpen(url)) {
-      await opener.open(url);
-      return;
-    }
-  } catch (e) {
-    platform().logger.log(`No se pudo abrir ${url}: ${describe(e)}`);
-  }
-  showSnackBar('No se pudo abrir el enlace', 4000);
-}
+const abrirTerminos = () => abrirEnlace(backendUrl(RUTA_TERMINOS));
 
 function CheckboxPolitica({ aceptada, onChange }: { aceptada: boolean; onChange: (v: boolean) => void }) {
   return (
@@ -167,6 +156,25 @@ function SliderDuracionServicio({ horas, onChange }: { horas: number; onChange: 
         </div>
       </div>
     </section>
+  );
+}
+
+/** The price of a visit of the chosen hours and, for a plan, its first month and minimum stay. */
+function PrecioServicio({ frecuencia, horas, fecha }: { frecuencia: string; horas: number; fecha: Date | null }) {
+  const precio = lineaPrecio(horas);
+  const plan = resumenPlan(frecuencia, horas, fecha);
+  if (!precio) return null;
+  return (
+    <div className="frecuencia__precio" aria-live="polite" data-testid="precio">
+      <p className="frecuencia__precio-visita">{precio}</p>
+      {plan && (
+        <>
+          <p className="frecuencia__precio-plan">{plan.visitas}</p>
+          {plan.periodo && <p className="frecuencia__precio-detalle">{plan.periodo}</p>}
+          <p className="frecuencia__precio-detalle">{plan.permanencia}</p>
+        </>
+      )}
+    </div>
   );
 }
 
@@ -379,7 +387,7 @@ export function FrecuenciaServicio({
   const sinPersonal = useDiasSinPersonal(fechas, rango, reprogramacion ? 'Única Vez' : frecuencia);
 
   const aceptar = () => {
-    const rechazo = validarAceptar(politica || reprogramacion !== undefined, fecha);
+    const rechazo = validarAceptar(politica || reprogramacion !== undefined, fecha, rango, new Date());
     if (rechazo || fecha === null) {
       if (rechazo) showSnackBar(rechazo.mensaje, SNACK_VALIDACION_MS, { accent: rechazo.acento });
       return;
@@ -412,6 +420,7 @@ export function FrecuenciaServicio({
               <SelectorFrecuencia frecuencia={frecuencia} onChange={setFrecuencia} />
               <CheckboxPolitica aceptada={politica} onChange={setPolitica} />
               <SliderDuracionServicio horas={horas} onChange={setHoras} />
+              <PrecioServicio frecuencia={frecuencia} horas={horas} fecha={fecha} />
             </>
           )}
           <RangeHorarioServicio rango={rango} horas={horas} onChange={setRango} />

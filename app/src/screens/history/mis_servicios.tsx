@@ -28,6 +28,8 @@ import { mostrarCalificacion } from './ventana_calificacion';
 import { PullToRefresh, RefreshButton, SIN_ACTUALIZAR } from '../../widget/pull_to_refresh';
 import { AccionesVisita } from '../visits';
 import { usePedidos } from './use_pedidos';
+import { BotonComprobante } from '../receipts';
+import { ConsultarServicio } from '../help';
 import {
   ESTADOS,
   describirServicio,
@@ -165,7 +167,11 @@ const Tarjeta = memo(function Tarjeta({ detalle, alCambiar, abierta, promedio, r
               [briefcaseOutline, lineaAntiguedad(personal)],
             ]}
           />
-          <AccionesVisita detalle={detalle} alCambiar={alCambiar} />
+          <div className="acciones-servicio" role="group" aria-label={`Acciones del servicio #${order.id}`}>
+            {order.status === 'finalizado' && <BotonComprobante detalle={detalle} />}
+            <AccionesVisita detalle={detalle} alCambiar={alCambiar} />
+            <ConsultarServicio order={order} />
+          </div>
         </div>
       )}
     </article>

@@ -7,15 +7,16 @@ import { Icon } from '../../ui/icon';
 import { agregarAlCalendario, cancelarVisita, precargarAgenda, precargarCalendario, repetirPedido, reprogramarVisita } from './cambios_visita';
 import { cotizarAntes } from './cotizaciones';
 import { proximaVisita } from './visitas_rules';
-import './visitas.css';
+import '../../widget/acciones_servicio.css';
 
 /** States whose order can be booked again as it was. */
 const REPETIBLES: readonly string[] = ['finalizado', 'cancelado'];
 
 /**
- * The buttons at the foot of an open card of "Mis servicios": a visit ahead goes to the
- * calendar, and is moved or cancelled where the backend offers it; a finished or cancelled
- * order is booked again. `alCambiar` reads the orders again after a change.
+ * The visits' buttons at the foot of an open card of "Mis servicios", inside the card's group of
+ * actions: a visit ahead goes to the calendar, and is moved or cancelled where the backend offers
+ * it; a finished or cancelled order is booked again. `alCambiar` reads the orders again after a
+ * change.
  */
 export function AccionesVisita({ detalle, alCambiar }: { detalle: OrderDetalle; alCambiar: () => Promise<unknown> }) {
   const nav = useNavigator();
@@ -32,31 +33,31 @@ export function AccionesVisita({ detalle, alCambiar }: { detalle: OrderDetalle; 
   useEffect(() => (hayVisita && cancelar ? cotizarAntes(id, 'visita') : undefined), [hayVisita, cancelar, id]);
   if (!visita && !repetir) return null;
   return (
-    <div className="visita-acciones" role="group" aria-label={`Acciones del servicio #${detalle.order.id}`}>
+    <>
       {visita && (
-        <button type="button" className="visita-acciones__boton" onClick={() => void agregarAlCalendario(visita)}>
+        <button type="button" className="accion-servicio" onClick={() => void agregarAlCalendario(visita)}>
           <Icon icon={calendarOutline} aria-hidden="true" />
           Agregar al calendario
         </button>
       )}
       {visita && reprogramar && (
-        <button type="button" className="visita-acciones__boton" onClick={() => reprogramarVisita(nav, visita, alCambiar)}>
+        <button type="button" className="accion-servicio" onClick={() => reprogramarVisita(nav, visita, alCambiar)}>
           <Icon icon={swapHorizontalOutline} aria-hidden="true" />
           Reprogramar
         </button>
       )}
       {visita && cancelar && (
-        <button type="button" className="visita-acciones__boton visita-acciones__boton--peligro" onClick={() => void cancelarVisita(visita, alCambiar)}>
+        <button type="button" className="accion-servicio accion-servicio--peligro" onClick={() => void cancelarVisita(visita, alCambiar)}>
           <Icon icon={closeCircleOutline} aria-hidden="true" />
           Cancelar
         </button>
       )}
       {repetir && (
-        <button type="button" className="visita-acciones__boton" onClick={() => repetirPedido(nav, detalle)}>
+        <button type="button" className="accion-servicio" onClick={() => repetirPedido(nav, detalle)}>
           <Icon icon={refreshOutline} aria-hidden="true" />
           Repetir
         </button>
       )}
-    </div>
+    </>
   );
 }

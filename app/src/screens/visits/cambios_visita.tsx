@@ -242,7 +242,7 @@ export function repetirPedido(nav: Navigator, d: OrderDetalle): void {
 export async function agregarAlCalendario(v: Visita): Promise<void> {
   try {
     const { archivoIcs, nombreArchivo } = await import('./calendario');
-    const entrega = await platform().fileSharer.share({ nombre: nombreArchivo(v), tipo: 'text/calendar', texto: archivoIcs(v), titulo: 'Agregar al calendario' });
+    const entrega = await platform().fileSharer.share({ nombre: nombreArchivo(v), tipo: 'text/calendar', contenido: archivoIcs(v), titulo: 'Agregar al calendario' });
     if (entrega === 'descargado') showSnackBar('Descargamos el evento: abrilo para agregarlo a tu calendario.', SNACK_MS);
   } catch (e) {
     platform().logger.log(`Error al crear el evento del calendario: ${describe(e)}`);

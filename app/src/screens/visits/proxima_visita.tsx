@@ -9,6 +9,7 @@ import { PersonalAvatar } from '../../widget/personal_avatar';
 import { nombrePersonal } from '../history';
 import { agregarAlCalendario, precargarCalendario } from './cambios_visita';
 import { proximaDeLista, textoDia, textoVentana } from './visitas_rules';
+import '../../widget/acciones_servicio.css';
 import './visitas.css';
 
 /**
@@ -57,11 +58,11 @@ export function ProximaVisita({ onVer }: { onVer: (idReserva: number) => void })
         </div>
       </div>
       <div className="proxima-visita__acciones">
-        <button type="button" className="visita-acciones__boton" onClick={() => void agregarAlCalendario(visita)}>
+        <button type="button" className="accion-servicio" onClick={() => void agregarAlCalendario(visita)}>
           <Icon icon={calendarOutline} aria-hidden="true" />
           Agregar al calendario
         </button>
-        <button type="button" className="visita-acciones__boton" onClick={() => onVer(order.id)} aria-label={`Ver el servicio #${order.id} en Mis servicios`}>
+        <button type="button" className="accion-servicio" onClick={() => onVer(order.id)} aria-label={`Ver el servicio #${order.id} en Mis servicios`}>
           Ver servicio
           <Icon icon={chevronForward} aria-hidden="true" />
         </button>

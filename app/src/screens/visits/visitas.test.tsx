@@ -104,7 +104,7 @@ describe('the next visit on the home tab', () => {
     fireEvent.click(tarjeta.getByRole('button', { name: 'Agregar al calendario' }));
     await waitFor(() => expect(compartidos).toHaveLength(1));
     expect(compartidos[0]).toMatchObject({ nombre: 'quindo-servicio-41.ics', tipo: 'text/calendar' });
-    expect(compartidos[0].texto).toContain('DTSTART:20260309T110000Z');
+    expect(compartidos[0].contenido).toContain('DTSTART:20260309T110000Z');
     expect(screen.getByRole('status')).toHaveTextContent('Descargamos el evento');
   });
 

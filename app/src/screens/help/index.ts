@@ -1,0 +1,3 @@
+// What the help area offers the other screens.
+export { ConsultarServicio } from './consultar_servicio';
+export { soporteDe, type Soporte } from './whatsapp_rules';
