@@ -23,6 +23,7 @@ import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
 import ratingsRoutes from './routes/ratings';
 import receiptsRoutes from './routes/receipts';
+import { ANSWER_ENCODINGS } from './lib/answer_cache';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
@@ -255,7 +256,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // The built app is not in this scope: it is served from the copies compressed at build time.
   await app.register(async (api) => {
     await api.register(compress, {
-      encodings: ['br', 'gzip'],
+      encodings: [...ANSWER_ENCODINGS],
       // The app never sends a compressed body; one is refused as unreadable, never inflated.
       globalDecompression: false,
     });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { execute, makeApp, MARIA, signIn, value } from './helpers';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
+import { isoWeekday } from '../src/lib/time';
+import { CARLOS, Clock, execute, makeApp, MARIA, signIn, value } from './helpers';
 import { firstAddressId, storedOrder, type Session } from './fixtures/orders';
 
 // The orders list and the ranking are made once and given again while their data stay the same.
@@ -23,6 +26,14 @@ const ranking = async (app: FastifyInstance, s: Session) => {
   expect(res.statusCode).toBe(200);
   return res.body;
 };
+
+/** The first weekday after today in Asunción, which the scheduling screen offers. */
+function nextWeekday(): string {
+  const clock = new Clock();
+  let offset = 1;
+  while (isoWeekday(clock.today + offset) > 5) offset++;
+  return clock.day(offset);
+}
 
 type Change = (app: FastifyInstance, s: Session) => Promise<unknown>;
 
@@ -56,4 +67,42 @@ describe('long answers kept between requests', () => {
     ['a comment shown in it is changed', (app) => execute(app, "UPDATE ratings SET comentario = 'Otra cosa' WHERE id = (SELECT MAX(id) FROM ratings WHERE en_ranking = 1)")],
     ['a worker is renamed', async (app, s) => execute(app, "UPDATE workers SET nombre = 'Otra' WHERE id = ?", (await aWorker(app, s)) ?? 0)],
   ])('gives the ranking anew once another process changed it: %s', (_name, change) => expectAnewAfter(ranking, change));
+
+  it.each<[string, Record<string, string>]>([
+    ['a browser’s list', { 'accept-encoding': 'gzip, deflate, br, zstd' }],
+    ['gzip alone', { 'accept-encoding': 'gzip' }],
+    ['anything', { 'accept-encoding': '*' }],
+    ['Brotli weighed below gzip', { 'accept-encoding': 'br;q=0.5, gzip' }],
+    ['no compression', { 'accept-encoding': 'identity' }],
+    ['no header', {}],
+    ['a client that asks for none', { 'accept-encoding': 'br, gzip', 'x-no-compression': '1' }],
+  ])('sends a kept answer compressed as the other answers, for %s', async (_name, asked) => {
+    const { app } = await makeApp();
+    const s = await signIn(app, HISTORY_CUSTOMER_EMAIL);
+    // The list of free workers is long and not kept: the compression plugin chooses its encoding.
+    const free = `/app/listar_personal_disponible.php?fecha=${nextWeekday()}&hora_desde=08:00&hora_hasta=12:00`;
+    expect((await app.inject({ url: free, headers: s.headers })).rawPayload.length).toBeGreaterThan(1024);
+    const other = await app.inject({ url: free, headers: { ...s.headers, ...asked } });
+    const plain = (await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: s.headers })).body;
+    for (const round of ['made', 'kept']) {
+      const res = await app.inject({ url: `/app/get_reservas.php?user_id=${s.id}`, headers: { ...s.headers, ...asked } });
+      const encoding = res.headers['content-encoding'];
+      expect(encoding, round).toBe(other.headers['content-encoding']);
+      expect(res.headers.vary, round).toBe(other.headers.vary);
+      expect(res.headers['content-type'], round).toBe(other.headers['content-type']);
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString(), round).toBe(plain);
+    }
+  });
+
+  it('sends a short kept answer uncompressed, as the other short answers', async () => {
+    const { app } = await makeApp();
+    const carlos = await signIn(app, CARLOS);
+    await execute(app, 'DELETE FROM orders WHERE user_id = ?', carlos.id);
+    for (const round of ['made', 'kept']) {
+      const res = await app.inject({ url: `/app/get_reservas.php?user_id=${carlos.id}`, headers: { ...carlos.headers, 'accept-encoding': 'br, gzip' } });
+      expect(res.headers['content-encoding'], round).toBeUndefined();
+      expect(res.json(), round).toEqual({ orders: [], ubicaciones: [] });
+    }
+  });
 });

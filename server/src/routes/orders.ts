@@ -8,7 +8,7 @@ import { SERVICE_TIME_ZONE, dayText, dayWords, formatDateTime, formatDateTimeIn,
 import { avisoPedido } from '../lib/visit_messages';
 import { checkDayAndWindow } from '../lib/booking_rules';
 import { addressRecord, orderRecord, workerRecord } from '../records';
-import { AnswerCache, jsonText, sendJsonText } from '../lib/answer_cache';
+import { AnswerCache, jsonText, sendKept } from '../lib/answer_cache';
 import type { PlaceResult } from '../db/orders';
 import { AddressRecord, DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
 
@@ -24,8 +24,8 @@ export const PAYMENT_METHODS = [
 /** Open orders one customer may hold at once, so that one account cannot take every worker. */
 export const MAX_OPEN_ORDERS = 10;
 
-/** Orders lists each process keeps, in characters of JSON (a 1,000-order history is about 520,000). */
-const KEPT_LISTS_CHARS = 32 * 2 ** 20;
+/** Orders lists each process keeps, in bytes of JSON (a 1,000-order history is about 520,000). */
+const KEPT_LISTS_BYTES = 32 * 2 ** 20;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -70,7 +70,7 @@ const FIELD_NAMES = {
 export default async function ordersRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { orders, workers, addresses, notifications, answerVersions } = app.repos;
-  const listsKept = new AnswerCache(KEPT_LISTS_CHARS);
+  const listsKept = new AnswerCache(KEPT_LISTS_BYTES);
 
   // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
   // an id of another customer is a 403.
@@ -187,7 +187,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         });
         return jsonText(reply.serialize({ orders: list, ubicaciones }));
       });
-      return sendJsonText(reply, body);
+      return sendKept(request, reply, body);
     },
   );
 }

@@ -9,7 +9,7 @@ import { formatDateTime } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { RateResult } from '../db/ratings';
 import { DecimalId, JsonId, OrderRecord, WorkerRecord } from '../schemas';
-import { AnswerCache, jsonText, sendJsonText } from '../lib/answer_cache';
+import { AnswerCache, jsonText, sendKept } from '../lib/answer_cache';
 
 const RatingBody = Type.Object({
   id_reserva: JsonId,
@@ -166,7 +166,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async (_request, reply) => {
+    async (request, reply) => {
       // Everybody reads the same ranking: it is made once and given again while the workers and
       // the ratings stay as they were.
       const version = await answerVersions.ranking();
@@ -184,7 +184,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
           ),
         ),
       );
-      return sendJsonText(reply, body);
+      return sendKept(request, reply, body);
     },
   );
 }
