@@ -7,7 +7,8 @@
 // percentile of availability and of the 1,000-order list (compressed) at 50 requests at once, and
 // of the ranking at 10. Each configuration prints as it ends, with the machine's load beside it
 // (the figures are the machine's as much as the backend's) and, on PostgreSQL, the transactions
-// that ran again after losing to a concurrent one. Prints; never fails.
+// that ran again after losing to a concurrent one. Beside the sign-ins, what the machine itself
+// gets through: the same hashes in plain processes, one and four. Prints; never fails.
 // Run by `npm run bench` (scripts/bench/scale.mjs), or alone: node --import tsx server/bench/scale.ts
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -19,7 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPostgres, withDatabase } from '../../scripts/postgres.mjs';
 import { openDatabase, type DatabaseTarget } from '../src/db/database';
-import { hashPassword } from '../src/lib/secrets';
+import { HASH_SLOTS, PASSWORD_COST, hashPassword } from '../src/lib/secrets';
 import { SERVICE_TIME_ZONE, dayNumberIn, dayText, isoWeekday } from '../src/lib/time';
 import { seedLarge, SIZE, type LargeSeed } from './large_seed';
 
@@ -39,6 +40,34 @@ async function seeded(target: DatabaseTarget, passwordHash: string, now: Date): 
   } finally {
     await db.close();
   }
+}
+
+/**
+ * What the machine itself gets through: password hashes of the real cost per second, from
+ * `processes` plain Node processes hashing HASH_SLOTS at a time each for `seconds`, as many as
+ * the backend's processes hash at most. The yardstick for the sign-ins of one and four processes.
+ */
+async function machineHashes(processes: number, seconds = 8): Promise<number> {
+  const script = `
+    import { scrypt } from 'node:crypto';
+    const cost = ${JSON.stringify({ ...PASSWORD_COST, maxmem: 256 * 2 ** 20 })};
+    const end = performance.now() + ${seconds * 1000};
+    let done = 0;
+    const one = () => new Promise((resolve, reject) => scrypt('clave', 'sal', 64, cost, (e) => (e ? reject(e) : resolve())));
+    await Promise.all(Array.from({ length: ${HASH_SLOTS} }, async () => { while (performance.now() < end) { await one(); done++; } }));
+    console.log(done);`;
+  const counts = await Promise.all(
+    Array.from({ length: processes }, () =>
+      new Promise<number>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`el proceso de hashes terminó con ${code}`))));
+      }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / seconds;
 }
 
 /** The production server in a process (or a cluster) of its own; resolves once it answers. */
@@ -183,6 +212,11 @@ console.log(
   `Escala del backend: ${SIZE.orders.toLocaleString('es')} pedidos, ${SIZE.ratings.toLocaleString('es')} calificaciones, ` +
     `${SIZE.sessions.toLocaleString('es')} sesiones, ${SIZE.customers.toLocaleString('es')} clientes (autocannon, costo real de las contraseñas; ` +
     `${availableParallelism()} núcleos, carga ${machineLoad()})`,
+);
+const [oneHashing, fourHashing] = [await machineHashes(1), await machineHashes(4)];
+console.log(
+  `  la máquina misma, hashes de contraseña por segundo: ${oneHashing.toFixed(1)} en 1 proceso, ${fourHashing.toFixed(1)} en 4 ` +
+    `(${(fourHashing / oneHashing).toFixed(2)}×; ${HASH_SLOTS} a la vez en cada uno; carga ${machineLoad()})`,
 );
 const passwordHash = await hashPassword(PASSWORD);
 const postgres = await startPostgres();

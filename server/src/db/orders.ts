@@ -94,11 +94,16 @@ const RUNNING_SERIES = "status IN ('agendado', 'activo', 'recurrente') AND frecu
 const BOOKED = 'id, personal_id, fecha_servicio, frecuencia, status';
 
 export function createOrdersRepository(db: Db, workers: WorkersRepository, addresses: AddressesRepository) {
-  // Everybody's orders that may take part of the window on the day.
-  const onTheDay = db.prepare<[string, number, number, string, number, number], Booked>(
-    `SELECT ${BOOKED} FROM orders WHERE fecha_servicio = ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?
-     UNION ALL
-     SELECT ${BOOKED} FROM orders WHERE ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?`,
+  // The workers of the orders that take part of the window on the day itself (any such order
+  // keeps its worker busy: each worker once), and the series begun before it that may come back
+  // on it.
+  const busyOnTheDay = db
+    .prepare<[string, number, number]>(
+      "SELECT DISTINCT personal_id FROM orders WHERE fecha_servicio = ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?",
+    )
+    .pluck<number>();
+  const seriesBefore = db.prepare<[string, number, number], Booked>(
+    `SELECT ${BOOKED} FROM orders WHERE ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?`,
   );
   // Everybody's orders that may take part of the window on the day or after it.
   const fromTheDay = db.prepare<[string, number, number, string, number, number], Booked>(
@@ -153,9 +158,10 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
   /** Ids of the workers already busy at some point of that window on that day. */
   async function busyWorkers(day: string, desde: number, hasta: number): Promise<Set<number>> {
     const d = dayNumber(day);
-    const busy = new Set<number>();
-    if (d === null) return busy;
-    for (const o of await onTheDay.all(day, hasta, desde, day, hasta, desde)) {
+    if (d === null) return new Set();
+    const busy = new Set(await busyOnTheDay.all(day, hasta, desde));
+    for (const o of await seriesBefore.all(day, hasta, desde)) {
+      if (busy.has(o.personal_id)) continue;
       const occ = occupation(o);
       if (occ && occupies(occ, d)) busy.add(o.personal_id);
     }
