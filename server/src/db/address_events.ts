@@ -27,11 +27,16 @@ export function createAddressEventsRepository(db: Db) {
       // Old events go before, in a statement of their own, so that parallel takes from other
       // addresses do not contend for them.
       await purge.run(kind, since);
-      return db.transaction(async () => {
-        if (((await count.get(kind, address, since)) ?? 0) >= max) return false;
-        await insert.run(kind, address, at);
-        return true;
-      });
+      return db.transaction(
+        async () => {
+          if (((await count.get(kind, address, since)) ?? 0) >= max) return false;
+          await insert.run(kind, address, at);
+          return true;
+        },
+        // Only takes write events of a kind and address; `guard` keeps its serializable
+        // transaction, since the attempt it guards checks more than the count.
+        { locks: [`address_events ${kind} ${address}`] },
+      );
     },
   };
 }

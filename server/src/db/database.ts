@@ -46,8 +46,15 @@ export interface Db {
    * transaction made its outcome impossible. `fn` must therefore do nothing but database work
    * (no message sent, no file written) and may run more than once. Inside another transaction it
    * becomes a savepoint of that one.
+   *
+   * With `locks`, for counts of some holder's rows that every writer of them guards with the same
+   * keys (places held, attempts, sessions of an account), PostgreSQL runs it at read committed
+   * holding an advisory lock per key until it ends: transactions of other keys go on beside it
+   * instead of failing on each other's reads of the same small table, and each statement sees
+   * what committed before it. Inside another transaction the keys are not taken: it keeps that
+   * one's isolation.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, options?: { locks?: readonly string[] }): Promise<T>;
   /** Runs a script of statements without values (migrations). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
@@ -162,6 +169,7 @@ class SqliteDb implements Db {
     return make<R>(() => statement);
   }
 
+  // The file's write lock already keeps every transaction apart: the keys add nothing.
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.inside.getStore();
     if (outer) {
@@ -321,10 +329,16 @@ class PostgresDb implements Db {
     return make<R>(false);
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, options: { locks?: readonly string[] } = {}): Promise<T> {
+    // Keys in one order, so two transactions that share some never wait for each other in a circle.
+    const locks = [...new Set(options.locks ?? [])].sort();
+    const lock = async (client: pg.PoolClient) => {
+      for (const key of locks) await client.query({ name: 'advisory_xact_lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] });
+    };
     const outer = this.inside.getStore();
     if (outer) {
       const savepoint = `s${outer.depth + 1}`;
+      // Inside another transaction it keeps that one's isolation: its keys are not taken.
       await outer.client.query(`SAVEPOINT ${savepoint}`);
       try {
         const result = await this.inside.run({ client: outer.client, depth: outer.depth + 1 }, fn);
@@ -339,7 +353,8 @@ class PostgresDb implements Db {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(locks.length > 0 ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await lock(client);
         const result = await this.inside.run({ client, depth: 0 }, fn);
         await client.query('COMMIT');
         return result;

@@ -32,10 +32,13 @@ export function createSessionsRepository(db: Db) {
       const at = now.getTime();
       // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
       // purge cost more than the sign-in itself once sessions were many.
-      await db.transaction(async () => {
-        await insert.run(userId, hashToken(token), at, at + SESSION_LIFETIME_MS);
-        await keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
-      });
+      await db.transaction(
+        async () => {
+          await insert.run(userId, hashToken(token), at, at + SESSION_LIFETIME_MS);
+          await keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
+        },
+        { locks: [`sessions ${userId}`] },
+      );
       return token;
     },
     /** Ends every session of an account. */

@@ -75,6 +75,9 @@ export function createLoginThrottle(db: Db, failures: LoginFailuresRepository, p
   const waiters = new Waiters();
   // An address never holds a space, so the first one ends it.
   const pairKey = (email: string, address: string) => `${address} ${email}`;
+  // Every transaction that counts or changes a pair's or an address's failures and places
+  // holds both keys (see Db.transaction).
+  const locksOf = (pair: string, address: string) => [`${PAIR} ${pair}`, `${ADDRESS} ${address}`];
 
   type Look = { kind: 'locked' } | { kind: 'full'; key: string } | { kind: 'free' };
   /** Whether the attempt could go in now; inside the admitting transaction, the deciding look. */
@@ -114,7 +117,7 @@ export function createLoginThrottle(db: Db, failures: LoginFailuresRepository, p
               addressSlowDownFor(inside.addressFailures),
             );
             return { seen: inside, taken: { ids, slowDownMs } };
-          });
+          }, { locks: locksOf(pair, address) });
           seen = decided.seen;
           taken = decided.taken;
         }
@@ -137,7 +140,7 @@ export function createLoginThrottle(db: Db, failures: LoginFailuresRepository, p
                   for (const id of ids) await places.release(id);
                   if (outcome === 'failure') await failures.record(email, address, now().getTime());
                   else if (outcome === 'success') await failures.clearPair(email, address);
-                });
+                }, { locks: locksOf(pair, address) });
               } finally {
                 waiters.wakeOne(pair);
                 waiters.wakeOne(address);

@@ -22,8 +22,9 @@ export function sharedPlaces(db: Db, places: HeldPlacesRepository, now: () => Da
   async function tryTake(kind: string, holder: string, max: number): Promise<Place | null> {
     const at = now().getTime();
     if ((await places.held(kind, holder, at)) >= max) return null;
-    const id = await db.transaction(async () =>
-      (await places.held(kind, holder, at)) >= max ? null : places.hold(kind, holder, at + PLACE_LEASE_MS),
+    const id = await db.transaction(
+      async () => ((await places.held(kind, holder, at)) >= max ? null : places.hold(kind, holder, at + PLACE_LEASE_MS)),
+      { locks: [key(kind, holder)] },
     );
     if (id === null) return null;
     const renewal = setInterval(() => {
