@@ -14,6 +14,8 @@ const WHOLE_ON_PURPOSE: Array<[RegExp, string]> = [
   [/^SELECT photo FROM users WHERE photo LIKE/, 'the hourly look for photos nobody names'],
   [/FROM orders o JOIN users u .* ORDER BY o\.fecha_servicio DESC, o\.id DESC LIMIT/, "the operator's list, newest day first, up to its limit"],
   [/^(INSERT INTO worker_ratings|UPDATE ratings SET en_ranking = [01] WHERE (en_ranking = 1|id IN))/, 'the sums and marks made again after seeding'],
+  [/^SELECT 1 FROM users LIMIT 1$/, 'whether the database is new: one row'],
+  [/^SELECT r\.personal_id, r\.comentario FROM ratings r .* WHERE r\.en_ranking = 1 /, "the ranking's comments: their partial index holds 50 per worker"],
 ];
 
 /** SQLite's plan of a statement whose values are all null. */
@@ -44,7 +46,7 @@ describe('the database work of the backend', () => {
     const { app } = await makeApp();
     vi.restoreAllMocks();
     const raw = new Database(app.config.databasePath, { readonly: true });
-    raw.function('iso_weekday_of', { deterministic: true }, () => 1);
+    raw.function('iso_weekday_of', { deterministic: true, varargs: true }, () => 1);
     try {
       const scans: string[] = [];
       for (const sql of prepared) {
