@@ -2,7 +2,7 @@ import { insertedId, type Db } from './database';
 import type { AddressesRepository } from './addresses';
 import type { WorkerRow, WorkersRepository } from './workers';
 import { dayNumber, dayText, isoWeekday } from '../lib/time';
-import { firstSharedDay, occupationOf, occupies, type Occupation } from '../lib/availability';
+import { firstSharedDay, occupationOf, type Occupation } from '../lib/availability';
 
 export interface OrderRow {
   id: number;
@@ -94,17 +94,19 @@ const RUNNING_SERIES = "status IN ('agendado', 'activo', 'recurrente') AND frecu
 const BOOKED = 'id, personal_id, fecha_servicio, frecuencia, status';
 
 export function createOrdersRepository(db: Db, workers: WorkersRepository, addresses: AddressesRepository) {
-  // The workers of the orders that take part of the window on the day itself (any such order
-  // keeps its worker busy: each worker once), and the series begun before it that may come back
-  // on it.
+  // The workers busy at some point of the window on the day, each once: by an order of that day,
+  // or by a series begun before it that comes back on it (a whole number of its weeks later).
+  const busyText = (daysSince: string) =>
+    `SELECT personal_id FROM orders WHERE fecha_servicio = ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?
+     UNION
+     SELECT personal_id FROM orders WHERE ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?
+        AND ${daysSince} % (CASE frecuencia WHEN 'Semanal' THEN 7 ELSE 14 END) = 0`;
   const busyOnTheDay = db
-    .prepare<[string, number, number]>(
-      "SELECT DISTINCT personal_id FROM orders WHERE fecha_servicio = ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?",
-    )
+    .prepare<[string, number, number, string, number, number, string]>({
+      sqlite: busyText('CAST(julianday(?) - julianday(fecha_servicio) AS INTEGER)'),
+      postgres: busyText('(CAST(? AS date) - CAST(fecha_servicio AS date))'),
+    })
     .pluck<number>();
-  const seriesBefore = db.prepare<[string, number, number], Booked>(
-    `SELECT ${BOOKED} FROM orders WHERE ${RUNNING_SERIES} AND fecha_servicio < ? AND desde_min < ? AND hasta_min > ?`,
-  );
   // Everybody's orders that may take part of the window on the day or after it.
   const fromTheDay = db.prepare<[string, number, number, string, number, number], Booked>(
     `SELECT ${BOOKED} FROM orders WHERE fecha_servicio >= ? AND status <> 'cancelado' AND desde_min < ? AND hasta_min > ?
@@ -157,15 +159,8 @@ export function createOrdersRepository(db: Db, workers: WorkersRepository, addre
 
   /** Ids of the workers already busy at some point of that window on that day. */
   async function busyWorkers(day: string, desde: number, hasta: number): Promise<Set<number>> {
-    const d = dayNumber(day);
-    if (d === null) return new Set();
-    const busy = new Set(await busyOnTheDay.all(day, hasta, desde));
-    for (const o of await seriesBefore.all(day, hasta, desde)) {
-      if (busy.has(o.personal_id)) continue;
-      const occ = occupation(o);
-      if (occ && occupies(occ, d)) busy.add(o.personal_id);
-    }
-    return busy;
+    if (dayNumber(day) === null) return new Set();
+    return new Set(await busyOnTheDay.all(day, hasta, desde, day, hasta, desde, day));
   }
 
   /**
