@@ -262,6 +262,9 @@ describe('photo uploads held open', () => {
       const c = await customer(app, n);
       held.push(await heldUpload(port, c.headers, c.email));
     }
+    // Each held upload has its place before the next one comes: on a busy machine the next one
+    // got in first, was answered, and the held one that waited in its stead took the place.
+    await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS_PER_ADDRESS), { timeout: 15_000 });
     // A whole small upload, whose client gives up waiting for the answer.
     const c = await customer(app, 50);
     const { payload, contentType } = await multipart([['email', c.email], ['imagen', PNG, 'foto.png']]);

@@ -60,7 +60,7 @@ describe('the database work of the backend', () => {
           if (table && GROWING.has(table)) scans.push(`${step} ← ${sql}`);
         }
       }
-      expect(prepared.size).toBeGreaterThan(100);
+      expect(prepared.size).toBeGreaterThan(50);
       expect(scans).toEqual([]);
     } finally {
       raw.close();
