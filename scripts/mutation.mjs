@@ -13,7 +13,7 @@ export const AREAS = {
   history: { project: 'app', files: { 'app/src/screens/history/mis_servicios_rules.ts': ['src/screens/history/mis_servicios_rules.test.ts'] } },
   server: {
     project: 'server',
-    files: { 'server/src/lib/time.ts': ['test/time.test.ts'], 'server/src/db/order_status.ts': ['test/order_status.test.ts'], 'server/src/lib/id_token.ts': ['test/id_token.test.ts', 'test/google.test.ts'] },
+    files: { 'server/src/lib/time.ts': ['test/time.test.ts', 'test/asuncion_time.test.ts'], 'server/src/db/order_status.ts': ['test/order_status.test.ts'], 'server/src/lib/id_token.ts': ['test/id_token.test.ts', 'test/google.test.ts'] },
   },
 };
 

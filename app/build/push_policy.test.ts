@@ -19,6 +19,7 @@ describe('the security policy of Google sign-in and push', () => {
     expect(p['connect-src']).toEqual([
       "'self'",
       'https://onesignal.com',
+      'https://api.onesignal.com',
       'https://identitytoolkit.googleapis.com',
       'https://securetoken.googleapis.com',
       'https://firebaseinstallations.googleapis.com',

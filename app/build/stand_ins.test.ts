@@ -12,6 +12,7 @@ describe('the record of the stand-ins a build uses', () => {
         { path: '/identity', settings: ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'] },
       ],
       firebaseProjectId: '',
+      oneSignalAppId: '',
     });
   });
 
@@ -23,7 +24,9 @@ describe('the record of the stand-ins a build uses', () => {
       VITE_GEOCODER_BASE_URL: 'https://nominatim.openstreetmap.org',
       VITE_MAP_TILES_BASE_URL: 'https://api.mapbox.com',
     };
-    expect(standInsOf(env)).toEqual({ standIns: [], firebaseProjectId: 'quindo-app' });
+    expect(standInsOf({ ...env, VITE_ONESIGNAL_APP_ID: 'b2f7f966-d8cc-11e4-bed1-df8f05be55ba' })).toEqual({
+      standIns: [], firebaseProjectId: 'quindo-app', oneSignalAppId: 'b2f7f966-d8cc-11e4-bed1-df8f05be55ba',
+    });
     // The backend's own stand-in spelled out is still the stand-in.
     expect(standInsOf({ ...env, VITE_GEOCODER_BASE_URL: 'https://api.quindo.com.py/geocoder' }).standIns).toEqual([
       { path: '/geocoder', settings: ['VITE_GEOCODER_BASE_URL'] },

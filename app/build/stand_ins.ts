@@ -18,6 +18,8 @@ export interface StandInsRecord {
   standIns: StandIn[];
   /** The Firebase project whose ID tokens the app's Google sign-in sends; "" without Firebase. */
   firebaseProjectId: string;
+  /** The OneSignal app the app names its customers in; "" without OneSignal. */
+  oneSignalAppId: string;
 }
 
 export function standInsOf(env: BuildEnv): StandInsRecord {
@@ -36,7 +38,7 @@ export function standInsOf(env: BuildEnv): StandInsRecord {
       settings: ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'],
     });
   }
-  return { standIns, firebaseProjectId: s.firebase?.projectId ?? '' };
+  return { standIns, firebaseProjectId: s.firebase?.projectId ?? '', oneSignalAppId: s.oneSignalAppId };
 }
 
 /** Writes the record into the build. */

@@ -83,6 +83,8 @@ export function settingsFrom(env: BuildEnv, origin: () => string = pageOrigin) {
     oneSignalWorkerSdkUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_SW_SDK_URL, 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js')),
     /** Where OneSignal's web SDK registers the browser. */
     oneSignalApiUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_API_URL, 'https://onesignal.com')),
+    /** Where OneSignal's web SDK keeps its users: naming the device's user by the customer's id. */
+    oneSignalUserApiUrl: when(!!oneSignalAppId, setting(env.VITE_ONESIGNAL_USER_API_URL, 'https://api.onesignal.com')),
     /** Firebase (Google sign-in, Cloud Messaging); null in demo and test builds. */
     firebase,
     // The addresses Firebase's SDK uses once a Firebase app is configured: its sign-in window on
@@ -133,6 +135,7 @@ export const REMOTE_SETTINGS: Readonly<Partial<Record<keyof AppConfig, readonly 
   // Push and Google sign-in; each is empty (left out) unless its service is configured.
   oneSignalSdkUrl: ['script'],
   oneSignalApiUrl: ['connect'],
+  oneSignalUserApiUrl: ['connect'],
   firebaseAuthDomainUrl: ['frame'],
   googleApisScriptUrl: ['script'],
   firebaseAuthApiUrl: ['connect'],

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_IDENTITY_STANDIN_URL?: string;
   readonly VITE_ONESIGNAL_API_URL?: string;
+  readonly VITE_ONESIGNAL_USER_API_URL?: string;
   readonly VITE_GOOGLE_APIS_URL?: string;
   readonly VITE_FIREBASE_AUTH_API_URL?: string;
   readonly VITE_FIREBASE_TOKEN_API_URL?: string;

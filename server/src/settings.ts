@@ -78,9 +78,9 @@ function secureUrl(text: string): boolean {
 }
 
 /** What a served build's record says against production, as lines of the refusal. */
-function buildProblems(dir: string, firebaseProjectId: string): string[] {
+function buildProblems(dir: string, firebaseProjectId: string, oneSignalAppId: string): string[] {
   if (!existsSync(join(dir, 'index.html'))) return [`APP_DIST no tiene una app compilada (falta index.html): ${dir}`];
-  let record: { standIns?: unknown; firebaseProjectId?: unknown };
+  let record: { standIns?: unknown; firebaseProjectId?: unknown; oneSignalAppId?: unknown };
   try {
     record = JSON.parse(readFileSync(join(dir, STAND_INS_RECORD), 'utf8')) as typeof record;
   } catch {
@@ -97,6 +97,11 @@ function buildProblems(dir: string, firebaseProjectId: string): string[] {
   const built = typeof record.firebaseProjectId === 'string' ? record.firebaseProjectId : '';
   if (built && firebaseProjectId && built !== firebaseProjectId) {
     problems.push(`APP_DIST: la app compilada inicia sesión con Google en el proyecto "${built}" y FIREBASE_PROJECT_ID dice "${firebaseProjectId}".`);
+  }
+  // The phones are named in the build's OneSignal app; pushes sent through another reach nobody.
+  const builtPush = typeof record.oneSignalAppId === 'string' ? record.oneSignalAppId : '';
+  if (builtPush && oneSignalAppId && builtPush.toLowerCase() !== oneSignalAppId.toLowerCase()) {
+    problems.push(`APP_DIST: la app compilada usa la app de OneSignal "${builtPush}" y ONESIGNAL_APP_ID dice "${oneSignalAppId}".`);
   }
   return problems;
 }
@@ -136,7 +141,7 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   const appDist = get('APP_DIST');
   // The demo serves the build of npm start; production serves a build only when told where.
   const staticDir = appDist ? resolve(appDist) : production ? undefined : join(paths.repoRoot, 'app/dist');
-  if (production && staticDir) problems.push(...buildProblems(staticDir, firebaseProjectId));
+  if (production && staticDir) problems.push(...buildProblems(staticDir, firebaseProjectId, get('ONESIGNAL_APP_ID')));
 
   const remindersText = get('REMINDERS_EVERY_MS');
   const remindersEveryMs = remindersText === '' ? DEFAULT_REMINDERS_EVERY_MS : Number(remindersText);
@@ -146,6 +151,10 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   const oneSignal = { appId: get('ONESIGNAL_APP_ID'), apiKey: get('ONESIGNAL_API_KEY') };
   if ((oneSignal.appId === '') !== (oneSignal.apiKey === '')) {
     problems.push('ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.');
+  }
+  // The id the app is built with (VITE_ONESIGNAL_APP_ID): a mistyped one would refuse every push.
+  if (oneSignal.appId !== '' && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(oneSignal.appId)) {
+    problems.push(`ONESIGNAL_APP_ID no es el id de una app de OneSignal (un UUID como 5eb5a37e-b458-11e3-ac11-000c2940e62c): "${oneSignal.appId}".`);
   }
 
   const config: ServerConfig = {

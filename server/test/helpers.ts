@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type RequestListener } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type RequestListener, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, expect } from 'vitest';
@@ -92,6 +92,34 @@ export function expectRefusal(res: LightMyRequestResponse, code: number) {
   const body = res.json() as { status: string; message: string };
   expect(body).toEqual({ status: 'error', message: expect.stringMatching(/\S/) });
   return body;
+}
+
+/** A request that a stand-in of an outside service received; its body decoded where it is JSON. */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+/** A stand-in's request handler: notes each whole request in `received`, then lets `answer` reply. */
+export function recordingHandler(received: ReceivedRequest[], answer: (req: ReceivedRequest, res: ServerResponse) => void): RequestListener {
+  return (req, res) => {
+    let raw = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (raw += chunk));
+    req.on('end', () => {
+      let body: unknown = raw;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        // kept as text
+      }
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      received.push(request);
+      answer(request, res);
+    });
+  };
 }
 
 /** An HTTP server of the test's own on a free port of 127.0.0.1, closed after the test; returns its address. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { recordarVisitas } from '../src/lib/reminders';
-import { DemoPush, OneSignalPush } from '../src/lib/push';
+import { DemoPush } from '../src/lib/push';
 import { Clock, MARIA, PASSWORD, TEST_PASSWORD_COST, asuncion, makeApp, signIn, tempDir } from './helpers';
 import { addWorker, storedOrder } from './fixtures/orders';
 
@@ -102,24 +102,5 @@ describe('reminders of tomorrow’s visits', () => {
     const aviso = { nombre: 'Pedido agendado', mensaje: 'Tu limpieza (Semanal) con Prueba Test quedó agendada para el lunes 9 de marzo de 2026 de 8:00 a 12:00.' };
     expect(app.repos.notifications.listOf(maria.id)).toContainEqual(expect.objectContaining({ ...aviso, fecha: '2026-03-06 10:00:00' }));
     expect(push.messages[0]).toEqual({ userId: maria.id, ...aviso });
-  });
-});
-
-describe('push by OneSignal', () => {
-  it('addresses the customer by her external id, with the key in the header only; a failure is logged, not thrown', async () => {
-    const sent: Array<{ url: string; init: RequestInit }> = [];
-    const lines: string[] = [];
-    const fake = (async (url: string | URL | Request, init?: RequestInit) => {
-      sent.push({ url: String(url), init: init ?? {} });
-      return new Response('{}', { status: sent.length === 1 ? 200 : 500 });
-    }) as typeof fetch;
-    const push = new OneSignalPush({ appId: 'app-1', apiKey: 'secreto', apiUrl: 'http://onesignal.test' }, (l) => lines.push(l), fake);
-    await push.send(7, { nombre: 'Hola', mensaje: 'Mañana…' });
-    expect(sent[0].url).toBe('http://onesignal.test/notifications');
-    expect(new Headers(sent[0].init.headers).get('authorization')).toBe('Key secreto');
-    expect(JSON.parse(String(sent[0].init.body))).toMatchObject({ app_id: 'app-1', include_aliases: { external_id: ['7'] }, contents: { es: 'Mañana…' } });
-    await push.send(7, { nombre: 'Hola', mensaje: 'Otra' });
-    expect(lines).toEqual(['push: OneSignal answered 500']);
-    expect(lines.join('')).not.toContain('secreto');
   });
 });

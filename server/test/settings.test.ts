@@ -80,7 +80,7 @@ describe('production settings', () => {
     expect(plan(productionEnv('/v', { TRUST_PROXY: 'none', LOG: '0', HOST: '0.0.0.0', PORT: '9000' }))).toMatchObject({
       host: '0.0.0.0', port: 9000, config: { trustProxy: [], logger: false, reminders: { everyMs: 600_000 } },
     });
-    const pushed = plan(productionEnv('/v', { ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: 'clave', FUNCIONES: 'ninguna' })).config;
+    const pushed = plan(productionEnv('/v', { ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c', ONESIGNAL_API_KEY: 'clave', FUNCIONES: 'ninguna' })).config;
     expect(pushed.push).toBeInstanceOf(OneSignalPush);
     expect(pushed.funciones).toBeNull();
     expect(plan(productionEnv('/v', { WHATSAPP_TEMPLATE: '' })).notes).toEqual([
@@ -100,6 +100,12 @@ describe('production settings', () => {
     expect(problemsOf(productionEnv('/v', { [name]: value }))).toEqual([problem]);
   });
 
+  it('refuses a OneSignal app id that is not one', () => {
+    expect(problemsOf(productionEnv('/v', { ONESIGNAL_APP_ID: 'quindo-app', ONESIGNAL_API_KEY: 'clave' }))).toEqual([
+      'ONESIGNAL_APP_ID no es el id de una app de OneSignal (un UUID como 5eb5a37e-b458-11e3-ac11-000c2940e62c): "quindo-app".',
+    ]);
+  });
+
   it('serves a built app only when it was built for the real services and the same Firebase project', async () => {
     const stand = (path: string, settings: string[]) => ({ path, settings });
     const demoBuild = builtApp({
@@ -113,6 +119,12 @@ describe('production settings', () => {
     expect(problemsOf(productionEnv('/v', { APP_DIST: builtApp({ standIns: [], firebaseProjectId: 'otro-proyecto' }) }))).toEqual([
       'APP_DIST: la app compilada inicia sesión con Google en el proyecto "otro-proyecto" y FIREBASE_PROJECT_ID dice "quindo-app".',
     ]);
+    const pushApp = (id: string) => builtApp({ standIns: [], firebaseProjectId: 'quindo-app', oneSignalAppId: id });
+    const backendPush = { ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c', ONESIGNAL_API_KEY: 'clave' };
+    expect(problemsOf(productionEnv('/v', { APP_DIST: pushApp('b2f7f966-d8cc-11e4-bed1-df8f05be55ba'), ...backendPush }))).toEqual([
+      'APP_DIST: la app compilada usa la app de OneSignal "b2f7f966-d8cc-11e4-bed1-df8f05be55ba" y ONESIGNAL_APP_ID dice "5eb5a37e-b458-11e3-ac11-000c2940e62c".',
+    ]);
+    expect(problemsOf(productionEnv('/v', { APP_DIST: pushApp('5EB5A37E-B458-11E3-AC11-000C2940E62C'), ...backendPush }))).toEqual([]);
     expect(problemsOf(productionEnv('/v', { APP_DIST: builtApp(null) }))).toEqual([
       'APP_DIST: la app compilada no dice qué servicios usa (falta .stand-ins.json); compilala de nuevo con npm run build.',
     ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, dayNumber, dayNumberIn, dayText, dayWords, formatDate, formatDateIn, formatDateTime, isoWeekday, parseClock, parseWindow } from '../src/lib/time';
+import { clockText, dayNumber, dayNumberIn, dayText, dayWords, formatDate, formatDateIn, formatDateTime, formatDateTimeIn, instantIn, isoWeekday, parseClock, parseWindow, serviceMinutes, shortClock } from '../src/lib/time';
 
 // The calendar and clock helpers every booking check leans on, each boundary from both sides.
 
@@ -42,6 +42,23 @@ describe('calendar days', () => {
     const day = dayNumber(text) as number;
     expect(isoWeekday(day)).toBe(weekday);
     expect(dayWords(day)).toBe(words);
+  });
+
+  it.each([
+    ['2027-01-25', 'lunes 25 de enero de 2027'],
+    ['2027-02-02', 'martes 2 de febrero de 2027'],
+    ['2027-03-03', 'miércoles 3 de marzo de 2027'],
+    ['2027-04-01', 'jueves 1 de abril de 2027'],
+    ['2027-05-07', 'viernes 7 de mayo de 2027'],
+    ['2027-06-05', 'sábado 5 de junio de 2027'],
+    ['2027-07-04', 'domingo 4 de julio de 2027'],
+    ['2027-08-02', 'lunes 2 de agosto de 2027'],
+    ['2027-09-07', 'martes 7 de septiembre de 2027'],
+    ['2027-10-06', 'miércoles 6 de octubre de 2027'],
+    ['2027-11-04', 'jueves 4 de noviembre de 2027'],
+    ['2027-12-03', 'viernes 3 de diciembre de 2027'],
+  ])('every weekday and month has its name: %s is "%s"', (text, words) => {
+    expect(dayWords(dayNumber(text) as number)).toBe(words);
   });
 
   it('writes moments with their leading zeros', () => {
@@ -106,5 +123,36 @@ describe('clock texts', () => {
     ['8:00 a 12:00x', null],
   ])('window %j is %j', (text, window) => {
     expect(parseWindow(text)).toEqual(window);
+  });
+});
+
+describe('moments in a zone', () => {
+  it.each([
+    // Asunción keeps UTC−3 all year now; before October 2024 its winters were UTC−4.
+    ['America/Asuncion', '2026-12-22', 480, '2026-12-22T11:00:00.000Z'],
+    ['America/Asuncion', '2026-07-10', 1080, '2026-07-10T21:00:00.000Z'],
+    ['America/Asuncion', '2023-07-10', 480, '2023-07-10T12:00:00.000Z'],
+    ['America/Asuncion', '2023-01-10', 480, '2023-01-10T11:00:00.000Z'],
+    ['America/New_York', '2026-07-01', 510, '2026-07-01T12:30:00.000Z'],
+    ['America/New_York', '2026-01-15', 480, '2026-01-15T13:00:00.000Z'],
+  ])('%s reads %s at minute %i at %s', (zone, day, minutes, iso) => {
+    expect(instantIn(zone, dayNumber(day) as number, minutes).toISOString()).toBe(iso);
+  });
+
+  it('writes the seconds of a moment in any zone, and the minutes of the day in Asunción', () => {
+    const moment = new Date('2026-07-01T12:34:56Z');
+    expect(formatDateTimeIn('America/New_York', moment)).toBe('2026-07-01 08:34:56');
+    expect(formatDateTimeIn('America/Asuncion', moment)).toBe('2026-07-01 09:34:56');
+    expect(serviceMinutes(moment)).toBe(9 * 60 + 34 + 56 / 60);
+    expect(serviceMinutes(new Date('2026-07-01T03:00:00Z'))).toBe(0);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [480, '8:00'],
+    [545, '9:05'],
+    [1440, '24:00'],
+  ])('%i minutes end a window as "%s"', (minutes, text) => {
+    expect(shortClock(minutes)).toBe(text);
   });
 });

@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { WhatsAppCloudSender, type CloudApiSettings } from '../src/lib/whatsapp_cloud';
-import { form, makeApp } from './helpers';
+import { form, makeApp, recordingHandler, type ReceivedRequest } from './helpers';
 
 // A local stand-in for WhatsApp's Cloud API: it checks the request as the Graph API would (path,
 // bearer token, JSON body) and answers as it documents, its error answers included.
 
 const PHONE_NUMBER_ID = '106540352242922';
 const TOKEN = 'EAAJBprueba-token-de-sistema';
-
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: unknown;
-}
 
 type Answer = (res: ServerResponse) => void;
 
@@ -51,24 +44,14 @@ afterEach(async () => {
 
 /** Starts the stand-in; `answer` is read for each request, so a test can change it between sends. */
 async function cloudApi(answer: { current: Answer }) {
-  const received: Received[] = [];
-  server = createServer((req, res) => {
-    let raw = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (raw += chunk));
-    req.on('end', () => {
-      let body: unknown = raw;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        // kept as text
-      }
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+  const received: ReceivedRequest[] = [];
+  server = createServer(
+    recordingHandler(received, (req, res) => {
       if (req.url !== `/v24.0/${PHONE_NUMBER_ID}/messages` || req.method !== 'POST') return json(400, { error: { message: 'Unknown path components', code: 2500 } })(res);
       if (req.headers.authorization !== `Bearer ${TOKEN}`) return ANSWERS.badToken(res);
       answer.current(res);
-    });
-  });
+    }),
+  );
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in not listening');

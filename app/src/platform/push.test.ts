@@ -5,6 +5,41 @@ import { deferred } from '../test/kit';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
+// OneSignal's web SDK as the build loads it, noting each call.
+const webSdk = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('react-onesignal', () => ({
+  default: {
+    Debug: { setLogLevel: (level: string) => void webSdk.calls.push(`log level ${level}`) },
+    init: async (options: { appId: string }) => void webSdk.calls.push(`init ${options.appId}`),
+    Notifications: { requestPermission: async () => void webSdk.calls.push('permission') },
+    login: async (externalId: string) => void webSdk.calls.push(`login ${externalId}`),
+    logout: async () => void webSdk.calls.push('logout'),
+  },
+}));
+
+/** A OneSignal SDK that notes each call; the calls named in `failing` reject. */
+function recordingSdk(failing: string[] = []) {
+  const calls: string[] = [];
+  const note = async (call: string) => {
+    calls.push(call);
+    if (failing.includes(call)) throw new Error(`${call} falló`);
+  };
+  const sdk: OneSignalSdk = {
+    setLogLevelVerbose: () => note('log level'),
+    initialize: () => note('init'),
+    requestPermission: async () => {
+      await note('permission');
+      return true;
+    },
+    login: (externalId) => note(`login ${externalId}`),
+    logout: () => note('logout'),
+  };
+  return { sdk, calls };
+}
+
+/** The sign-ins and sign-outs among the SDK's calls. */
+const identityCalls = (calls: string[]) => calls.filter((c) => /^log(in|out)\b/.test(c));
+
 function channel() {
   const answer = deferred<string>();
   let deliver: (title: string | null) => void = () => undefined;
@@ -75,6 +110,8 @@ describe('NotifHelper.initNotif', () => {
         calls.push(`permission ${fallback}`);
         return answer.promise;
       },
+      login: async () => undefined,
+      logout: async () => undefined,
     };
     await new NotifHelper(sdk, '5eb5a37e-b458-11e3-ac11-000c2940e62c', new MemoryLogger()).initNotif();
     await settle();
@@ -91,6 +128,8 @@ describe('NotifHelper.initNotif', () => {
         calls.push('permission');
         return true;
       },
+      login: async () => undefined,
+      logout: async () => undefined,
     };
     await new NotifHelper(sdk, 'app', new MemoryLogger(), () => first.promise).initNotif();
     await settle();
@@ -98,6 +137,81 @@ describe('NotifHelper.initNotif', () => {
     first.resolve();
     await settle();
     expect(calls).toEqual(['log level', 'init', 'permission']);
+  });
+});
+
+describe('NotifHelper login and logout', () => {
+  it('names the customer only once OneSignal is set up, in the order asked, without waiting on the permission prompt', async () => {
+    const { sdk, calls } = recordingSdk();
+    const first = deferred();
+    const helper = new NotifHelper(sdk, 'app', new MemoryLogger(), () => first.promise);
+    // A session restored while the first screen is drawn: the SDK is not loaded for it.
+    helper.login('7');
+    helper.logout();
+    helper.login('9');
+    await settle();
+    expect(calls).toEqual([]);
+    await helper.initNotif();
+    await settle();
+    // The first permission prompt is still open: OneSignal's own question waits, the names do not.
+    expect(calls).toEqual(['log level', 'init', 'login 7', 'logout', 'login 9']);
+    first.resolve();
+    await settle();
+    expect(calls.slice(5)).toEqual(['permission']);
+  });
+
+  it('tells OneSignal once while the same customer stays, and once of each sign-out', async () => {
+    const { sdk, calls } = recordingSdk();
+    const helper = new NotifHelper(sdk, 'app', new MemoryLogger());
+    await helper.initNotif();
+    // Nobody named in this run yet: a session ended before it still signs the device out.
+    helper.logout();
+    helper.logout();
+    helper.login('7');
+    helper.login('7');
+    helper.logout();
+    helper.login('7');
+    await settle();
+    expect(identityCalls(calls)).toEqual(['logout', 'login 7', 'logout', 'login 7']);
+  });
+
+  it('keeps a failing call inside, as a log line, and makes the next one', async () => {
+    const { sdk, calls } = recordingSdk(['login 7']);
+    const logger = new MemoryLogger();
+    const helper = new NotifHelper(sdk, 'app', logger);
+    await helper.initNotif();
+    helper.login('7');
+    helper.logout();
+    await settle();
+    expect(calls).toContain('logout');
+    expect(logger.lines).toContain('Error en NotifHelper: Error: login 7 falló');
+  });
+
+  it('leaves the SDK alone when it could not be set up', async () => {
+    const { sdk, calls } = recordingSdk(['init']);
+    const helper = new NotifHelper(sdk, 'app', new MemoryLogger());
+    helper.login('7');
+    await expect(helper.initNotif()).rejects.toThrow('init falló');
+    helper.logout();
+    await settle();
+    expect(calls).toEqual(['log level', 'init']);
+  });
+
+  it.each([
+    ['with an app id, through OneSignal’s web SDK', 'b2f7f966-d8cc-11e4-bed1-df8f05be55ba', ['login 7', 'logout']],
+    ['without one, not at all', '', []],
+  ])('reaches OneSignal %s', async (_label, oneSignalAppId, identity) => {
+    webSdk.calls = [];
+    const logger = new MemoryLogger();
+    const push = pushServices({ firebase: null, oneSignalAppId, oneSignalSdkUrl: 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js' }, false, logger);
+    await push.oneSignal.initNotif();
+    const lines = logger.lines.length;
+    push.oneSignal.login('7');
+    push.oneSignal.logout();
+    await settle();
+    expect(identityCalls(webSdk.calls)).toEqual(identity);
+    // Nothing new in the log either way.
+    expect(logger.lines.slice(lines)).toEqual([]);
   });
 });
 

@@ -24,6 +24,14 @@ export interface MessagingService {
 
 export interface OneSignalService {
   initNotif(): Promise<void>;
+  /**
+   * Names this device's OneSignal user by the signed-in customer's id (OneSignal's external id),
+   * so that the backend's pushes, addressed to that id, reach this phone. Returns at once and
+   * never throws: it runs once OneSignal is set up, in the order of the calls.
+   */
+  login(externalId: string): void;
+  /** The session ended: the device's OneSignal user is no longer the customer. */
+  logout(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -120,9 +128,23 @@ export interface OneSignalSdk {
   initialize(appId: string): Promise<void>;
   /** With `fallbackToSettings`, a customer who refused before is offered the system settings. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** Makes the device's OneSignal user the one known by `externalId`. */
+  login(externalId: string): Promise<void>;
+  /** Gives the device a new anonymous OneSignal user. */
+  logout(): Promise<void>;
 }
 
 export class NotifHelper implements OneSignalService {
+  private setUp: (ok: boolean) => void = () => undefined;
+  /** Whether OneSignal is set up; settles once `initNotif` has initialised it (or failed to). */
+  private readonly ready = new Promise<boolean>((resolve) => {
+    this.setUp = resolve;
+  });
+  /** The sign-ins and sign-outs, one after the other, each after the set-up. */
+  private identity: Promise<void> = Promise.resolve();
+  /** The external id last asked for (null: signed out; undefined: nothing asked yet). */
+  private named: string | null | undefined = undefined;
+
   /**
    * `firstAnswer`: when the start-up's permission question (Firebase Cloud Messaging's) has its
    * answer. OneSignal asks only then: on Android a second request while the first prompt is
@@ -136,11 +158,42 @@ export class NotifHelper implements OneSignalService {
   ) {}
 
   async initNotif(): Promise<void> {
-    await this.sdk.setLogLevelVerbose();
-    await this.sdk.initialize(this.appId);
+    try {
+      await this.sdk.setLogLevelVerbose();
+      await this.sdk.initialize(this.appId);
+    } catch (e) {
+      this.setUp(false);
+      throw e;
+    }
+    this.setUp(true);
     // Not awaited: the answer is not read, and the first prompt may stay open a long while.
     void this.firstAnswer()
       .then(() => this.sdk.requestPermission(true))
+      .catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
+  }
+
+  login(externalId: string): void {
+    // A session refreshed by the same customer asks again; OneSignal hears it once.
+    if (this.named === externalId) return;
+    this.named = externalId;
+    this.afterSetUp(() => this.sdk.login(externalId));
+  }
+
+  logout(): void {
+    // Twice in a row (a refused restore ends the session in two steps) is once.
+    if (this.named === null) return;
+    this.named = null;
+    this.afterSetUp(() => this.sdk.logout());
+  }
+
+  /**
+   * Identity calls wait for the set-up, which comes after the first screen, and need no
+   * permission: a device without one still has a OneSignal user, whose subscription comes later.
+   */
+  private afterSetUp(call: () => Promise<void>) {
+    this.identity = this.identity
+      .then(() => this.ready)
+      .then((ok) => (ok ? call() : undefined))
       .catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
   }
 }
@@ -155,6 +208,8 @@ export class BrowserPermissionOneSignal implements OneSignalSdk {
   async requestPermission() {
     return (await requestBrowserPermission()) === 'granted';
   }
+  async login() {}
+  async logout() {}
 }
 
 // The adapters of the real services live in push_sdk.ts, loaded only by builds configured for them.
@@ -181,6 +236,8 @@ function lazyOneSignal(make: (m: Sdk) => OneSignalSdk): OneSignalSdk {
     setLogLevelVerbose: async () => (await get()).setLogLevelVerbose(),
     initialize: async (appId) => (await get()).initialize(appId),
     requestPermission: async (fallback) => (await get()).requestPermission(fallback),
+    login: async (externalId) => (await get()).login(externalId),
+    logout: async () => (await get()).logout(),
   };
 }
 

@@ -73,6 +73,12 @@ export class WebOneSignal implements OneSignalSdk {
     await (await this.sdk()).Notifications.requestPermission();
     return true;
   }
+  async login(externalId: string) {
+    await (await this.sdk()).login(externalId);
+  }
+  async logout() {
+    await (await this.sdk()).logout();
+  }
 }
 
 /** The phone shells: OneSignal's Cordova plugin, which Capacitor runs. */
@@ -88,6 +94,12 @@ export class NativeOneSignal implements OneSignalSdk {
   }
   async requestPermission(fallbackToSettings: boolean) {
     return (await this.sdk()).Notifications.requestPermission(fallbackToSettings);
+  }
+  async login(externalId: string) {
+    (await this.sdk()).login(externalId);
+  }
+  async logout() {
+    (await this.sdk()).logout();
   }
 }
 

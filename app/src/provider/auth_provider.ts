@@ -7,6 +7,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { HttpClient } from '../platform/http';
 import { parseJson, TOKEN_KEY } from '../platform/http';
 import type { Logger } from '../platform/logger';
+import type { OneSignalService } from '../platform/push';
 import { describe } from '../platform/logger';
 import { START_ENDPOINTS, backendUrl } from '../services/start_endpoints';
 import { errorText } from '../services/errors';
@@ -29,11 +30,13 @@ export interface AuthDeps {
   preferences: PreferencesStore;
   http: HttpClient;
   logger: Logger;
+  /** The push service's identity: told who is signed in, so that her pushes reach this device. */
+  push: Pick<OneSignalService, 'login' | 'logout'>;
 }
 
 function platformDeps(): AuthDeps {
   const p = platform();
-  return { secureStore: p.secureStore, preferences: p.preferences, http: p.http, logger: p.logger };
+  return { secureStore: p.secureStore, preferences: p.preferences, http: p.http, logger: p.logger, push: p.oneSignal };
 }
 
 /** The session: who is signed in, restored at start from the stored token. */
@@ -68,6 +71,13 @@ export class AuthProvider extends ChangeNotifier {
 
   private log(line: string) {
     this.deps.logger.log(line);
+  }
+
+  /** The customer is known: by a sign-in, a restored session or a refresh. */
+  private setUser(user: UsuarioModel) {
+    this._user = user;
+    this._userId = user.id;
+    this.deps.push.login(String(user.id));
   }
 
   private setSignedOut() {
@@ -114,8 +124,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       if (data !== null && data.status === 'success' && data.user !== undefined && data.user !== null) {
         const user = UsuarioModel.fromJson(data.user);
-        this._user = user;
-        this._userId = user.id;
+        this.setUser(user);
         this._email = user.email;
         this._isLogged = true;
         this.log(`DEBUG: Usuario cargado con éxito. ID: ${user.id}, Email: ${user.email}`);
@@ -187,8 +196,7 @@ export class AuthProvider extends ChangeNotifier {
           if (typeof token !== 'string') throw new Error('token debe ser texto');
           await this.deps.secureStore.write(TOKEN_KEY, token);
           const user = UsuarioModel.fromJson(data.user);
-          this._user = user;
-          this._userId = user.id;
+          this.setUser(user);
           this._email = user.email;
           this._isLogged = true;
           this.log('DEBUG: JWT Guardado en loginUser: (oculto)');
@@ -218,8 +226,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Sets the user record without touching `isLogged` or `email` (Google sign-in). */
   setUserAuthenticated(user: UsuarioModel): void {
-    this._user = user;
-    this._userId = user.id;
+    this.setUser(user);
     this.notifyListeners();
   }
 
@@ -229,6 +236,9 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       await this.deps.preferences.remove('isLogged').catch(() => undefined);
       this.setSignedOut();
+      // Also when this run named nobody: OneSignal remembers its user across runs, and a session
+      // that ended while the app was closed (a token no longer valid) must not keep her pushes here.
+      this.deps.push.logout();
       this.log('Usuario ha cerrado sesión y JWT eliminado.');
       this.notifyListeners();
     }

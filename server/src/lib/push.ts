@@ -43,36 +43,117 @@ export interface OneSignalSettings {
   apiKey: string;
   /** OneSignal's API, or a stand-in in tests. */
   apiUrl?: string;
+  /** How long one send may take, answer included. */
+  timeoutMs?: number;
 }
 
+export const DEFAULT_ONESIGNAL_API_URL = 'https://api.onesignal.com';
+export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
+
 /**
- * OneSignal's REST API, addressing the customer by her external id (her user id as text), the
- * one the app gives OneSignal when she signs in.
+ * What OneSignal's answer says went wrong. Its `errors` are a list of sentences ("All included
+ * players are not subscribed", also with status 200 when nobody was reached) or an object naming
+ * the ids it did not know (`{invalid_aliases: {external_id: [...]}}`).
+ */
+function oneSignalErrors(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const errors = (answer as { errors?: unknown }).errors;
+  if (errors === undefined || errors === null) return null;
+  if (Array.isArray(errors)) {
+    const sentences = errors.filter((e): e is string => typeof e === 'string');
+    return sentences.length > 0 ? sentences.join('; ') : JSON.stringify(errors);
+  }
+  if (typeof errors === 'object') {
+    return Object.entries(errors as Record<string, unknown>)
+      .map(([what, ids]) => `${what} ${JSON.stringify(ids)}`)
+      .join('; ');
+  }
+  return String(errors);
+}
+
+/** The id OneSignal gives a notification it made; empty when it made none. */
+function notificationId(answer: unknown): string {
+  const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : '';
+}
+
+const clip = (text: string, max = 300) => (text.length > max ? `${text.slice(0, max)}…` : text);
+
+/**
+ * OneSignal's REST API (POST /notifications), addressing the customer by her external id: her
+ * user id as text, the one the app gives OneSignal when she signs in. Every failure is one log
+ * line (what OneSignal answered, or that it could not be reached in time) and nothing more: the
+ * notification is already written, and the app lists it whatever push does.
  */
 export class OneSignalPush implements PushSender {
+  readonly endpoint: string;
+  private readonly timeoutMs: number;
+
   constructor(
     private readonly settings: OneSignalSettings,
     private readonly log: (line: string) => void,
     private readonly fetchImpl: typeof fetch = fetch,
-  ) {}
+  ) {
+    this.endpoint = `${(settings.apiUrl ?? DEFAULT_ONESIGNAL_API_URL).replace(/\/+$/, '')}/notifications`;
+    this.timeoutMs = settings.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS;
+  }
+
+  /** The request body for one message to one customer. */
+  message(userId: number, aviso: Aviso): Record<string, unknown> {
+    return {
+      app_id: this.settings.appId,
+      target_channel: 'push',
+      include_aliases: { external_id: [String(userId)] },
+      headings: { es: aviso.nombre, en: aviso.nombre },
+      contents: { es: aviso.mensaje, en: aviso.mensaje },
+    };
+  }
 
   async send(userId: number, aviso: Aviso): Promise<void> {
     try {
-      const res = await this.fetchImpl(`${this.settings.apiUrl ?? 'https://api.onesignal.com'}/notifications`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Key ${this.settings.apiKey}` },
-        body: JSON.stringify({
-          app_id: this.settings.appId,
-          target_channel: 'push',
-          include_aliases: { external_id: [String(userId)] },
-          headings: { es: aviso.nombre, en: aviso.nombre },
-          contents: { es: aviso.mensaje, en: aviso.mensaje },
-        }),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!res.ok) this.log(`push: OneSignal answered ${res.status}`);
+      const problem = await this.post(userId, aviso);
+      if (problem) this.say(`push: the message to customer ${userId} was not sent: ${problem}`);
     } catch (e) {
-      this.log(`push: OneSignal could not be reached: ${e instanceof Error ? e.message : String(e)}`);
+      this.say(`push: the message to customer ${userId} was not sent: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  /** Sends one message; what went wrong, or null when OneSignal made the notification. */
+  private async post(userId: number, aviso: Aviso): Promise<string | null> {
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    let status: number;
+    let raw: string;
+    try {
+      const res = await this.fetchImpl(this.endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Key ${this.settings.apiKey}` },
+        body: JSON.stringify(this.message(userId, aviso)),
+        // A redirect would carry the key elsewhere; OneSignal's API never sends one.
+        redirect: 'error',
+        signal,
+      });
+      status = res.status;
+      raw = await res.text();
+    } catch (e) {
+      if (signal.aborted) return `OneSignal did not answer in ${this.timeoutMs / 1000} s`;
+      const cause = (e as { cause?: { message?: unknown } }).cause?.message;
+      return `OneSignal could not be reached: ${typeof cause === 'string' ? cause : (e as Error).message}`;
+    }
+    let answer: unknown = null;
+    try {
+      answer = JSON.parse(raw);
+    } catch {
+      // Not JSON (a proxy's page): judged by its status alone.
+    }
+    const errors = oneSignalErrors(answer);
+    if (status < 200 || status > 299) return `HTTP ${status}${errors ? `: ${clip(errors)}` : ''}`;
+    if (errors) return clip(errors);
+    if (notificationId(answer) === '') return `HTTP ${status} without a notification id`;
+    return null;
+  }
+
+  /** A log line, with the key cut out should an answer ever quote it. */
+  private say(line: string) {
+    this.log(this.settings.apiKey ? line.split(this.settings.apiKey).join('[clave]') : line);
   }
 }

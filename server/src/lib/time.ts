@@ -67,11 +67,9 @@ export function serviceMinutes(moment: Date): number {
 export function dayNumber(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return ms / DAY_MS;
+  const day = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
+  // The platform rolls 30 February over into March: a real day reads back as written.
+  return dayText(day) === text ? day : null;
 }
 
 /** "yyyy-MM-dd" of a day number. */
@@ -138,7 +136,8 @@ function wallClockIn(timeZone: string, moment: Date): number {
 
 /**
  * The moment a zone's clock reads `minutes` after midnight on a day: 8:00 on a day in Asunción.
- * A wall time skipped by a clock change is read with the offset in force just before it.
+ * A wall time that a clock change skips comes out with the offset in force after the change (an
+ * hour early); no window of the service starts in one.
  */
 export function instantIn(timeZone: string, day: number, minutes: number): Date {
   const wall = day * DAY_MS + minutes * 60_000;
