@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteTable } from './navigation/routes';
+import './theme/quicksand.css';
 
 // The table of routes: every screen another screen opens, by name, with its lazy code. A route's
 // arguments are its screen's props. Each screen's code is a file of its own, fetched when the

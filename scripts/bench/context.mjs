@@ -72,7 +72,10 @@ async function buildYardsticks(out) {
 
 export async function openContext() {
   await ensureInstalled();
-  buildApp();
+  // BENCH_APP_DIST measures another build of the app (a copy of an earlier app/dist), to compare
+  // before and after a change in the same window of the machine's load.
+  const appDist = process.env.BENCH_APP_DIST || join(root, 'app/dist');
+  if (!process.env.BENCH_APP_DIST) buildApp();
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(0);
   const { chromium } = await import('playwright-core');
@@ -80,7 +83,7 @@ export async function openContext() {
   const dir = mkdtempSync(join(tmpdir(), 'quindo-bench-'));
   const yardstickDir = join(dir, 'yardsticks');
   await buildYardsticks(yardstickDir);
-  const appBackend = await startBackend(dir, join(root, 'app/dist'));
+  const appBackend = await startBackend(dir, appDist);
   const yardBackend = await startBackend(dir, yardstickDir);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
 

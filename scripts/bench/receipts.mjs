@@ -27,13 +27,14 @@ function installMarks() {
   };
   const mo = new MutationObserver(() => {
     for (const [key, heading] of [['ayuda', '¿Necesitás ayuda?'], ['perfil', 'Mi perfil']]) {
-      if (m[key] === undefined && [...document.querySelectorAll('[data-testid="top-screen"] h1, [data-testid="top-screen"] h2')].some((h) => h.textContent === heading)) {
+      // On screen, not only in the page: a pushed screen is in the page before it slides in.
+      if (m[key] === undefined && [...document.querySelectorAll('[data-testid="top-screen"] h1, [data-testid="top-screen"] h2')].some((h) => h.textContent === heading && h.checkVisibility())) {
         m[key] = null;
         requestAnimationFrame(() => setTimeout(() => (m[key] = performance.now()), 0));
       }
     }
   });
-  document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] }));
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) m.events.push({ id: e.interactionId, duration: e.duration, name: e.name });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });

@@ -44,6 +44,10 @@ export function installTapMarks() {
     home: () => has(section('home'), '.home-page__card'),
     notifications: () => has(top(), 'h1, h2', 'Notificaciones') && (has(top(), '.notif__panel li') || has(top(), '.notif__panel p')),
     profile: () => has(top(), 'h1, h2', 'Datos Personales') && has(top(), 'button', 'Actualizar foto'),
+    // Dialogs and sheets, drawn above the stack: the open one's title and its controls.
+    rating: () => has(document, '[role="dialog"] h2', '¿Cómo fue el servicio?') && has(document, '[role="dialog"] button', 'Listo'),
+    payment: () => has(document, '[role="dialog"] h2', 'Método de Pago') && has(document, '[role="dialog"] button', 'Efectivo'),
+    confirm: () => has(document, '[role="dialog"] h2', 'Eliminar Dirección') && has(document, '[role="dialog"] button', 'Eliminar'),
   };
   // Checked before each frame while armed, when the page changed since the last check (the
   // billing fields every frame: a field's value changes nothing a watcher sees), and the moment
@@ -229,6 +233,22 @@ const pct = (values, p) => {
 };
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)}` : '—');
 
+/** Prints one line per tap: its Event Timing median and maximum, and its times, first and later visits apart. */
+export function printPerTap(all, heading, columns) {
+  const names = [...new Set(all.map((r) => r.name))];
+  const of = (name, visit) => all.filter((r) => r.name === name && (visit === undefined || r.visit === visit));
+  console.log(`  tap                                   Event Timing      ${heading}`);
+  console.log(`                                        median    max     ${columns}`);
+  for (const name of names) {
+    const ev = of(name).map((r) => r.event);
+    const cell = (visit) => {
+      const c = of(name, visit).map((r) => r.content);
+      return c.length ? `${ms(median(c))} / ${ms(Math.max(...c))}` : '—';
+    };
+    console.log(`  ${name.padEnd(36)}${ms(median(ev)).padStart(7)}${ms(Math.max(...ev)).padStart(7)}${cell('first').padStart(16)}${cell('later').padStart(16)}`);
+  }
+}
+
 export default async function taps({ newPage, urls }) {
   const password = process.env.DEMO_PASSWORD ?? 'demo1234';
   await oneRun(newPage, urls.app, password, null); // warm the server
@@ -238,19 +258,8 @@ export default async function taps({ newPage, urls }) {
     all.push(...(await oneRun(newPage, urls.app, password, first ? process.env.BENCH_TRACE : null, first ? process.env.BENCH_PROFILE : null)));
   }
 
-  const names = [...new Set(all.map((r) => r.name))];
-  const of = (name, visit) => all.filter((r) => r.name === name && (visit === undefined || r.visit === visit));
   console.log(`Taps, phone profile, 4× CPU slowdown, demo customer, ${RUNS} runs; times in ms from the finger down:`);
-  console.log('  tap                                   Event Timing      content on screen (median / max)');
-  console.log('                                        median    max     first visit     later visit');
-  for (const name of names) {
-    const ev = of(name).map((r) => r.event);
-    const cell = (visit) => {
-      const c = of(name, visit).map((r) => r.content);
-      return c.length ? `${ms(median(c))} / ${ms(Math.max(...c))}` : '—';
-    };
-    console.log(`  ${name.padEnd(36)}${ms(median(ev)).padStart(7)}${ms(Math.max(...ev)).padStart(7)}${cell('first').padStart(16)}${cell('later').padStart(16)}`);
-  }
+  printPerTap(all, 'content on screen (median / max)', 'first visit     later visit');
   const events = all.map((r) => r.event);
   const first = all.filter((r) => r.visit === 'first').map((r) => r.content);
   const later = all.filter((r) => r.visit === 'later').map((r) => r.content);

@@ -9,7 +9,7 @@ import { median, signIn } from './context.mjs';
 const RUNS = 12;
 
 // Marks taken inside the page: when a button was pressed and the first frame after what it
-// opens is in the document.
+// opens is on screen.
 function installMarks() {
   const marks = (window.__visits = { taps: [], shown: [], events: [] });
   addEventListener(
@@ -20,21 +20,37 @@ function installMarks() {
     },
     true,
   );
+  // Drawn: in the page and not skipped or hidden by the styles (a screen drawn before it slides
+  // in is in the page but not yet on screen).
+  const shown = (el) => (el && el.checkVisibility() ? el : null);
+  const scheduling = (title) => {
+    const h = [...document.querySelectorAll('.frecuencia__titulo')].find((t) => t.textContent === title && shown(t));
+    return h && shown(h.closest('.nav-page--top')?.querySelector('.frecuencia__dia'));
+  };
   const watch = {
-    cancelar: () => document.querySelector('.cambio__cargo'),
-    reprogramar: () => [...document.querySelectorAll('.frecuencia__titulo')].find((h) => h.textContent === 'Reprogramar visita' && h.closest('.nav-page--top')?.querySelector('.frecuencia__dia')),
-    repetir: () => [...document.querySelectorAll('.frecuencia__titulo')].find((h) => h.textContent === '¿Cuando vamos?' && h.closest('.nav-page--top')?.querySelector('.frecuencia__dia')),
-    calendario: () => [...document.querySelectorAll('.snackbar')].find((s) => s.textContent?.startsWith('Descargamos el evento')),
+    cancelar: () => shown(document.querySelector('.cambio__cargo')),
+    reprogramar: () => scheduling('Reprogramar visita'),
+    repetir: () => scheduling('¿Cuando vamos?'),
+    calendario: () => [...document.querySelectorAll('.snackbar')].find((s) => s.textContent?.startsWith('Descargamos el evento') && shown(s)),
   };
   let seen = {};
   marks.reset = () => (seen = {});
-  new MutationObserver(() => {
+  // Checked before the frame after the page changed (not on every change, which would add its
+  // own style work to what is measured); the moment after that frame is noted.
+  let pending = false;
+  const check = () => {
+    pending = false;
     for (const [key, found] of Object.entries(watch)) {
       if (seen[key] || !found()) continue;
       seen[key] = true;
-      requestAnimationFrame(() => setTimeout(() => marks.shown.push({ key, t: performance.now() }), 0));
+      setTimeout(() => marks.shown.push({ key, t: performance.now() }), 0);
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(check);
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) marks.events.push({ name: e.name, start: e.startTime, duration: e.duration });
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
@@ -84,7 +100,8 @@ export default async function visits({ newPage, urls }) {
   for (let i = 0; i < RUNS; i++) {
     let card = await abrir('Agendados');
     results.calendario.push(await tap(page, card.getByRole('button', { name: 'Agregar al calendario' }), 'calendario'));
-    await page.getByRole('status').click();
+    // The calendar's message takes no tap: it goes when its time is up.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 15_000 });
     results.cancelar.push(await tap(page, card.getByRole('button', { name: 'Cancelar', exact: true }), 'cancelar'));
     await page.getByRole('dialog').getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -41,13 +41,14 @@ describe('compressed answers', () => {
     expect(script.headers.vary).toMatch(/accept-encoding/i);
     // The headers of the file itself stay as they are.
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(script.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(script.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(script.headers['x-content-type-options']).toBe('nosniff');
 
     const page = await app.inject({ url: '/', headers: { 'accept-encoding': accept } });
     expect(page.headers['content-encoding']).toBe(encoding);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
     expect(decode(encoding, page.rawPayload)).toContain('<title>Quindo</title>');
   });
 

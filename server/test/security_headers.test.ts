@@ -16,7 +16,7 @@ async function servedBuild(page: string) {
 }
 
 describe('security headers', () => {
-  it("serves the build with its page's own policy, framing refused, and caching by kind of file", async () => {
+  it("serves the build with its page's own policy on the page and its workers, framing refused, and caching by kind of file", async () => {
     const app = await servedBuild(
       `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY.replace(/'/g, '&#39;')}" /><title>Quindo</title>`,
     );
@@ -27,10 +27,16 @@ describe('security headers', () => {
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(page.headers['cache-control']).toBe('no-cache');
 
+    // A worker runs under the policy of its own answer.
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+
+    // The files under assets/ are never a page or a worker: nothing loads or runs under theirs.
     const script = await app.inject({ url: '/assets/index-abc123.js' });
-    expect(script.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('sends nosniff and the referrer rule with backend answers and refusals too', async () => {

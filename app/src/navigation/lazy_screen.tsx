@@ -52,7 +52,20 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRetry?: ()
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's code; resolves when it can be drawn without waiting. */
   preload(): Promise<void>;
+  /**
+   * Called by the tap that opens the screen with its arguments: starts loading its code, and
+   * once it is in (at once when it was already), the requests the screen's module asks for
+   * ahead of its drawing (its `anticipar`).
+   */
+  anticipate(props: P): void;
 };
+
+/** What a screen's lazily loaded module offers: the screen, and what to ask for ahead of it. */
+export interface ScreenModule<P> {
+  default: ComponentType<P>;
+  /** Sends the requests the screen will wait for, from the tap that opens it. */
+  anticipar?: (props: P) => void;
+}
 
 /**
  * A screen whose code loads on first use, with the brand spinner meanwhile. The spinner gives way
@@ -65,7 +78,7 @@ export type LazyScreen<P> = ComponentType<P> & {
  * the code again, its stylesheets first.
  */
 export function lazyScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
+  load: () => Promise<ScreenModule<P>>,
   options: {
     /** Shown while the code loads, instead of the brand spinner over the whole screen. */
     loading?: ComponentType;
@@ -75,6 +88,7 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   const Waiting = options.loading ?? Loading;
   let loaded: ComponentType<P> | null = null;
+  let ahead: ScreenModule<P>['anticipar'];
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
   // The load under way or done; a new one after a failed load.
@@ -93,6 +107,8 @@ export function lazyScreen<P extends object>(
       pending = loading.then(
         (m) => {
           loaded = m.default;
+          // Read only where the module has it (a test's stand-in module refuses unknown names).
+          ahead = 'anticipar' in m ? m.anticipar : undefined;
           return m.default;
         },
         (e: unknown) => {
@@ -138,6 +154,18 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.preload = () => code().then(() => undefined);
+  LazyScreen.anticipate = (props: P) => {
+    const ask = () => {
+      try {
+        ahead?.(props);
+      } catch (e) {
+        // The screen asks for itself when drawn.
+        console.log(`Error al anticipar la pantalla: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    if (loaded) ask();
+    else code().then(ask, () => undefined);
+  };
   return LazyScreen;
 }
 

@@ -43,7 +43,7 @@ describe('Navigator', () => {
 });
 
 describe('NavigatorHost', () => {
-  it('draws a pushed screen with the push and shows it, hiding the one below, a frame later; a pop shows the one below at once', async () => {
+  it("draws a pushed screen after the tap's frame and shows it with that drawing, the one below in sight until then; a pop shows the one below at once", async () => {
     const nav = new Navigator();
     const mounted: string[] = [];
     function Pantalla({ nombre }: { nombre: string }) {
@@ -55,13 +55,16 @@ describe('NavigatorHost', () => {
     const pages = () => Array.from(container.querySelectorAll('.nav-page'));
 
     act(() => void nav.push(<Pantalla nombre="Agenda" />));
-    // Drawn at once (what it asks for leaves with the tap), read by screen readers at once, and
-    // shown over the screen below, still in sight, from the next frame on.
+    // The tap's frame: the new page's slide starts, empty, over the screen below, still in sight.
+    expect(mounted).toEqual(['Inicio']);
+    expect(pages()).toHaveLength(2);
+    expect(pages()[1]).toHaveClass('nav-page--arriving');
+    expect(pages()[1]).toBeEmptyDOMElement();
+    expect(pages()[0]).toHaveClass('nav-page--leaving');
+    // The next task draws it and shows it at once.
+    await waitFor(() => expect(pages()[1]).not.toHaveClass('nav-page--arriving'));
     expect(mounted).toEqual(['Inicio', 'Agenda']);
     expect(screen.getByRole('heading')).toHaveTextContent('Agenda');
-    expect(pages()[1]).toHaveClass('nav-page--arriving');
-    expect(pages()[0]).toHaveClass('nav-page--leaving');
-    await waitFor(() => expect(pages()[1]).not.toHaveClass('nav-page--arriving'));
     expect(pages()[0]).toHaveClass('nav-page--below');
     expect(pages()[0]).not.toHaveClass('nav-page--leaving');
 
@@ -69,5 +72,26 @@ describe('NavigatorHost', () => {
     expect(pages()).toHaveLength(1);
     expect(pages()[0]).not.toHaveClass('nav-page--arriving');
     expect(screen.getByRole('heading')).toHaveTextContent('Inicio');
+  });
+
+  it('keeps a screen drawn once, with its state, when the one pushed over it before it showed is popped', async () => {
+    const nav = new Navigator();
+    let mounts = 0;
+    function Campo() {
+      useLayoutEffect(() => void mounts++, []);
+      return <input aria-label="Nombre" />;
+    }
+    nav.replaceAll(<h1>Inicio</h1>);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(<Campo />);
+      void nav.push(<h1>Encima</h1>);
+    });
+    // Under the arriving one, the first push is drawn as a page below.
+    expect(mounts).toBe(1);
+    (screen.getByLabelText('Nombre', { selector: 'input' }) as HTMLInputElement).value = 'Ana';
+    act(() => void nav.pop());
+    await waitFor(() => expect(screen.getByLabelText('Nombre')).toHaveValue('Ana'));
+    expect(mounts).toBe(1);
   });
 });

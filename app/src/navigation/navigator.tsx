@@ -172,10 +172,13 @@ export function NavigatorHost({
     };
   }, [navigator, onExit, onBack]);
 
-  // A pushed screen is drawn with the tap but shown a frame later: the tap's own frame only starts
-  // its slide over the screen below, so the tap is answered at once, while the new screen's
-  // drawing and the requests it starts are done by the time it shows.
+  // A pushed screen is drawn after the tap's frame, and shown with that drawing: the tap's own
+  // frame only starts its slide over the screen below, which stays in sight, so the tap is
+  // answered at once however heavy the new screen is. Its drawing, and the requests it starts,
+  // come in the next task, and the frame after shows it. A screen that waits for its data has
+  // it asked for by the tap itself (the screen's route), not by its drawing.
   const shown = useRef(new Set<number>());
+  const drawnOnce = useRef(new Set<number>());
   const [, reveal] = useReducer((x: number, _reveal: void) => x + 1, 0);
   const topEntry = entries[entries.length - 1];
   const arriving = entries.length > 1 && topEntry !== undefined && !shown.current.has(topEntry.key) ? topEntry.key : undefined;
@@ -199,9 +202,11 @@ export function NavigatorHost({
       <div className="nav-stack">
         {entries.map((e, i) => {
           const top = i === entries.length - 1;
-          // Until the arriving screen shows, the one under it stays in sight (screen readers and
-          // the keyboard already have the new one).
+          // Until the arriving screen is drawn, the one under it stays in sight.
           const seen = top ? arriving === undefined : arriving !== undefined && i === entries.length - 2;
+          // Once drawn, a screen stays drawn (and keeps its state) for as long as it is on the stack.
+          const drawn = !top || seen || drawnOnce.current.has(e.key);
+          if (drawn) drawnOnce.current.add(e.key);
           return (
             <div
               key={e.key}
@@ -209,7 +214,7 @@ export function NavigatorHost({
               aria-hidden={top ? undefined : true}
               data-testid={top ? 'top-screen' : undefined}
             >
-              <EntryContext.Provider value={e.place}>{e.element}</EntryContext.Provider>
+              {drawn && <EntryContext.Provider value={e.place}>{e.element}</EntryContext.Provider>}
             </div>
           );
         })}

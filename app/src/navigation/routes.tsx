@@ -1,5 +1,5 @@
-import type { ComponentType, ReactElement } from 'react';
-import { lazyScreen, usePreload, type LazyScreen } from './lazy_screen';
+import type { ReactElement } from 'react';
+import { lazyScreen, usePreload, type LazyScreen, type ScreenModule } from './lazy_screen';
 
 // Screens open other screens by route name, never by importing them: the table of routes
 // (`routes.ts`, beside `main.tsx`) holds each route's name, its lazy code and, through the code's
@@ -14,7 +14,7 @@ export interface Routes {}
 export type RouteName = keyof Routes;
 
 /** The table's shape: each name's lazy code, a module whose default export draws the route. */
-export type RouteTable = { readonly [K in RouteName]: () => Promise<{ default: ComponentType<Routes[K]> }> };
+export type RouteTable = { readonly [K in RouteName]: () => Promise<ScreenModule<Routes[K]>> };
 
 /** The arguments a route takes: none, or its props. */
 export type RouteArgs<K extends RouteName> = object extends Routes[K] ? [args?: Routes[K]] : [args: Routes[K]];
@@ -40,7 +40,7 @@ function routeTable(): Promise<RouteTable> {
 
 // Inside, a route's screen takes its arguments as a plain object: `route` checks them by name.
 type AnyScreen = LazyScreen<object>;
-type AnyCode = () => Promise<{ default: ComponentType<object> }>;
+type AnyCode = () => Promise<ScreenModule<object>>;
 const screens = new Map<RouteName, AnyScreen>();
 
 /** One lazily loaded component per route, so a route's element type never changes at its place. */
@@ -56,7 +56,12 @@ function screenOf(name: RouteName): AnyScreen {
 /** The screen of route `name` with its arguments: to push, replace or draw in place. */
 export function route<K extends RouteName>(name: K, ...args: RouteArgs<K>): ReactElement {
   const Screen = screenOf(name);
-  return <Screen {...(args[0] ?? {})} />;
+  const props = args[0] ?? {};
+  // The code, and the requests the screen waits for, are asked for with the tap that opens the
+  // route, not a frame later when the stack draws the screen (a load that fails is tried again
+  // by the drawing, which shows its retry).
+  Screen.anticipate(props);
+  return <Screen {...props} />;
 }
 
 /** Starts loading a route's code; resolves when it can be drawn without waiting. */

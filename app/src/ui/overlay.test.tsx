@@ -87,7 +87,8 @@ it('keeps the keyboard inside the top overlay and hands the focus back as each o
   await user.click(abrir);
   const [dialogo] = screen.getAllByRole('dialog');
   expect(dialogo).toHaveFocus();
-  expect(inert(abrir)).toBe(true);
+  // The screen under it turns inert in the task after the frame that shows the dialog.
+  await waitFor(() => expect(inert(abrir)).toBe(true));
 
   await user.click(within(dialogo).getByRole('button', { name: 'Abrir hoja' }));
   expect(screen.getAllByRole('dialog')[1]).toHaveFocus();

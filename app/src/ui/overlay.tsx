@@ -294,12 +294,32 @@ function ModalSheet({ entry }: { entry: OverlayEntry }) {
 
 /**
  * The screens under the overlays: while a dialog or a sheet is open, nothing under it takes the
- * keyboard's focus or a screen reader's attention, as nothing under it takes a finger.
+ * keyboard's focus or a screen reader's attention, as nothing under it takes a finger (the
+ * barrier covers it from the first frame). `inert` is set in the task after the frame that shows
+ * the overlay: it restyles every element of the screen under it, which in the tap's own frame
+ * kept the finger waiting before the sheet showed. Focus is in the overlay by then, and its
+ * `aria-modal` tells a screen reader where to stay.
  */
 export function UnderOverlays({ children }: { children: ReactNode }) {
   useSyncExternalStore(overlays.subscribe, overlays.getVersion, overlays.getVersion);
+  const abiertos = overlays.overlays.length > 0;
+  const [inerte, setInerte] = useState(abiertos);
+  useLayoutEffect(() => {
+    if (!abiertos) {
+      setInerte(false);
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInerte(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [abiertos]);
   return (
-    <div className="under-overlays" inert={overlays.overlays.length > 0}>
+    <div className="under-overlays" inert={abiertos && inerte}>
       {children}
     </div>
   );

@@ -2,7 +2,8 @@ import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNod
 import { Icon } from '../ui/icon';
 import { location, trashOutline } from 'ionicons/icons';
 import type { UbicacionModel } from '../model/ubicacion_model';
-import type { UbicacionService } from '../services/ubicacion_service';
+import { UbicacionService, type CargaDeUbicaciones } from '../services/ubicacion_service';
+import { Anticipo } from '../services/anticipo';
 import { errorText } from '../services/errors';
 import { showDialog, showSnackBar } from '../ui/overlay';
 import { ensureIonic } from '../ionic';
@@ -26,10 +27,10 @@ export function useUbicaciones(servicio: UbicacionService): { carga: CargaUbicac
   const ultima = useRef(0);
   const montada = useRef(true);
 
-  const actualizarLista = useCallback(() => {
+  const cargar = useCallback((pedido: Promise<CargaDeUbicaciones>) => {
     const n = ++ultima.current;
     setCarga({ estado: 'cargando' });
-    servicio.cargarUbicaciones().then(
+    pedido.then(
       ({ ubicaciones, fallida }) => {
         if (montada.current && n === ultima.current) setCarga(fallida ? { estado: 'fallida' } : { estado: 'lista', ubicaciones });
       },
@@ -37,18 +38,26 @@ export function useUbicaciones(servicio: UbicacionService): { carga: CargaUbicac
         if (montada.current && n === ultima.current) setCarga({ estado: 'error', error });
       },
     );
-  }, [servicio]);
+  }, []);
+  const actualizarLista = useCallback(() => cargar(servicio.cargarUbicaciones()), [cargar, servicio]);
 
-  // Asked for as the screen is drawn, not a frame later.
+  // Asked for by the tap that opened the screen (anticiparUbicaciones); else as it is drawn.
   useLayoutEffect(() => {
     montada.current = true;
-    actualizarLista();
+    cargar(ubicacionesAnticipadas.tomar('ubicaciones', () => servicio.cargarUbicaciones()));
     return () => {
       montada.current = false;
     };
-  }, [actualizarLista]);
+  }, [cargar, servicio]);
 
   return { carga, actualizarLista };
+}
+
+const ubicacionesAnticipadas = new Anticipo<CargaDeUbicaciones>();
+
+/** The tap that opens an address screen asks for the customer's addresses ahead of its drawing. */
+export function anticiparUbicaciones(): void {
+  ubicacionesAnticipadas.pedir('ubicaciones', () => new UbicacionService().cargarUbicaciones());
 }
 
 /** Asks "Eliminar Dirección"; true only when the customer pressed "Eliminar". */

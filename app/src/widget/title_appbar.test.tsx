@@ -61,7 +61,7 @@ describe('TitleAppbar', () => {
       );
     });
     expect(navigator.depth).toBe(2);
-    fireEvent.click(within(screen.getByTestId('top-screen')).getByRole('button', { name: 'Inicio' }));
+    fireEvent.click(await within(screen.getByTestId('top-screen')).findByRole('button', { name: 'Inicio' }));
     expect(await screen.findByText('!Hola Usuario!')).toBeInTheDocument();
     expect(navigator.depth).toBe(1);
   });

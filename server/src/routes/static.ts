@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { policyOfPage } from '../lib/security_headers';
+import { DEFAULT_POLICY, policyOfPage } from '../lib/security_headers';
 
 /** The pictures under /img/ that only the demo's data and stand-ins name. */
 const DEMO_PICTURES = /^\/(?:usuarios|promo)\//;
@@ -18,7 +18,20 @@ const TEXT_TYPE = /^(?:text\/|application\/(?:javascript|json|manifest\+json|xml
  * service worker and the manifest are asked again each time, so a new build is seen at once.
  */
 function cacheRule(path: string): string {
-  return path.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return inAssets(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const inAssets = (path: string) => path.split(sep)[0] === 'assets';
+
+/**
+ * The page's policy goes with what runs under it of its own: the page, the service worker and
+ * the push workers, which sit beside the page. The files under assets/ (scripts, styles, images,
+ * fonts) are never a page or a worker, and a browser reads no policy off them, so they get the
+ * short one under which nothing loads or runs should one be opened by itself: 400 bytes less on
+ * every file the first screen fetches.
+ */
+function policyRule(path: string, pagePolicy: string): string {
+  return inAssets(path) ? DEFAULT_POLICY : pagePolicy;
 }
 
 /**
@@ -62,8 +75,9 @@ export default async function staticRoutes(app: FastifyInstance) {
       // time, so nothing is compressed per request); the file itself to any other.
       preCompressed: true,
       setHeaders(res, path) {
-        res.setHeader('content-security-policy', policy);
-        res.setHeader('cache-control', cacheRule(relative(resolve(dir), path)));
+        const file = relative(resolve(dir), path);
+        res.setHeader('content-security-policy', policyRule(file, policy));
+        res.setHeader('cache-control', cacheRule(file));
       },
     });
   } else {

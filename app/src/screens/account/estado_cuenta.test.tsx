@@ -29,7 +29,10 @@ async function estadoCuenta(reservas: Reply = { json: { orders: HISTORIA } }, us
   await auth.loadUser();
   renderScreen(<MyHomePage />, { stores: [auth] });
   fireEvent.click(within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name: 'Estado de Cuenta' }));
-  const seccion = within(document.querySelector('[data-seccion="cartera"]') as HTMLElement);
+  const cartera = document.querySelector('[data-seccion="cartera"]') as HTMLElement;
+  // The section shows in the frame after the tap's.
+  await waitFor(() => expect(cartera).toHaveClass('home__section--current'));
+  const seccion = within(cartera);
   return { p, seccion };
 }
 

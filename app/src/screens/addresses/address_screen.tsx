@@ -4,7 +4,7 @@ import { add } from 'ionicons/icons';
 import { UbicacionService } from '../../services/ubicacion_service';
 import { errorText } from '../../services/errors';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
-import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
+import { AddressCard, AddressListArea, anticiparUbicaciones, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
 import './address_screen.css';
 import { BackAppbar } from '../../widget/back_appbar';
@@ -46,3 +46,6 @@ export default function AddressScreen() {
 }
 
 export { AddressScreen };
+
+/** The tap that opens the screen asks for the addresses. */
+export const anticipar = anticiparUbicaciones;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { FetchDouble, renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { preloadRoute, route } from '../../navigation/routes';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AuthProvider } from '../../provider/auth_provider';
 import AddressScreen from './address_screen';
@@ -41,6 +42,8 @@ async function open(make: () => ReactElement, list: Reply = { json: [casa, ofici
   act(() => {
     void view.navigator.push(make());
   });
+  // Drawn after the push's frame.
+  await waitFor(() => expect(view.container.querySelector('.nav-page--arriving')).toBeNull());
   return { p, ...view };
 }
 
@@ -174,6 +177,22 @@ describe('error of the secure store', () => {
 });
 
 describe('SelectorUbicacion', () => {
+  it('has the addresses asked for by the tap that opens it, before it is drawn, and asks once', async () => {
+    const p = testPlatform(new FetchDouble());
+    await p.secureStore.write('jwt_token', 't0k');
+    p.net.on(GET, { json: [casa, oficina] });
+    const view = renderScreen(<p>Inicio</p>, { stores: [new AuthProvider({}, { restore: false })] });
+    await preloadRoute('selector_ubicacion');
+    act(() => void view.navigator.push(route('selector_ubicacion')));
+    // Within the tap's own task (its promise callbacks, the token's read first), before the
+    // stack draws the screen after the frame.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(screen.queryByRole('heading', { name: '¿A dónde vamos?' })).toBeNull();
+    expect(p.net.to(GET)).toHaveLength(1);
+    expect(await screen.findByText('Oficina')).toBeInTheDocument();
+    expect(p.net.to(GET)).toHaveLength(1);
+  });
+
   it('has the app title bar and the heading', async () => {
     await open(() => <SelectorUbicacion />);
     expect(screen.getByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();

@@ -7,7 +7,7 @@ import type { UbicacionModel } from '../../model/ubicacion_model';
 import { log } from '../../platform';
 import { useNavigator, useStillShown } from '../../navigation/navigator';
 import { TitleAppbar } from '../../widget/title_appbar';
-import { AddressCard, AddressListArea, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
+import { AddressCard, AddressListArea, anticiparUbicaciones, confirmarEliminacion, useUbicaciones } from '../../widget/address_list';
 import { ensureIonic } from '../../ionic';
 import { useLookup } from '../../provider/registry';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -113,3 +113,6 @@ export default function SelectorUbicacion({ inicial }: { inicial?: PedidoInicial
 }
 
 export { SelectorUbicacion };
+
+/** The tap that opens the screen asks for the addresses. */
+export const anticipar = anticiparUbicaciones;

@@ -6,6 +6,7 @@ import { SolicitudServicioModel } from '../../model/solicitud_servicio_model';
 import { AuthProvider } from '../../provider/auth_provider';
 import { config } from '../../config';
 import { renderScreen, testPlatform, type Reply } from '../../test/kit';
+import { preloadRoute, route } from '../../navigation/routes';
 // Code of the lazy screens opened here, loaded with the file: a wait then covers the screen, not
 // the first transform of its modules (over a second on a busy machine).
 import './pago_facturacion';
@@ -33,6 +34,22 @@ const rosa = { id: 5, nombre: 'Rosa', apellido: 'Benítez', foto: 'rosa.jpg', an
 const lidia = { id: 9, nombre: 'Lidia', apellido: 'Acosta', antiguedad: '3', calificacion: 'n/d', verificado: 2, hora_desde: '10:00:00', hora_hasta: '18:00:00' };
 
 describe('ElegirQuindo', () => {
+  it('has the free workers asked for by the tap that opens it, before it is drawn, and asks once', async () => {
+    const p = testPlatform();
+    await p.secureStore.write('jwt_token', 't0k');
+    p.net.on(PATH, { json: { disponibles: [rosa] } });
+    const view = renderScreen(<p>Cuándo</p>, { stores: [new AuthProvider({}, { restore: false })] });
+    await preloadRoute('elige_tu_quindo');
+    act(() => void view.navigator.push(route('elige_tu_quindo', { solicitud })));
+    // Within the tap's own task (its promise callbacks, the token's read first), before the
+    // stack draws the screen after the frame.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(screen.queryByRole('heading', { name: '¿Elegí a tu personal?' })).toBeNull();
+    expect(p.net.to(PATH)).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: /Rosa Benítez/ })).toBeInTheDocument();
+    expect(p.net.to(PATH)).toHaveLength(1);
+  });
+
   it('asks for the day and window of the request and lists the free workers', async () => {
     const { p } = await setup({ json: { disponibles: [rosa, lidia] } });
     expect(screen.getByRole('heading', { name: '¿Elegí a tu personal?' })).toBeInTheDocument();

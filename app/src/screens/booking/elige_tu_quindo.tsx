@@ -11,7 +11,8 @@ import { TitleAppbar } from '../../widget/title_appbar';
 import { ensureIonic } from '../../ionic';
 import { horasDeConsulta, nombreCompleto, textoCalificacion, textoHorarioPersonal, textoVerificado } from './elige_rules';
 import { conPreferidaPrimero, type Reprogramacion } from './pedido_inicial';
-import { useFuncion } from '../../provider/funciones';
+import { funciones, useFuncion } from '../../provider/funciones';
+import { Anticipo } from '../../services/anticipo';
 import { capitalizeFirst, formatDate } from '../../ui/format';
 import { textoRango } from './frecuencia_rules';
 import './elige_tu_quindo.css';
@@ -52,6 +53,27 @@ function textoNuevoHorario(s: SolicitudServicioModel): string {
   return `${capitalizeFirst(formatDate(s.fechaInicio, "EEEE d 'de' MMMM"))}, ${textoRango(s.rangoHorario)}`;
 }
 
+/**
+ * The workers' request of a booking step: a new plan asks about each of its visits where the
+ * backend can; a moved visit is one visit.
+ */
+function consultaDePersonal(solicitud: SolicitudServicioModel, reprogramacion: Reprogramacion | undefined, todasLasVisitas: boolean) {
+  const { desde, hasta } = horasDeConsulta(solicitud);
+  const plan = todasLasVisitas && !reprogramacion && solicitud.frecuencia !== 'Única Vez' ? solicitud.frecuencia : undefined;
+  return {
+    clave: JSON.stringify([solicitud.fechaInicio.getTime(), desde, hasta, plan ?? null]),
+    enviar: () => obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta, plan),
+  };
+}
+
+const personalAnticipado = new Anticipo<PersonalModel[]>();
+
+/** The tap on "Aceptar" asks for the free workers while this screen is still to be drawn. */
+export function anticipar({ solicitud, reprogramacion }: { solicitud: SolicitudServicioModel; reprogramacion?: Reprogramacion }): void {
+  const { clave, enviar } = consultaDePersonal(solicitud, reprogramacion, funciones.ofrece('disponibilidad_plan'));
+  personalAnticipado.pedir(clave, enviar);
+}
+
 type Carga = { estado: 'cargando' } | { estado: 'error'; texto: string } | { estado: 'lista'; personal: PersonalModel[] };
 
 /**
@@ -75,13 +97,11 @@ export function ElegirQuindo({
   usePreloadRoutes('pago_facturacion');
   const todasLasVisitas = useFuncion('disponibilidad_plan');
 
-  // The workers are asked for as the screen is drawn, not a frame later.
+  // The workers were asked for by the tap that opened the screen; else as it is drawn.
   useLayoutEffect(() => {
     let vigente = true;
-    const { desde, hasta } = horasDeConsulta(solicitud);
-    // A moved visit is one visit; a new plan asks about each of its visits where the backend can.
-    const plan = todasLasVisitas && !reprogramacion && solicitud.frecuencia !== 'Única Vez' ? solicitud.frecuencia : undefined;
-    obtenerPersonalesDisponibles(solicitud.fechaInicio, desde, hasta, plan).then(
+    const { clave, enviar } = consultaDePersonal(solicitud, reprogramacion, todasLasVisitas);
+    personalAnticipado.tomar(clave, enviar).then(
       (lista) => {
         if (!vigente || !stillShown()) return;
         const personal = conPreferidaPrimero(lista, preferido);

@@ -75,18 +75,25 @@ describe('MyHomePage', () => {
     expect(await screen.findByRole('heading', { name: '¿A dónde vamos?' })).toBeInTheDocument();
   });
 
-  it('switches sections with the bottom bar, keeping the others alive', async () => {
+  it("switches sections with the bottom bar, the bar in the tap's frame and the section in the next, keeping the others alive", async () => {
     renderHome({ name: 'María' });
     const bar = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
-    fireEvent.click(bar().getByRole('button', { name: 'Estado de Cuenta' }));
-    expect(await screen.findByRole('heading', { name: 'Estado de Cuenta' })).toBeInTheDocument();
     const section = (name: string) => document.querySelector(`[data-seccion="${name}"]`) as HTMLElement;
-    expect(section('cartera')).toHaveClass('home__section--current');
+    fireEvent.click(bar().getByRole('button', { name: 'Estado de Cuenta' }));
+    expect(bar().getByRole('button', { name: 'Estado de Cuenta' })).toHaveAttribute('aria-current', 'page');
+    expect(section('home')).toHaveClass('home__section--current');
+    expect(await screen.findByRole('heading', { name: 'Estado de Cuenta' })).toBeInTheDocument();
+    await waitFor(() => expect(section('cartera')).toHaveClass('home__section--current'));
     expect(section('home')).not.toHaveClass('home__section--current');
     expect(section('home')).toHaveAttribute('aria-hidden', 'true');
     expect(within(section('home')).getByText('!Hola María!')).toBeInTheDocument();
     expect(bar().getByRole('button', { name: 'Estado de Cuenta' })).toHaveAttribute('aria-current', 'page');
+    // A second tap before the first one's section showed: the last one wins.
+    fireEvent.click(bar().getByRole('button', { name: 'Mis Servicios' }));
     fireEvent.click(bar().getByRole('button', { name: 'Inicio' }));
+    await waitFor(() => expect(section('home')).toHaveClass('home__section--current'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(section('tareas')).not.toHaveClass('home__section--current');
     expect(section('home')).toHaveClass('home__section--current');
   });
 });

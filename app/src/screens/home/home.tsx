@@ -100,14 +100,50 @@ export function MyHomePage() {
     };
   }, [auth, notificaciones, calificaciones]);
 
-  const _navegarA = (s: Seccion) => setSeccion(s);
+  // A tap on the bottom bar moves the bar in its own frame, and shows its section in the next
+  // one: laying out the section the tap uncovers (a list of services, the statement) in the tap's
+  // frame kept the finger waiting.
+  const [barra, setBarra] = useState<Seccion>('home');
+  const cambio = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const cancelarCambio = useCallback(() => {
+    const c = cambio.current;
+    if (!c) return;
+    cancelAnimationFrame(c.frame);
+    clearTimeout(c.timer);
+    cambio.current = null;
+  }, []);
+  useEffect(() => cancelarCambio, [cancelarCambio]);
+  const mostrarSeccion = useCallback(
+    (s: Seccion) => {
+      cancelarCambio();
+      setBarra(s);
+      setSeccion(s);
+    },
+    [cancelarCambio],
+  );
+  const _navegarA = (s: Seccion) => {
+    cancelarCambio();
+    setBarra(s);
+    const c: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
+    c.frame = requestAnimationFrame(() => {
+      c.timer = setTimeout(() => {
+        cambio.current = null;
+        setSeccion(s);
+      }, 0);
+    });
+    cambio.current = c;
+  };
+
   // An order whose card "Mis servicios" opens and shows (from the next-visit card); a new object
   // each time, so the same order can be shown again.
   const [foco, setFoco] = useState<{ idReserva: number } | null>(null);
-  const verServicio = useCallback((idReserva: number) => {
-    setFoco({ idReserva });
-    setSeccion('tareas');
-  }, []);
+  const verServicio = useCallback(
+    (idReserva: number) => {
+      setFoco({ idReserva });
+      mostrarSeccion('tareas');
+    },
+    [mostrarSeccion],
+  );
 
   // The sections are made once: a tab switch changes which one is shown and redraws none of them
   // (each redraws itself on its own changes, "Mis Servicios" when a service is to be shown in it).
@@ -130,7 +166,7 @@ export function MyHomePage() {
           </div>
         ))}
       </div>
-      <CurvedNavigationBar items={SECCIONES.map((s) => NAV_ITEMS[s])} index={SECCIONES.indexOf(seccion)} onTap={(i) => _navegarA(SECCIONES[i] ?? 'home')} />
+      <CurvedNavigationBar items={SECCIONES.map((s) => NAV_ITEMS[s])} index={SECCIONES.indexOf(barra)} onTap={(i) => _navegarA(SECCIONES[i] ?? 'home')} />
     </div>
   );
 }

@@ -28,9 +28,11 @@ export default function SessionRouter() {
   // the web app installable. None of it holds the first screen back.
   useEffect(() => {
     const t = setTimeout(() => {
-      cargarFuenteTitulos();
       linkManifest();
-      void preloadRoute('home').catch(() => undefined);
+      // The title font's faces come with the table of routes, which the home page's code brings.
+      void preloadRoute('home')
+        .catch(() => undefined)
+        .then(cargarFuenteTitulos);
     }, 300);
     return () => clearTimeout(t);
   }, []);
