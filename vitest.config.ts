@@ -1,6 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { preactAliases } from './app/build/preact';
+import { findPostgres } from './scripts/postgres.mjs';
+
+// The backend's tests, once on SQLite and, when PostgreSQL's programs are here, once more on a
+// PostgreSQL server that the run starts for itself (server/test/postgres.setup.ts).
+const serverTests = {
+  root: './server',
+  environment: 'node' as const,
+  include: ['test/**/*.test.ts'],
+  // A fresh app per test seeds its database and may make an RSA key: on a machine shared
+  // by several suites that alone took more than the default 5 s.
+  testTimeout: 30_000,
+};
+const onPostgres = findPostgres() !== null && process.env.QUINDO_TESTS_SQLITE_ONLY !== '1';
 
 // One run covers the app (jsdom), the rules both share (node), the reference backend (node) and the browser journeys (node +
 // Chromium); scripts/test.mjs turns its JSON report into the closing summary line.
@@ -36,17 +49,8 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['test/**/*.test.ts'],
-          // A fresh app per test seeds its database and may make an RSA key: on a machine shared
-          // by several suites that alone took more than the default 5 s.
-          testTimeout: 30_000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(onPostgres ? [{ test: { name: 'server-pg', ...serverTests, globalSetup: ['./test/postgres.setup.ts'] } }] : []),
       {
         test: {
           name: 'e2e',

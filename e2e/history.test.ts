@@ -115,7 +115,7 @@ describe.skipIf(!browserAvailable)('service history journey', () => {
     await screenshot(page, 'history-01-scheduled');
 
     // The operator finishes the service; the next home page offers it for a rating.
-    expect(ejecutarComandoPedido([String(id), 'finalizado'], stack.dbPath)).toEqual({ code: 0, output: `Pedido #${id}: agendado → finalizado.` });
+    expect(await ejecutarComandoPedido([String(id), 'finalizado'], { path: stack.dbPath })).toEqual({ code: 0, output: `Pedido #${id}: agendado → finalizado.` });
     const offer = ratingCheck(page);
     await mis.getByRole('button', { name: 'Inicio' }).click();
     expect(await offer).toMatch(new RegExp(`^Servicio pendiente: \\{idReserva: ${id}, idPersonal: \\d+\\}$`));

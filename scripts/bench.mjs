@@ -7,7 +7,7 @@
 // `npm run bench -- receipts history` runs only the benches named.
 import { openContext } from './bench/context.mjs';
 
-const all = ['start', 'carousel', 'history', 'visits', 'backend', 'taps', 'overlays', 'receipts'];
+const all = ['start', 'carousel', 'history', 'visits', 'backend', 'scale', 'taps', 'overlays', 'receipts'];
 const named = process.argv.slice(2);
 const unknown = named.filter((n) => !all.includes(n));
 if (unknown.length) {

@@ -4,6 +4,7 @@
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensureInstalled, buildApp, ensureChromium } from './lib.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 // A malformed instant stops the run before anything is built.
 let clock;
@@ -17,6 +18,8 @@ if (clock.testClockSet) console.log(`Las pruebas corren como si fuera ${clock.te
 
 await ensureInstalled();
 const chromium = ensureChromium();
+// The backend's tests run on PostgreSQL too when its programs are here (vitest.config.ts).
+ensurePostgres();
 buildApp({ force: true });
 
 const out = join(root, 'test-results', 'vitest.json');

@@ -5,10 +5,15 @@
 import { spawn } from 'node:child_process';
 import { root } from '../lib.mjs';
 
-export default async function run() {
-  await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/limits.ts'], { cwd: root, stdio: 'inherit' });
+/** Runs one of the backend's own bench scripts (server/bench/*.ts) in a process of its own. */
+export function runServerBench(file) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', file], { cwd: root, stdio: 'inherit' });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`server/bench/limits.ts terminó con ${code}`))));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${file} terminó con ${code}`))));
   });
+}
+
+export default function run() {
+  return runServerBench('server/bench/limits.ts');
 }

@@ -23,6 +23,7 @@ import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
 import ratingsRoutes from './routes/ratings';
 import receiptsRoutes from './routes/receipts';
+import { ANSWER_ENCODINGS } from './lib/answer_cache';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
 import tilesRoutes from './routes/tiles';
@@ -48,8 +49,15 @@ import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 export interface ServerConfig {
-  /** SQLite file path; parent directories are created if missing. */
+  /**
+   * SQLite file path; parent directories are created if missing. Not used when `databaseUrl`
+   * names a PostgreSQL server.
+   */
   databasePath: string;
+  /** A postgres:// address: the data live on that PostgreSQL server instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL (default 10). */
+  databasePoolSize?: number;
   /** Demo/test mode: seed demo data into a new database, serve the stand-ins and the built app. */
   demo: boolean;
   /** Password of the demo customers; the seed falls back to its own default. */
@@ -158,7 +166,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // belongs is refused); query values arrive as text and are converted to the declared types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase({ path: config.databasePath, url: config.databaseUrl, poolSize: config.databasePoolSize });
   const repos = createRepositories(db);
   const now = config.now ?? (() => new Date());
   app.decorate('config', config);
@@ -170,7 +178,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('push', config.push ?? (config.demo ? new DemoPush() : new NoPush()));
   app.decorate(
     'uploadsDir',
-    config.uploadsDir ?? (config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
+    config.uploadsDir ??
+      (config.databaseUrl || config.databasePath === ':memory:' ? join(tmpdir(), 'quindo-uploads') : join(dirname(config.databasePath), 'uploads')),
   );
   const operatorPassword = config.demo ? config.operatorPassword || newSessionToken().slice(0, 16) : null;
   app.decorate('operatorPassword', operatorPassword);
@@ -184,18 +193,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (config.housekeeping) app.addHook('onReady', async () => housekeeper.start());
   app.addHook('onClose', async () => {
     await housekeeper.stop();
-    db.close();
+    await db.close();
   });
 
   // The demo data holds accounts whose password anyone can read in the README: a production
   // server never runs on it.
-  if (!config.demo && repos.orderStatus.isDemo()) {
-    db.close();
+  if (!config.demo && (await repos.orderStatus.isDemo())) {
+    await db.close();
     throw new Error(
-      `la base de datos ${config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
+      `la base de datos ${config.databaseUrl ? 'de DATABASE_URL' : config.databasePath} tiene los datos de demostración (cuentas con contraseñas conocidas); el modo producción necesita una base de datos propia.`,
     );
   }
-  if (config.demo && repos.users.isEmpty()) {
+  if (config.demo && (await repos.users.isEmpty())) {
     await seedDemoData(db, repos, { now: now(), password: config.demoPassword, passwordCost: config.passwordCost });
   }
 
@@ -247,7 +256,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // The built app is not in this scope: it is served from the copies compressed at build time.
   await app.register(async (api) => {
     await api.register(compress, {
-      encodings: ['br', 'gzip'],
+      encodings: [...ANSWER_ENCODINGS],
       // The app never sends a compressed body; one is refused as unreadable, never inflated.
       globalDecompression: false,
     });

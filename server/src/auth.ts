@@ -14,12 +14,12 @@ export async function requireCustomer(request: FastifyRequest, reply: FastifyRep
   }
   const match = BEARER.exec(header);
   const { sessions, users } = request.server.repos;
-  const userId = match ? sessions.userIdOf(match[1], request.server.now()) : null;
+  const userId = match ? await sessions.userIdOf(match[1], request.server.now()) : null;
   if (userId === null) {
     return refuse(reply, 401, 'La sesión no es válida o expiró. Iniciá sesión de nuevo.');
   }
   request.sessionUserId = userId;
-  request.customer = users.findById(userId);
+  request.customer = await users.findById(userId);
   if (!request.customer && !request.routeOptions.config.allowDeletedAccount) {
     return refuse(reply, 401, 'La cuenta de esta sesión ya no existe.');
   }

@@ -1,10 +1,10 @@
 // Housekeeping on a schedule: what the database and the photos folder no longer need is removed
 // in the background, once an hour, by whichever server process takes the job (see
 // db/scheduled_jobs.ts), so several processes on one database do it once.
-import { randomBytes } from 'node:crypto';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Repositories } from './db/index';
+import { leaseHolder, runIfDue } from './db/scheduled_jobs';
 import { formatDateTime } from './lib/time';
 import { PHOTO_FILE, PHOTO_PREFIX } from './routes/profile';
 
@@ -74,11 +74,11 @@ async function removeOrphanPhotos(dir: string, named: ReadonlySet<string>, befor
 export async function housekeep(repos: Repositories, photosDir: string, now: Date): Promise<HousekeepingReport> {
   const t = now.getTime();
   const { housekeeping } = repos;
-  const sessions = housekeeping.purgeExpiredSessions(t);
-  const codes = housekeeping.purgeExpiredCodes(t - EXPIRED_CODE_KEPT_MS);
-  const accounts = housekeeping.purgeNeverActivated(formatDateTime(new Date(t - UNACTIVATED_ACCOUNT_AGE_MS)), t);
+  const sessions = await housekeeping.purgeExpiredSessions(t);
+  const codes = await housekeeping.purgeExpiredCodes(t - EXPIRED_CODE_KEPT_MS);
+  const accounts = await housekeeping.purgeNeverActivated(formatDateTime(new Date(t - UNACTIVATED_ACCOUNT_AGE_MS)), t);
   // Read after the accounts are gone, so a removed account's photo is an orphan in this run.
-  const named = new Set(housekeeping.photosUnder(PHOTO_PREFIX).map((location) => location.slice(PHOTO_PREFIX.length)));
+  const named = new Set((await housekeeping.photosUnder(PHOTO_PREFIX)).map((location) => location.slice(PHOTO_PREFIX.length)));
   const photos = await removeOrphanPhotos(photosDir, named, t - ORPHAN_PHOTO_AGE_MS);
   return { sessions, codes, accounts, photos };
 }
@@ -109,27 +109,22 @@ export function createHousekeeper(options: {
   holder?: string;
 }): Housekeeper {
   const { repos, photosDir, now, log } = options;
-  const holder = options.holder ?? `proceso-${process.pid}-${randomBytes(6).toString('hex')}`;
+  const holder = options.holder ?? leaseHolder();
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();
 
-  async function tick(): Promise<HousekeepingReport | null> {
-    const started = now().getTime();
-    if (!repos.scheduledJobs.lease(HOUSEKEEPING_JOB, holder, started, started + LEASE_MS)) return null;
-    let report: HousekeepingReport | null = null;
-    let result: string;
-    try {
-      report = await housekeep(repos, photosDir, now());
-      result = describeReport(report);
-      log.info(`Limpieza programada: ${result}.`);
-    } catch (e) {
-      result = `error: ${(e as Error).message}`;
-      log.error(`La limpieza programada falló: ${(e as Error).message}`);
-    }
-    // Due again an interval after this run began, also after a failure.
-    repos.scheduledJobs.finish(HOUSEKEEPING_JOB, holder, { next: started + HOUSEKEEPING_EVERY_MS, at: formatDateTime(now()), result });
-    return report;
-  }
+  const tick = (): Promise<HousekeepingReport | null> =>
+    runIfDue(
+      repos.scheduledJobs,
+      { name: HOUSEKEEPING_JOB, holder, leaseMs: LEASE_MS, everyMs: HOUSEKEEPING_EVERY_MS, now },
+      async () => {
+        const report = await housekeep(repos, photosDir, now());
+        const result = describeReport(report);
+        log.info(`Limpieza programada: ${result}.`);
+        return { value: report, result };
+      },
+      (message) => log.error(`La limpieza programada falló: ${message}`),
+    );
 
   const safeTick = () => {
     running = running.then(tick).catch((e: unknown) => log.error(`La limpieza programada falló: ${(e as Error).message}`));

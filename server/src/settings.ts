@@ -8,13 +8,14 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './app';
 import { DEFAULT_CLOUD_API_URL, DEFAULT_CLOUD_API_VERSION, DEFAULT_SEND_TIMEOUT_MS, WhatsAppCloudSender } from './lib/whatsapp_cloud';
 import { OneSignalPush } from './lib/push';
+import { isPostgresUrl } from './db/database';
 
 export type Mode = 'demo' | 'production';
 export type Env = Readonly<Record<string, string | undefined>>;
 
 /** Every variable the server reads, in the order the README lists them. */
 export const SETTING_NAMES = [
-  'DEMO', 'HOST', 'PORT', 'DATABASE_PATH', 'UPLOADS_DIR', 'TRUST_PROXY', 'APP_DIST', 'LOG',
+  'DEMO', 'HOST', 'PORT', 'DATABASE_PATH', 'DATABASE_URL', 'DATABASE_POOL_SIZE', 'WORKERS', 'UPLOADS_DIR', 'TRUST_PROXY', 'APP_DIST', 'LOG',
   'LATEST_VERSION', 'UPDATE_URL', 'FIREBASE_PROJECT_ID', 'GOOGLE_KEYS_URL',
   'WHATSAPP_PHONE_NUMBER_ID', 'WHATSAPP_ACCESS_TOKEN', 'WHATSAPP_TEMPLATE', 'WHATSAPP_TEMPLATE_LANGUAGE',
   'WHATSAPP_API_VERSION', 'WHATSAPP_API_URL', 'WHATSAPP_TIMEOUT_MS',
@@ -41,10 +42,15 @@ function funcionesFrom(text: string): readonly string[] | null | undefined {
   return text.split(',').map((f) => f.trim()).filter(Boolean);
 }
 
+/** Most server processes WORKERS may ask for. */
+export const MAX_WORKERS = 64;
+
 export interface StartPlan {
   mode: Mode;
   host: string;
   port: number;
+  /** Server processes to run on the port (Node's cluster), 1 by default. */
+  workers: number;
   config: ServerConfig;
   /** Lines to print at start: settings ignored, choices that limit what works. */
   notes: string[];
@@ -53,7 +59,7 @@ export interface StartPlan {
 export type SettingsOutcome = { ok: true; plan: StartPlan } | { ok: false; problems: string[] };
 
 const REQUIRED_IN_PRODUCTION = {
-  DATABASE_PATH: 'el archivo SQLite de los datos (por ejemplo /var/lib/quindo/quindo.db)',
+  DATABASE_PATH: 'el archivo SQLite de los datos (por ejemplo /var/lib/quindo/quindo.db), o DATABASE_URL con la dirección de un servidor PostgreSQL (postgres://…)',
   TRUST_PROXY: 'las direcciones de los proxies inversos delante del servidor (por ejemplo 127.0.0.1), o "none" si los clientes llegan directo',
   FIREBASE_PROJECT_ID: 'el proyecto de Firebase cuyo ingreso con Google acepta el servidor',
   WHATSAPP_PHONE_NUMBER_ID: 'el id del número de WhatsApp Business que envía los códigos de activación',
@@ -118,6 +124,8 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
 
   if (production) {
     for (const [name, what] of Object.entries(REQUIRED_IN_PRODUCTION)) {
+      // The data live in a SQLite file or on a PostgreSQL server: one of the two.
+      if (name === 'DATABASE_PATH' && get('DATABASE_URL') !== '') continue;
       if (get(name as keyof typeof REQUIRED_IN_PRODUCTION) === '') problems.push(`Falta ${name}: ${what}.`);
     }
     for (const name of DEMO_ONLY) if (get(name) !== '') notes.push(`${name} solo sirve en modo demo; se ignora.`);
@@ -137,6 +145,28 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   }
 
   const databasePath = resolve(get('DATABASE_PATH') || join(paths.repoRoot, 'data/quindo.db'));
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL debe ser la dirección de un servidor PostgreSQL: postgres://usuario:contraseña@servidor:5432/base.');
+  }
+  // Several processes, perhaps on several machines, keep the photos in one folder they share.
+  if (production && databaseUrl !== '' && get('UPLOADS_DIR') === '') {
+    problems.push('Falta UPLOADS_DIR: con DATABASE_URL, la carpeta de las fotos que comparten todos los procesos del servicio.');
+  }
+  const poolText = get('DATABASE_POOL_SIZE');
+  const databasePoolSize = poolText === '' ? undefined : Number(poolText);
+  if (databasePoolSize !== undefined && (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 100)) {
+    problems.push(`DATABASE_POOL_SIZE debe ser un número de conexiones entre 1 y 100: "${poolText}".`);
+  }
+  const workersText = get('WORKERS');
+  const workers = workersText === '' ? 1 : Number(workersText);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    problems.push(`WORKERS debe ser un número de procesos entre 1 y ${MAX_WORKERS}: "${workersText}".`);
+  } else if (workers > 1 && !production) {
+    // The demo's stand-ins (the WhatsApp outbox, the Google account picker's key, the operator's
+    // password) live in each process: several would not see each other's.
+    problems.push('WORKERS solo sirve en modo producción: los servicios de demostración viven en cada proceso.');
+  }
   const firebaseProjectId = get('FIREBASE_PROJECT_ID');
   const appDist = get('APP_DIST');
   // The demo serves the build of npm start; production serves a build only when told where.
@@ -159,6 +189,8 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
 
   const config: ServerConfig = {
     databasePath,
+    databaseUrl: databaseUrl || undefined,
+    databasePoolSize,
     demo: !production,
     appVersion: paths.appVersion,
     latestVersion: get('LATEST_VERSION') || undefined,
@@ -169,7 +201,8 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
     // Production logs its requests unless told not to; the demo only when asked.
     logger: flag(env.LOG, production),
     trustProxy,
-    uploadsDir: get('UPLOADS_DIR') ? resolve(get('UPLOADS_DIR')) : undefined,
+    // On PostgreSQL no file stands beside the data: the demo keeps its photos in data/uploads.
+    uploadsDir: get('UPLOADS_DIR') ? resolve(get('UPLOADS_DIR')) : databaseUrl ? join(paths.repoRoot, 'data/uploads') : undefined,
     housekeeping: true,
     funciones: funcionesFrom(get('FUNCIONES')),
     reminders: { everyMs: remindersEveryMs },
@@ -204,5 +237,5 @@ export function readSettings(env: Env, mode: Mode, paths: { repoRoot: string; ap
   }
 
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, plan: { mode, host: get('HOST') || DEFAULT_HOST, port, config, notes } };
+  return { ok: true, plan: { mode, host: get('HOST') || DEFAULT_HOST, port, workers, config, notes } };
 }

@@ -51,7 +51,7 @@ describe('stamps the backend writes', () => {
 
     // An order: its request stamp, which "Mis servicios" and the statement show.
     const address = (await app.inject({ url: '/app/get_address.php', headers: maria.headers })).json()[0].id as number;
-    const free = freeWorkerId(app);
+    const free = await freeWorkerId(app);
     const order = await app.inject({
       method: 'POST', url: '/app/insert_order.php', headers: maria.headers,
       payload: {
@@ -74,7 +74,7 @@ describe('stamps the backend writes', () => {
       payload: { id_reserva: reserva, id_personal: pending.data.personal.id, calificacion: 5, comentario: '', sugerencias: [] },
     });
     expect(rated.json()).toMatchObject({ status: 'success' });
-    expect(app.repos.ratings.ofOrder(reserva)?.created_at).toBe('2026-12-20 21:56:50');
+    expect((await app.repos.ratings.ofOrder(reserva))?.created_at).toBe('2026-12-20 21:56:50');
 
     // A registration: the account's day and stamp, and the WhatsApp message with its code.
     const registered = await app.inject({
@@ -85,15 +85,15 @@ describe('stamps the backend writes', () => {
       }),
     });
     expect(registered.json().status).toBe('success');
-    expect(app.db.prepare('SELECT date, created_at FROM users WHERE email = ?').get('ana@correo.com.py')).toEqual({
+    expect(await app.db.prepare('SELECT date, created_at FROM users WHERE email = ?').get('ana@correo.com.py')).toEqual({
       date: '2026-12-20', created_at: '2026-12-20 21:56:50',
     });
     expect((app.whatsapp as DemoOutbox).messages[0].sentAt).toBe('2026-12-20 21:56:50');
   });
 });
 
-const freeWorkerId = (app: FastifyInstance) =>
-  app.db.prepare('SELECT id FROM workers WHERE nombre = ? AND apellido = ?').pluck().get(FREE_WORKER.nombre, FREE_WORKER.apellido) as number;
+const freeWorkerId = async (app: FastifyInstance) =>
+  (await app.db.prepare('SELECT id FROM workers WHERE nombre = ? AND apellido = ?').pluck<number>().get(FREE_WORKER.nombre, FREE_WORKER.apellido)) ?? 0;
 
 describe('the demo seed', () => {
   // Late on a Sunday in Asunción (Monday in UTC), a Friday morning, a Saturday night, the last
@@ -113,21 +113,21 @@ describe('the demo seed', () => {
     const moment = new Date(instant);
     const { app } = await makeApp({}, new Clock(moment));
     const now = wallClock(moment);
-    const stamps = app.db
+    const stamps = (await app.db
       .prepare(
         `SELECT 'users' AS tabla, email AS fila, created_at AS stamp FROM users
          UNION ALL SELECT 'users.date', email, date FROM users
-         UNION ALL SELECT 'addresses', id, created_at FROM addresses
-         UNION ALL SELECT 'orders', id, created_at FROM orders
-         UNION ALL SELECT 'ratings', id, created_at FROM ratings
-         UNION ALL SELECT 'notifications', id, fecha FROM notifications`,
+         UNION ALL SELECT 'addresses', CAST(id AS TEXT), created_at FROM addresses
+         UNION ALL SELECT 'orders', CAST(id AS TEXT), created_at FROM orders
+         UNION ALL SELECT 'ratings', CAST(id AS TEXT), created_at FROM ratings
+         UNION ALL SELECT 'notifications', CAST(id AS TEXT), fecha FROM notifications`,
       )
-      .all() as Array<{ tabla: string; fila: string | number; stamp: string }>;
+      .all()) as Array<{ tabla: string; fila: string | number; stamp: string }>;
     expect(stamps.length).toBeGreaterThan(1500);
     expect(stamps.filter((s) => !/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/.test(s.stamp))).toEqual([]);
     expect(stamps.filter((s) => s.stamp > now)).toEqual([]);
     // A service is requested before its day and rated after it.
-    const late = app.db
+    const late = await app.db
       .prepare(
         `SELECT o.id, o.fecha_servicio, o.created_at AS pedido, r.created_at AS calificado FROM orders o
          LEFT JOIN ratings r ON r.reserva_id = o.id
@@ -140,8 +140,8 @@ describe('the demo seed', () => {
   it.each(INSTANTS)('leaves its free worker nothing from today on, seeded at %s', async (instant) => {
     const clock = new Clock(new Date(instant));
     const { app } = await makeApp({}, clock);
-    const id = freeWorkerId(app);
-    const ahead = app.db
+    const id = await freeWorkerId(app);
+    const ahead = await app.db
       .prepare(
         `SELECT id, fecha_servicio, frecuencia, status FROM orders WHERE personal_id = ? AND status <> 'cancelado'
          AND (fecha_servicio >= ? OR frecuencia <> 'Única Vez')`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/lib/secrets';
 import { MAX_SESSIONS_PER_ACCOUNT } from '../src/db/sessions';
-import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, expectRefusal, login, makeApp, signIn } from './helpers';
+import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, execute, expectRefusal, login, makeApp, rows, signIn, value } from './helpers';
 
 const USER_KEYS = [
   'id', 'name', 'last_name', 'email', 'photo', 'address', 'phone', 'city', 'barrio', 'razonsocial',
@@ -45,7 +45,7 @@ describe('POST /app/login.php', () => {
 
   it('refuses an account whose WhatsApp code was never confirmed, after checking the password', async () => {
     const { app } = await makeApp();
-    app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: await hashPassword(PASSWORD, TEST_PASSWORD_COST), created_at: '2026-03-01 09:00:00' });
+    await app.repos.users.insert({ email: 'nueva@quindo.test', password_hash: await hashPassword(PASSWORD, TEST_PASSWORD_COST), created_at: '2026-03-01 09:00:00' });
     expect((await login(app, 'nueva@quindo.test', 'mal')).json().message).toBe('Correo o contraseña incorrectos');
     const res = (await login(app, 'nueva@quindo.test')).json();
     expect(res.status).toBe('error');
@@ -55,13 +55,13 @@ describe('POST /app/login.php', () => {
 
   it('stores no password in clear and each login opens its own session', async () => {
     const { app } = await makeApp();
-    const hash = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(MARIA) as string;
+    const hash = await value<string>(app, 'SELECT password_hash FROM users WHERE email = ?', MARIA);
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain(PASSWORD);
     const a = (await login(app, MARIA)).json().token;
     const b = (await login(app, MARIA)).json().token;
     expect(a).not.toBe(b);
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await rows<{ token_hash: string }>(app, 'SELECT token_hash FROM sessions')).map((r) => r.token_hash);
     expect(stored).not.toContain(a);
   });
 });
@@ -97,14 +97,13 @@ describe('bearer sessions', () => {
     expectRefusal(await app.inject({ url: '/app/get_user.php', headers: first.headers }), 401);
     expect((await app.inject({ url: '/app/get_user.php', headers: second.headers })).statusCode).toBe(200);
     expect((await app.inject({ url: '/app/get_user.php', headers: other.headers })).statusCode).toBe(200);
-    const count = app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck();
-    expect(count.get(first.id)).toBe(MAX_SESSIONS_PER_ACCOUNT);
+    expect(await value(app, 'SELECT COUNT(*) FROM sessions WHERE user_id = ?', first.id)).toBe(MAX_SESSIONS_PER_ACCOUNT);
   });
 
   it('answers not_found for the session of a deleted account', async () => {
     const { app } = await makeApp();
     const { headers, id } = await signIn(app, CARLOS);
-    app.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    await execute(app, 'DELETE FROM users WHERE id = ?', id);
     const res = await app.inject({ url: '/app/get_user.php', headers });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'not_found' });
@@ -217,7 +216,7 @@ describe('failed login limits', () => {
     const { app } = await makeApp();
     const customers = Array.from({ length: 25 }, (_, i) => `vecino${i}@quindo.test`);
     const hash = await hashPassword(PASSWORD, TEST_PASSWORD_COST);
-    for (const email of customers) app.repos.users.insert({ email, password_hash: hash, verified: 1, created_at: '2026-03-01 09:00:00' });
+    for (const email of customers) await app.repos.users.insert({ email, password_hash: hash, verified: 1, created_at: '2026-03-01 09:00:00' });
 
     // 200 sign-ins of one account at once, from one address.
     const same = await Promise.all(Array.from({ length: 200 }, () => login(app, MARIA, PASSWORD, OWNER)));

@@ -5,7 +5,7 @@ import { MAX_OPEN_ORDERS } from '../src/routes/orders';
 import { WINDOW_BEGUN } from '../src/lib/booking_rules';
 import { firstSharedDay } from '../src/lib/availability';
 import { dayText, formatDateTime, isoWeekday } from '../src/lib/time';
-import { CARLOS, Clock, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { CARLOS, Clock, MARIA, execute, expectRefusal, makeApp, rows, signIn } from './helpers';
 import { addWorker, firstAddressId, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
 // The run's clock, read once for the file so that the tables below and every server agree on
@@ -45,14 +45,14 @@ describe('GET /app/listar_personal_disponible.php', () => {
   ])('lists a worker only for the whole window on her weekdays: %s', async (_case, fecha, desde, hasta, listed) => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await freeIds(app, maria, fecha, desde, hasta)).includes(worker)).toBe(listed);
   });
 
   it('leaves out a worker kept busy by an order at any moment of the window', async () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     await storedOrder(app, maria, worker, monday(), 10, 12, 'Única Vez', 'agendado');
     await storedOrder(app, maria, worker, monday(-7), 14, 16, 'Semanal', 'recurrente');
     await storedOrder(app, maria, worker, monday(-7), 8, 9, 'Quincenal', 'agendado');
@@ -111,7 +111,7 @@ describe('POST /app/insert_order.php', () => {
   ])('books %i hours for ₲ %i, stored as "agendado" and shown in the orders', async (horas, total, rangoHorario) => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, { 1: ['07:00', '18:00'] });
+    const worker = await addWorker(app, { 1: ['07:00', '18:00'] });
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { horas, total, rangoHorario, frecuencia: 'Quincenal' }));
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ status: 'success' });
@@ -144,7 +144,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const [mariaBefore, carlosBefore] = [await reservas(app, maria), await reservas(app, carlos)];
     const body = await orderBody(app, maria, worker, await change(app, maria, carlos));
     expectRefusal(await insertOrder(app, maria, body), code);
@@ -155,13 +155,13 @@ describe('POST /app/insert_order.php', () => {
   it('stores the billing texts without invisible characters at their ends', async () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const body = await orderBody(app, maria, worker, {
       razonsocial: '\u200BMari\u0301a González ', ruc: '4567890-1\u200B', datoAdicional: '\u2060 ', frecuencia: 'U\u0301nica Vez',
     });
     const res = await insertOrder(app, maria, body);
     expect(res.json()).toMatchObject({ status: 'success' });
-    const row = app.db.prepare('SELECT razonsocial, ruc, dato_adicional, frecuencia FROM orders WHERE id = ?').get(res.json().id);
+    const [row] = await rows(app, 'SELECT razonsocial, ruc, dato_adicional, frecuencia FROM orders WHERE id = ?', res.json().id);
     expect(row).toEqual({ razonsocial: 'María González', ruc: '4567890-1', dato_adicional: '', frecuencia: 'Única Vez' });
   });
 
@@ -169,7 +169,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await insertOrder(app, maria, await orderBody(app, maria, worker))).json().status).toBe('success');
     const carlosBefore = await reservas(app, carlos);
     const second = await insertOrder(app, carlos, await orderBody(app, carlos, worker, { rangoHorario: '11:00 a 15:00' }));
@@ -184,7 +184,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const weekly = await insertOrder(app, maria, await orderBody(app, maria, worker, { frecuencia: 'Semanal', fechaInicio: monday(7) }));
     expect(weekly.json()).toMatchObject({ status: 'success' });
     const before = await reservas(app, carlos);
@@ -201,7 +201,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     expect((await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: monday(7) }))).json().status).toBe('success');
     expect(await freeIds(app, carlos, monday(), '08:00', '12:00')).toContain(worker);
     const before = await reservas(app, carlos);
@@ -226,7 +226,7 @@ describe('POST /app/insert_order.php', () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const bodies = [await orderBody(app, maria, worker), await orderBody(app, carlos, worker)];
     const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(app, carlos, bodies[1])]);
     expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
@@ -238,11 +238,11 @@ describe('POST /app/insert_order.php', () => {
     try {
       const maria = await signIn(app, MARIA);
       const carlos = await signIn(other, CARLOS);
-      const worker = addWorker(app);
+      const worker = await addWorker(app);
       const bodies = [await orderBody(app, maria, worker), await orderBody(other, carlos, worker)];
       const answers = await Promise.all([insertOrder(app, maria, bodies[0]), insertOrder(other, carlos, bodies[1])]);
       expect(answers.map((r) => r.json().status).sort()).toEqual(['error', 'success']);
-      const stored = app.db.prepare("SELECT user_id FROM orders WHERE personal_id = ? AND status <> 'cancelado'").pluck().all(worker);
+      const stored = await rows(app, "SELECT user_id FROM orders WHERE personal_id = ? AND status <> 'cancelado'", worker);
       expect(stored).toHaveLength(1);
     } finally {
       await other.close();
@@ -277,7 +277,7 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   ])('%s: accepted %s', async (_case, accepted, change) => {
     const { app } = await makeApp({}, new Clock(new Date('2026-03-03T01:30:00Z')));
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
+    const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-03', ...change }));
     if (accepted) {
@@ -300,7 +300,7 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   ])('an order for today, %s: accepted %s', async (_case, accepted, hour, rangoHorario) => {
     const { app } = await makeApp({}, new Clock(new Date(`2026-03-02T${hour}-03:00`)));
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
+    const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { fechaInicio: '2026-03-02', rangoHorario }));
     if (accepted) {
@@ -314,7 +314,7 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   it('refuses an inverted window as a malformed request, storing nothing', async () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
+    const worker = await addWorker(app, EVERY_DAY);
     const before = await reservas(app, maria);
     const res = await insertOrder(app, maria, await orderBody(app, maria, worker, { rangoHorario: '12:00 a 8:00' }));
     expect(expectRefusal(res, 400).message).toBe('El horario debe tener la forma "8:00 a 12:00".');
@@ -324,8 +324,8 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
   it(`holds a customer to ${MAX_OPEN_ORDERS} open orders; finished and past ones free a place`, async () => {
     const { app } = await makeApp({}, clock());
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app, EVERY_DAY);
-    app.db.prepare('DELETE FROM orders WHERE user_id = ?').run(maria.id);
+    const worker = await addWorker(app, EVERY_DAY);
+    await execute(app, 'DELETE FROM orders WHERE user_id = ?', maria.id);
     // The weekdays of the coming two weeks, a morning and an afternoon each: the worker is free
     // on all of them. The first eleven are asked for at once.
     const slots = Array.from({ length: 15 }, (_, i) => TODAY + 1 + i)
@@ -342,10 +342,10 @@ describe('what the scheduling screen guarantees, checked again on arrival', () =
     // A state moved on, or a single visit whose day has passed, no longer holds a place.
     const [next, last] = slots.slice(MAX_OPEN_ORDERS + 1);
     const oneOfHers = `(SELECT MIN(id) FROM orders WHERE user_id = ${maria.id} AND status = 'agendado')`;
-    app.db.prepare(`UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`).run();
+    await execute(app, `UPDATE orders SET status = 'finalizado' WHERE id = ${oneOfHers}`);
     expect((await order(next)).json().status).toBe('success');
     expectRefusal(await order(last), 200);
-    app.db.prepare(`UPDATE orders SET fecha_servicio = ? WHERE id = ${oneOfHers}`).run(dayText(TODAY - 3));
+    await execute(app, `UPDATE orders SET fecha_servicio = ? WHERE id = ${oneOfHers}`, dayText(TODAY - 3));
     expect((await order(last)).json().status).toBe('success');
   });
 });

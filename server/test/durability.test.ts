@@ -1,39 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { MARIA, PASSWORD, makeApp, tempDir } from './helpers';
-
-const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
-
-/** The backend in a child process on a database file; resolves once it listens. */
-async function startServer(databasePath: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, databasePath], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
-  const port = await new Promise<number>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      const m = /^PORT (\d+)$/.exec(line);
-      if (m) resolve(Number(m[1]));
-    });
-    void exited.then(() => reject(new Error('the server ended before it listened')));
-  });
-  return { child, exited, base: `http://127.0.0.1:${port}` };
-}
+import { isPostgresUrl, openDatabase } from '../src/db/database';
+import { MARIA, PASSWORD, makeApp, serverProcess, sharedStore, value } from './helpers';
 
 describe('durability', () => {
-  it('writes each commit through to the disk, in WAL mode', async () => {
+  it('writes each commit through to the disk before it is confirmed', async () => {
     const { app } = await makeApp();
-    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 is FULL: NORMAL (1) may lose the last commits at a power cut, after they were confirmed.
-    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+    if (app.db.dialect === 'sqlite') {
+      expect(await value(app, 'PRAGMA journal_mode')).toBe('wal');
+      // 2 is FULL: NORMAL (1) may lose the last commits at a power cut, after they were confirmed.
+      expect(await value(app, 'PRAGMA synchronous')).toBe(2);
+    } else {
+      // Every connection of the pool, whatever the server's default (the test server's is off).
+      const settings = await Promise.all(Array.from({ length: 8 }, () => value(app, 'SHOW synchronous_commit')));
+      expect(new Set(settings)).toEqual(new Set(['on']));
+    }
   });
 
   it('loses no confirmed write when the server is killed in the middle of a burst', async () => {
-    const databasePath = join(tempDir(), 'quindo.db');
-    const server = await startServer(databasePath);
+    const database = await sharedStore();
+    const server = await serverProcess(database);
     try {
       const signIn = await fetch(`${server.base}/app/login.php`, {
         method: 'POST',
@@ -70,12 +55,12 @@ describe('durability', () => {
       killed = true;
       await Promise.all(senders);
 
-      const db = new Database(databasePath, { readonly: true });
+      const db = await openDatabase(isPostgresUrl(database) ? { url: database } : { path: database });
       try {
-        const stored = db.prepare('SELECT id, nombre_ubicacion AS name FROM addresses WHERE id = ?');
-        for (const write of confirmed) expect(stored.get(write.id)).toEqual(write);
+        const stored = db.prepare<[number]>('SELECT id, nombre_ubicacion AS name FROM addresses WHERE id = ?');
+        for (const write of confirmed) expect(await stored.get(write.id)).toEqual(write);
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       server.child.kill('SIGKILL');

@@ -5,7 +5,7 @@ import { DemoIdentity } from '../src/lib/demo_identity';
 import { DemoOutbox } from '../src/lib/whatsapp';
 import { migrate } from '../src/db/database';
 import { HISTORY_CUSTOMER_EMAIL } from '../src/db/seed_history';
-import { CARLOS, Clock, expectRefusal, form, login, makeApp, MARIA, serveHttp } from './helpers';
+import { CARLOS, Clock, execute, expectRefusal, form, login, makeApp, MARIA, serveHttp, value } from './helpers';
 import { idTokenClaims } from './fixtures/google';
 
 const GOOGLE = '/app/google_login.php';
@@ -31,7 +31,7 @@ function identityOf(app: FastifyInstance): DemoIdentity {
   return app.demoIdentity;
 }
 
-const count = (app: FastifyInstance, table: 'users' | 'sessions') => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (app: FastifyInstance, table: 'users' | 'sessions') => value<number>(app, `SELECT COUNT(*) FROM ${table}`);
 
 /** Claims of a good token for the demo project, issued at the clock's time. */
 const claims = (clock: Clock, changes: Record<string, unknown> = {}) => idTokenClaims('quindo-demo', clock.current, changes);
@@ -54,16 +54,16 @@ describe('Google sign-in with the demo identity stand-in', () => {
       phone: '',
     });
 
-    const users = count(app, 'users');
+    const users = await count(app, 'users');
     const again = (await googleLogin(app, await standInToken(app))).json();
     expect(again).toMatchObject({ status: 'success', user_id: first.user_id });
     expect(again.jwt).not.toBe(first.jwt);
-    expect(count(app, 'users')).toBe(users);
+    expect(await count(app, 'users')).toBe(users);
   });
 
   it('signs the demo customer in with her own Google account, which keeps her password', async () => {
     const { app } = await makeApp();
-    const maria = app.repos.users.findByEmail(MARIA);
+    const maria = await app.repos.users.findByEmail(MARIA);
     const session = (await login(app, MARIA)).json().token;
     const res = (await googleLogin(app, await standInToken(app, 'demo-google-maria'), { email: MARIA })).json();
     expect(res).toEqual({ status: 'success', jwt: expect.any(String), user_id: maria?.id, name: 'María' });
@@ -107,13 +107,13 @@ describe('Google sign-in with the demo identity stand-in', () => {
 
   it('ends the password and sessions of accounts an earlier Google sign-in linked while they kept them', async () => {
     const { app } = await makeApp();
-    const carlos = app.repos.users.findByEmail(CARLOS);
+    const carlos = await app.repos.users.findByEmail(CARLOS);
     if (!carlos) throw new Error('no demo customer');
     const session = (await login(app, CARLOS)).json().token;
     // Linked the way the server once did: the Google account beside the password.
-    app.db.prepare("UPDATE users SET google_uid = 'uid-de-antes' WHERE id = ?").run(carlos.id);
-    app.db.prepare("DELETE FROM schema_migrations WHERE name = '011_codes_of_their_account.sql'").run();
-    migrate(app.db);
+    await execute(app, "UPDATE users SET google_uid = 'uid-de-antes' WHERE id = ?", carlos.id);
+    await execute(app, "DELETE FROM schema_migrations WHERE name = '011_codes_of_their_account.sql'");
+    await migrate(app.db);
     expectRefusal(await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${session}` } }), 401);
     expect((await login(app, CARLOS)).json().message).toBe('Correo o contraseña incorrectos');
     // An account that was never linked keeps its password.
@@ -124,8 +124,8 @@ describe('Google sign-in with the demo identity stand-in', () => {
     const { app } = await makeApp();
     const res = (await googleLogin(app, await standInToken(app, 'demo-google-diego'), { email: MARIA, name: 'Otra' })).json();
     expect(res.status).toBe('registered');
-    expect(res.user_id).not.toBe(app.repos.users.findByEmail(MARIA)?.id);
-    expect(app.repos.users.findById(res.user_id)?.email).toBe('diego.ramirez.demo@gmail.com');
+    expect(res.user_id).not.toBe((await app.repos.users.findByEmail(MARIA))?.id);
+    expect((await app.repos.users.findById(res.user_id))?.email).toBe('diego.ramirez.demo@gmail.com');
   });
 
   it.each<[string, (identity: DemoIdentity, clock: Clock) => string]>([
@@ -157,10 +157,10 @@ describe('Google sign-in with the demo identity stand-in', () => {
     ['that is no JWT at all', () => 'no-es-un-token'],
   ])('refuses a token %s with a message, creating nothing', async (_label, make) => {
     const { app, clock } = await makeApp();
-    const [users, sessions] = [count(app, 'users'), count(app, 'sessions')];
+    const [users, sessions] = [await count(app, 'users'), await count(app, 'sessions')];
     const body = expectRefusal(await googleLogin(app, make(identityOf(app), clock)), 401);
     expect(body.message).toBe('No pudimos verificar tu cuenta de Google. Intentá iniciar sesión de nuevo.');
-    expect([count(app, 'users'), count(app, 'sessions')]).toEqual([users, sessions]);
+    expect([await count(app, 'users'), await count(app, 'sessions')]).toEqual([users, sessions]);
   });
 
   // Each time check and the subject's length on both sides of its boundary: a minute of clock
@@ -200,9 +200,9 @@ describe('Google sign-in with the demo identity stand-in', () => {
   ])('refuses %s', async (_label, kind, message) => {
     const { app, clock } = await makeApp();
     const token = kind ? identityOf(app).sign(claims(clock, { email_verified: false })) : undefined;
-    const users = count(app, 'users');
+    const users = await count(app, 'users');
     expect(expectRefusal(await googleLogin(app, token), 401).message).toBe(message);
-    expect(count(app, 'users')).toBe(users);
+    expect(await count(app, 'users')).toBe(users);
   });
 
   it('gives an account registered with the e-mail but never activated to the Google account, as new', async () => {
@@ -212,11 +212,11 @@ describe('Google sign-in with the demo identity stand-in', () => {
     const registration = { name: 'Falsa', last_name: 'Lucía', tipo_ci: 'CI', ci: '999', phone: '0981123123', date_birth: '1990-01-01', email: lucia, password: 'clave-ajena' };
     await app.inject({ method: 'POST', url: '/app/user_register.php', ...form(registration) });
     const code = /\b(\d{6})\b/.exec((app.whatsapp as DemoOutbox).messages[0]?.text ?? '')?.[1] ?? '';
-    const users = count(app, 'users');
+    const users = await count(app, 'users');
 
     const res = (await googleLogin(app, await standInToken(app))).json();
     expect(res).toMatchObject({ status: 'registered', name: 'Lucía Benítez' });
-    expect(count(app, 'users')).toBe(users);
+    expect(await count(app, 'users')).toBe(users);
     const me = await app.inject({ url: '/app/get_user.php', headers: { authorization: `Bearer ${res.jwt}` } });
     expect(me.json().user).toMatchObject({ email: lucia, name: 'Lucía Benítez', last_name: '', ci: '', phone: '' });
     // What the other person holds opens nothing any more.
@@ -308,6 +308,6 @@ describe('Google sign-in against published keys (outside demo mode)', () => {
     for (const res of answers) {
       expect(expectRefusal(res, 503).message).toBe('No pudimos comunicarnos con Google. Intentá de nuevo en unos minutos.');
     }
-    expect(count(app, 'sessions')).toBe(0);
+    expect(await count(app, 'sessions')).toBe(0);
   });
 });

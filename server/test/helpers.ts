@@ -2,10 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type IncomingHttpHeaders, type RequestListener, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { afterEach, expect } from 'vitest';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { afterAll, afterEach, expect, inject } from 'vitest';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { withDatabase } from '../../scripts/postgres.mjs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerConfig } from '../src/app';
+import type { Value } from '../src/db/database';
 import { PASSWORD, TEST_PASSWORD_COST } from './fixtures/accounts';
 import { testNow } from '../../scripts/test_clock.mjs';
 import { dayText, serviceDay } from '../src/lib/time';
@@ -46,10 +53,50 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A fresh app on a fresh database file, in demo mode unless told otherwise; closed after the test. */
+/** The PostgreSQL server of this run, when the tests run on PostgreSQL (the server-pg project). */
+export const postgres = inject('postgres');
+/** Which database the tests of this run use. */
+export const dialect = postgres ? 'postgres' : 'sqlite';
+
+let admin: Promise<pg.Client> | null = null;
+afterAll(async () => {
+  if (admin) await (await admin).end();
+  admin = null;
+});
+
+/**
+ * A new database of its own on the run's PostgreSQL server, copied from the migrated template,
+ * dropped after the test: each test's data stand apart, as with a fresh SQLite file.
+ */
+export async function freshDatabase(): Promise<string> {
+  if (!postgres) throw new Error('these tests run on SQLite');
+  const server = postgres;
+  admin ??= (async () => {
+    const client = new pg.Client({ connectionString: server.url });
+    await client.connect();
+    return client;
+  })();
+  const client = await admin;
+  const name = `prueba_${randomBytes(8).toString('hex')}`;
+  await client.query(`CREATE DATABASE ${name} TEMPLATE ${server.template}`);
+  cleanups.push(async () => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)));
+  return withDatabase(server.url, name);
+}
+
+/**
+ * Where a new app keeps its data: a fresh SQLite file, or on PostgreSQL a fresh database (the
+ * file's folder then holds the uploads, as it does beside a SQLite file).
+ */
+export async function freshStore(): Promise<Pick<ServerConfig, 'databasePath' | 'databaseUrl' | 'uploadsDir' | 'databasePoolSize'>> {
+  const databasePath = join(tempDir(), 'db', 'quindo.db');
+  if (!postgres) return { databasePath };
+  return { databasePath, databaseUrl: await freshDatabase(), uploadsDir: join(dirname(databasePath), 'uploads'), databasePoolSize: 4 };
+}
+
+/** A fresh app on a fresh database, in demo mode unless told otherwise; closed after the test. */
 export async function makeApp(overrides: Partial<ServerConfig> = {}, clock = new Clock()) {
   const config: ServerConfig = {
-    databasePath: join(tempDir(), 'db', 'quindo.db'),
+    ...(await freshStore()),
     demo: true,
     demoPassword: PASSWORD,
     appVersion: '1.0.3',
@@ -161,6 +208,50 @@ export function rawConnection(port: number, localAddress = '127.0.0.1') {
       return { status: Number(head.split(' ')[1] ?? 0), body: rest.join('\r\n\r\n'), raw: received };
     },
   };
+}
+
+/** The rows a query finds in the app's database, to look at what the routes stored. */
+export function rows<R = Record<string, unknown>>(app: FastifyInstance, sql: string, ...params: Value[]): Promise<R[]> {
+  return app.db.prepare<Value[], R>(sql).all(...params);
+}
+
+/** The first column of the first row a query finds, or undefined. */
+export function value<T = unknown>(app: FastifyInstance, sql: string, ...params: Value[]): Promise<T | undefined> {
+  return app.db.prepare<Value[]>(sql).pluck<T>().get(...params);
+}
+
+/** Runs a statement on the app's database, to set up what a test needs. */
+export async function execute(app: FastifyInstance, sql: string, ...params: Value[]): Promise<void> {
+  await app.db.prepare<Value[]>(sql).run(...params);
+}
+
+const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
+
+/**
+ * The backend in a process of its own on `database` (a SQLite file or a postgres:// address),
+ * with `settings` beside the demo's; resolves once it listens, and is killed after the test.
+ */
+export async function serverProcess(database: string, settings: Partial<ServerConfig> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, database, JSON.stringify(settings)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const m = /^PORT (\d+)$/.exec(line);
+      if (m) resolve(Number(m[1]));
+    });
+    void exited.then(() => reject(new Error('the server ended before it listened')));
+  });
+  return { child, exited, port, base: `http://127.0.0.1:${port}` };
+}
+
+/** Where a test's server processes keep their data: a fresh SQLite file or PostgreSQL database. */
+export async function sharedStore(): Promise<string> {
+  return postgres ? freshDatabase() : join(tempDir(), 'quindo.db');
 }
 
 /** The moment an Asunción clock reads "yyyy-MM-ddTHH:mm" (Paraguay keeps UTC−3 all year). */

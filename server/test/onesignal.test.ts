@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import { buildApp } from '../src/app';
 import { recordarVisitas } from '../src/lib/reminders';
 import { OneSignalPush } from '../src/lib/push';
-import { Clock, MARIA, PASSWORD, TEST_PASSWORD_COST, asuncion, makeApp, recordingHandler, serveHttp, signIn, tempDir, type ReceivedRequest } from './helpers';
+import { Clock, MARIA, PASSWORD, TEST_PASSWORD_COST, asuncion, freshStore, makeApp, recordingHandler, serveHttp, signIn, type ReceivedRequest } from './helpers';
 import { addWorker, firstAddressId, storedOrder } from './fixtures/orders';
 
 // Push through OneSignal's REST API, against a local stand-in that checks each request as
@@ -116,14 +115,14 @@ describe('notifications pushed through OneSignal', () => {
     const clock = new Clock();
     clock.current = SUNDAY;
     const config = {
-      databasePath: join(tempDir(), 'quindo.db'), demo: true, demoPassword: PASSWORD, appVersion: '1.0.3', passwordCost: TEST_PASSWORD_COST, now: clock.now,
+      ...(await freshStore()), demo: true, demoPassword: PASSWORD, appVersion: '1.0.3', passwordCost: TEST_PASSWORD_COST, now: clock.now,
       push: api.sender(),
     };
     const first = await buildApp(config);
     const second = await buildApp({ ...config, push: api.sender() });
     try {
       const maria = await signIn(first, MARIA);
-      const worker = addWorker(first);
+      const worker = await addWorker(first);
       await storedOrder(first, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
       const written = await Promise.all([recordarVisitas(first), recordarVisitas(second)]);
       await first.close();
@@ -151,7 +150,7 @@ describe('notifications pushed through OneSignal', () => {
     clock.current = asuncion('2026-03-06T10:00');
     const { app } = await makeApp({ push: api.sender(200) }, clock);
     const maria = await signIn(app, MARIA);
-    const worker = addWorker(app);
+    const worker = await addWorker(app);
     const res = await app.inject({
       method: 'POST', url: '/app/insert_order.php', headers: maria.headers,
       payload: {
@@ -160,7 +159,7 @@ describe('notifications pushed through OneSignal', () => {
       },
     });
     expect(res.json().status).toBe('success');
-    expect(app.repos.notifications.listOf(maria.id)).toContainEqual(expect.objectContaining({ nombre: 'Pedido agendado' }));
+    expect(await app.repos.notifications.listOf(maria.id)).toContainEqual(expect.objectContaining({ nombre: 'Pedido agendado' }));
     await expect.poll(() => api.lines).toEqual([`push: the message to customer ${maria.id} was not sent: OneSignal did not answer in 0.2 s`]);
   });
 });

@@ -5,28 +5,28 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ejecutarComandoPedido, ejecutarOperador } from '../src/operator';
 import { formatDateTime } from '../src/lib/time';
-import { MARIA, expectRefusal, form, makeApp, signIn, tempDir } from './helpers';
+import { MARIA, execute, expectRefusal, form, makeApp, signIn, tempDir, value } from './helpers';
 
 const OPERATOR = 'clave-operador';
 const basic = (password: string) => ({ authorization: `Basic ${Buffer.from(`operador:${password}`).toString('base64')}` });
-const statusOf = (app: FastifyInstance, id: number) => app.repos.orders.findById(id)?.status;
+const statusOf = async (app: FastifyInstance, id: number) => (await app.repos.orders.findById(id))?.status;
 
 async function scheduledOrder(app: FastifyInstance) {
   const maria = await signIn(app, MARIA);
-  const order = app.repos.orders.listOf(maria.id).find((o) => o.status === 'agendado');
+  const order = (await app.repos.orders.listOf(maria.id)).find((o) => o.status === 'agendado');
   if (!order) throw new Error('no scheduled order in the demo data');
   return { maria, id: order.id };
 }
 
 /** A customer with one scheduled order, on a database without the demo data. */
-function productionOrder(app: FastifyInstance, email = 'cliente@quindo.test') {
-  const customer = app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
-  const worker = app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
-  const address = app.repos.addresses.insert({
+async function productionOrder(app: FastifyInstance, email = 'cliente@quindo.test') {
+  const customer = await app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
+  const worker = await app.repos.workers.insert({ nombre: 'A', apellido: 'B', ci: '', foto: '', antiguedad: 0, calificacion: 0, verificado: 0, distancia: 0, mensaje: '' });
+  const address = await app.repos.addresses.insert({
     user_id: customer, nombre_ubicacion: 'Casa', calle_principal: 'X', calle_secundaria: '', referencia: '', tel: '', numeracion: '1',
     latitud: 0, longitud: 0, ciudad: 'Asunción', created_at: '2026-01-01 10:00:00',
   });
-  const id = app.repos.orders.insertUnchecked({
+  const id = await app.repos.orders.insertUnchecked({
     user_id: customer, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
     dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: '2026-03-09', desde_min: 480, hasta_min: 720,
     horario: '8:00 a 12:00', status: 'agendado', created_at: '2026-01-01 10:00:00',
@@ -38,26 +38,26 @@ describe('the operator’s order-state command', () => {
   it('moves a demo order along and refuses a step back or an unknown state', async () => {
     const { app, config } = await makeApp();
     const { id } = await scheduledOrder(app);
-    const run = (...args: string[]) => ejecutarComandoPedido(args, config.databasePath);
+    const run = (...args: string[]) => ejecutarComandoPedido(args, { path: config.databasePath, url: config.databaseUrl });
 
-    expect(run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
-    expect(statusOf(app, id)).toBe('activo');
-    expect(run(String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado"') });
-    expect(run(String(id), 'pagado')).toEqual({ code: 1, output: expect.stringContaining('Estado desconocido') });
-    expect(run(String(id))).toEqual({ code: 2, output: expect.stringContaining('Uso:') });
-    expect(run('999999', 'finalizado')).toEqual({ code: 1, output: 'No existe el pedido #999999.' });
-    expect(run(String(id), 'FINALIZADO').code).toBe(0);
-    expect(statusOf(app, id)).toBe('finalizado');
-    expect(run(String(id), 'cancelado').code).toBe(1);
+    expect(await run(String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
+    expect(await statusOf(app, id)).toBe('activo');
+    expect(await run(String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado"') });
+    expect(await run(String(id), 'pagado')).toEqual({ code: 1, output: expect.stringContaining('Estado desconocido') });
+    expect(await run(String(id))).toEqual({ code: 2, output: expect.stringContaining('Uso:') });
+    expect(await run('999999', 'finalizado')).toEqual({ code: 1, output: 'No existe el pedido #999999.' });
+    expect((await run(String(id), 'FINALIZADO')).code).toBe(0);
+    expect(await statusOf(app, id)).toBe('finalizado');
+    expect((await run(String(id), 'cancelado')).code).toBe(1);
   });
 
   it('refuses a database without the demo data and leaves it as it was', async () => {
     const { app, config } = await makeApp({ demo: false });
-    const { id } = productionOrder(app);
-    const result = ejecutarComandoPedido([String(id), 'finalizado'], config.databasePath);
+    const { id } = await productionOrder(app);
+    const result = await ejecutarComandoPedido([String(id), 'finalizado'], { path: config.databasePath, url: config.databaseUrl });
     expect(result).toEqual({ code: 1, output: expect.stringContaining('solo funciona en modo demo') });
-    expect(statusOf(app, id)).toBe('agendado');
-    expect(ejecutarComandoPedido([String(id), 'finalizado'], `${config.databasePath}.otro`).code).toBe(1);
+    expect(await statusOf(app, id)).toBe('agendado');
+    expect((await ejecutarComandoPedido([String(id), 'finalizado'], { path: `${config.databasePath}.otro` })).code).toBe(1);
   });
 });
 
@@ -93,7 +93,7 @@ describe('the demo operator page', () => {
       headers: { ...form({}).headers, ...basic(OPERATOR) },
     });
     expectRefusal(forged, 403);
-    expect(statusOf(app, id)).toBe('agendado');
+    expect(await statusOf(app, id)).toBe('agendado');
 
     const post = (estado: string) =>
       app.inject({
@@ -103,7 +103,7 @@ describe('the demo operator page', () => {
     const moved = await post('finalizado');
     expect(moved.statusCode).toBe(303);
     expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=ok`);
-    expect(statusOf(app, id)).toBe('finalizado');
+    expect(await statusOf(app, id)).toBe('finalizado');
     const again = await post('activo');
     expect(again.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=not_allowed`);
     const shown = await app.inject({ url: again.headers.location as string, headers: basic(OPERATOR) });
@@ -134,14 +134,14 @@ describe('the demo operator page', () => {
       headers: { ...form({}).headers, ...basic(OPERATOR) },
     });
     expect(moved.headers.location).toBe(`/demo/operador?pedido=${id}&resultado=unknown_state`);
-    expect(statusOf(app, id)).toBe('agendado');
+    expect(await statusOf(app, id)).toBe('agendado');
   });
 
   it('escapes what customers typed in the orders it lists', async () => {
     const { app } = await makeApp({ operatorPassword: OPERATOR });
     const { maria } = await scheduledOrder(app);
     // The e-mail rule of the forms lets markup through: one "@", a dot after it, no blanks.
-    app.db.prepare('UPDATE users SET email = ? WHERE id = ?').run('"><img/src=x/onerror=alert(1)>@a.co', maria.id);
+    await execute(app, 'UPDATE users SET email = ? WHERE id = ?', '"><img/src=x/onerror=alert(1)>@a.co', maria.id);
     const page = await app.inject({ url: '/demo/operador', headers: basic(OPERATOR) });
     expect(page.body).toContain('&quot;&gt;&lt;img/src=x/onerror=alert(1)&gt;@a.co');
     expect(page.body).not.toContain('<img');
@@ -151,44 +151,45 @@ describe('the demo operator page', () => {
 describe('the operator command, on a production database', () => {
   async function production() {
     const made = await makeApp({ demo: false });
-    const run = (...args: string[]) => ejecutarOperador(args, { databasePath: made.config.databasePath, now: made.clock.now });
+    const run = (...args: string[]) =>
+      ejecutarOperador(args, { databasePath: made.config.databasePath, databaseUrl: made.config.databaseUrl, now: made.clock.now });
     return { ...made, run };
   }
   const notificationsOf = (app: FastifyInstance, userId: number) => app.repos.notifications.listOf(userId);
 
   it('moves an order along with the operator page’s state rules, and lists the orders in progress', async () => {
     const { app, run } = await production();
-    const { id } = productionOrder(app);
-    expect(run('pedidos')).toEqual({ code: 0, output: `#${id}  agendado    2026-03-09 8:00 a 12:00  cliente@quindo.test · A B  → activo, finalizado, cancelado` });
-    expect(run('pedido', String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
-    expect(run('pedido', String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado". Puede pasar a: finalizado, cancelado.') });
-    expect(run('pedido', String(id), 'pagado').output).toContain('Estado desconocido');
-    expect(run('pedido', String(id), ' Cancelado ').code).toBe(0);
-    expect(run('pedido', String(id), 'finalizado').output).toContain('Ese estado es final.');
-    expect(statusOf(app, id)).toBe('cancelado');
-    expect(run('pedidos').output).toBe('No hay pedidos en curso.');
+    const { id } = await productionOrder(app);
+    expect(await run('pedidos')).toEqual({ code: 0, output: `#${id}  agendado    2026-03-09 8:00 a 12:00  cliente@quindo.test · A B  → activo, finalizado, cancelado` });
+    expect(await run('pedido', String(id), 'activo')).toEqual({ code: 0, output: `Pedido #${id}: agendado → activo.` });
+    expect(await run('pedido', String(id), 'agendado')).toEqual({ code: 1, output: expect.stringContaining('no puede pasar a "agendado". Puede pasar a: finalizado, cancelado.') });
+    expect((await run('pedido', String(id), 'pagado')).output).toContain('Estado desconocido');
+    expect((await run('pedido', String(id), ' Cancelado ')).code).toBe(0);
+    expect((await run('pedido', String(id), 'finalizado')).output).toContain('Ese estado es final.');
+    expect(await statusOf(app, id)).toBe('cancelado');
+    expect((await run('pedidos')).output).toBe('No hay pedidos en curso.');
   });
 
   it('leaves a notification for one customer, by e-mail or account number, or for every activated account', async () => {
     const { app, clock, run } = await production();
-    const ana = productionOrder(app, 'ana@correo.com').customer;
-    const beto = app.repos.users.insert({ email: 'beto@correo.com', verified: 1, created_at: '2026-01-01 10:00:00' });
-    const pending = app.repos.users.insert({ email: 'pendiente@correo.com', verified: 0, created_at: '2026-01-01 10:00:00' });
+    const ana = (await productionOrder(app, 'ana@correo.com')).customer;
+    const beto = await app.repos.users.insert({ email: 'beto@correo.com', verified: 1, created_at: '2026-01-01 10:00:00' });
+    const pending = await app.repos.users.insert({ email: 'pendiente@correo.com', verified: 0, created_at: '2026-01-01 10:00:00' });
 
-    expect(run('notificar', ' Ana@Correo.com ', 'Tu visita', 'Rosa llega a las 9:00.')).toEqual({ code: 0, output: `Notificación enviada a ana@correo.com (cuenta #${ana}).` });
-    expect(run('notificar', String(beto), 'Aviso', 'Primera línea\r\nSegunda línea', '--urgente').code).toBe(0);
-    expect(run('notificar', 'todos', 'Feriado', 'El lunes no hay servicio.')).toEqual({ code: 0, output: 'Notificación enviada a 2 clientes.' });
+    expect(await run('notificar', ' Ana@Correo.com ', 'Tu visita', 'Rosa llega a las 9:00.')).toEqual({ code: 0, output: `Notificación enviada a ana@correo.com (cuenta #${ana}).` });
+    expect((await run('notificar', String(beto), 'Aviso', 'Primera línea\r\nSegunda línea', '--urgente')).code).toBe(0);
+    expect(await run('notificar', 'todos', 'Feriado', 'El lunes no hay servicio.')).toEqual({ code: 0, output: 'Notificación enviada a 2 clientes.' });
 
     const fecha = formatDateTime(clock.now());
-    expect(notificationsOf(app, ana).map(({ nombre, mensaje, fecha: f, urgente, fue_leida }) => ({ nombre, mensaje, f, urgente, fue_leida }))).toEqual([
+    expect((await notificationsOf(app, ana)).map(({ nombre, mensaje, fecha: f, urgente, fue_leida }) => ({ nombre, mensaje, f, urgente, fue_leida }))).toEqual([
       { nombre: 'Feriado', mensaje: 'El lunes no hay servicio.', f: fecha, urgente: 0, fue_leida: 0 },
       { nombre: 'Tu visita', mensaje: 'Rosa llega a las 9:00.', f: fecha, urgente: 0, fue_leida: 0 },
     ]);
-    expect(notificationsOf(app, beto).map((n) => [n.nombre, n.mensaje, n.urgente])).toEqual([
+    expect((await notificationsOf(app, beto)).map((n) => [n.nombre, n.mensaje, n.urgente])).toEqual([
       ['Feriado', 'El lunes no hay servicio.', 0],
       ['Aviso', 'Primera línea\nSegunda línea', 1],
     ]);
-    expect(notificationsOf(app, pending)).toEqual([]);
+    expect(await notificationsOf(app, pending)).toEqual([]);
   });
 
   it.each([
@@ -203,24 +204,24 @@ describe('the operator command, on a production database', () => {
     ['an order number that is not one', ['pedido', '1x', 'activo'], 2, expect.stringContaining('Uso: npm run operator')],
   ])('refuses %s and stores nothing', async (_what, args, code, output) => {
     const { app, run } = await production();
-    productionOrder(app);
-    expect(run(...args)).toEqual({ code, output });
-    expect(app.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
+    await productionOrder(app);
+    expect(await run(...args)).toEqual({ code, output });
+    expect(await value(app, 'SELECT COUNT(*) FROM notifications')).toBe(0);
   });
 
-  it('never creates a database it does not find', () => {
+  it('never creates a database it does not find', async () => {
     const missing = join(tempDir(), 'no-existe.db');
-    expect(ejecutarOperador(['pedidos'], { databasePath: missing, now: () => new Date(0) })).toEqual({ code: 1, output: `No existe la base de datos ${missing}.` });
+    expect(await ejecutarOperador(['pedidos'], { databasePath: missing, now: () => new Date(0) })).toEqual({ code: 1, output: `No existe la base de datos ${missing}.` });
     expect(existsSync(missing)).toBe(false);
   });
 
-  it('runs as npm run operator, on the database of DATABASE_PATH', async () => {
+  it('runs as npm run operator, on the database of DATABASE_URL or DATABASE_PATH', async () => {
     const { app, config } = await production();
-    productionOrder(app, 'ana@correo.com');
+    await productionOrder(app, 'ana@correo.com');
     const root = join(import.meta.dirname, '../..');
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/operator.ts', 'notificar', 'todos', 'Hola', 'Bienvenida'], {
       cwd: root,
-      env: { ...process.env, DATABASE_PATH: config.databasePath },
+      env: { ...process.env, DATABASE_PATH: config.databasePath, DATABASE_URL: config.databaseUrl ?? '' },
       encoding: 'utf8',
     });
     expect(result.stderr).toBe('');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp } from './helpers';
+import { execute, makeApp, value } from './helpers';
 
 // How an operator moves an order along, every state against every state: a service goes from
 // scheduled to active to finished, anything not over can be cancelled, a recurring series ends
@@ -16,9 +16,9 @@ const ALLOWED: Record<(typeof STATES)[number], readonly string[]> = {
 
 async function repository() {
   const { app } = await makeApp();
-  const orderId = (app.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').pluck().get() as number) ?? 0;
-  const statusOf = (id: number) => app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
-  const setStatus = (id: number, status: string) => app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+  const orderId = (await value<number>(app, 'SELECT id FROM orders ORDER BY id LIMIT 1')) ?? 0;
+  const statusOf = (id: number) => value<string>(app, 'SELECT status FROM orders WHERE id = ?', id);
+  const setStatus = (id: number, status: string) => execute(app, 'UPDATE orders SET status = ? WHERE id = ?', status, id);
   return { repo: app.repos.orderStatus, orderId, statusOf, setStatus };
 }
 
@@ -27,8 +27,8 @@ describe('order states', () => {
     const { repo, orderId, statusOf, setStatus } = await repository();
     for (const from of STATES) {
       for (const to of STATES) {
-        setStatus(orderId, from);
-        const result = repo.move(orderId, to);
+        await setStatus(orderId, from);
+        const result = await repo.move(orderId, to);
         const allowed = ALLOWED[from].includes(to);
         expect({ from, to, ok: result.ok }).toEqual({ from, to, ok: allowed });
         if (result.ok) {
@@ -37,32 +37,32 @@ describe('order states', () => {
         } else {
           expect(result.reason).toBe('not_allowed');
         }
-        expect(statusOf(orderId)).toBe(allowed ? to : from);
+        expect(await statusOf(orderId)).toBe(allowed ? to : from);
       }
     }
   });
 
   it('refuses an unknown state, a name of the language and a missing order, changing nothing', async () => {
     const { repo, orderId, statusOf, setStatus } = await repository();
-    setStatus(orderId, 'agendado');
+    await setStatus(orderId, 'agendado');
     for (const to of ['pagado', 'constructor', 'toString', '']) {
-      const result = repo.move(orderId, to);
+      const result = await repo.move(orderId, to);
       expect(result).toMatchObject({ ok: false, reason: 'unknown_state' });
     }
-    expect(repo.move(999_999, 'activo')).toEqual({ ok: false, reason: 'missing' });
-    expect(statusOf(orderId)).toBe('agendado');
+    expect(await repo.move(999_999, 'activo')).toEqual({ ok: false, reason: 'missing' });
+    expect(await statusOf(orderId)).toBe('agendado');
   });
 
   it('lists the orders still open, latest service day first, up to the limit, and knows the demo data', async () => {
     const { repo } = await repository();
-    const open = repo.openOrders(100);
+    const open = await repo.openOrders(100);
     expect(open.length).toBeGreaterThan(1);
     expect(open.every((o) => ['agendado', 'activo', 'recurrente'].includes(o.status))).toBe(true);
     const days = open.map((o) => o.fecha_servicio);
     expect(days).toEqual([...days].sort().reverse());
     expect(open[0]).toHaveProperty('email');
     expect(open[0]).toHaveProperty('worker');
-    expect(repo.openOrders(1)).toHaveLength(1);
-    expect(repo.isDemo()).toBe(true);
+    expect(await repo.openOrders(1)).toHaveLength(1);
+    expect(await repo.isDemo()).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CARLOS, MARIA, form, login, makeApp, signIn } from './helpers';
+import { CARLOS, form, login, makeApp, MARIA, rows, signIn } from './helpers';
 
-const requests = (app: FastifyInstance) => app.db.prepare('SELECT email, user_id, motivo, status FROM deletion_requests').all();
+const requests = (app: FastifyInstance) => rows(app, 'SELECT email, user_id, motivo, status FROM deletion_requests ORDER BY id');
 
 const ask = (app: FastifyInstance, fields: Record<string, string>) =>
   app.inject({ method: 'POST', url: '/delete_request', ...form(fields) });
@@ -40,7 +40,7 @@ describe('POST /delete_request', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Recibimos tu pedido</h1>');
     const { id } = await signIn(app, MARIA);
-    expect(requests(app)).toEqual([{ email: MARIA, user_id: id, motivo: 'Me mudo al exterior', status: 'pendiente' }]);
+    expect(await requests(app)).toEqual([{ email: MARIA, user_id: id, motivo: 'Me mudo al exterior', status: 'pendiente' }]);
     expect((await login(app, MARIA)).json().status).toBe('success');
   });
 
@@ -49,16 +49,16 @@ describe('POST /delete_request', () => {
     const known = await ask(app, { email: CARLOS });
     const unknown = await ask(app, { email: 'nadie@correo.com' });
     expect(unknown.body).toBe(known.body);
-    expect(requests(app)).toContainEqual({ email: 'nadie@correo.com', user_id: null, motivo: '', status: 'pendiente' });
+    expect(await requests(app)).toContainEqual({ email: 'nadie@correo.com', user_id: null, motivo: '', status: 'pendiente' });
   });
 
   it('keeps at most three requests per e-mail and day', async () => {
     const { app, clock } = await makeApp();
     for (let i = 0; i < 5; i++) expect((await ask(app, { email: CARLOS })).statusCode).toBe(200);
-    expect(requests(app)).toHaveLength(3);
+    expect(await requests(app)).toHaveLength(3);
     clock.advance(24 * 3_600_000);
     await ask(app, { email: CARLOS });
-    expect(requests(app)).toHaveLength(4);
+    expect(await requests(app)).toHaveLength(4);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('POST /delete_request', () => {
     expect(form).toContain(`value="${escaped(fields.email)}"`);
     expect(form).toContain(`>${escaped(fields.motivo)}</textarea>`);
     expect(res.body).not.toMatch(/<script>alert|<img src=x/);
-    expect(requests(app)).toEqual([]);
+    expect(await requests(app)).toEqual([]);
   });
 
   it('keeps at most ten requests a day from one address, answering every one the same', async () => {
@@ -84,11 +84,11 @@ describe('POST /delete_request', () => {
     const answers = [];
     for (let i = 0; i < 12; i++) answers.push((await from('10.2.0.1', `persona${i}@correo.com`)).body);
     expect(new Set(answers).size).toBe(1);
-    expect(requests(app)).toHaveLength(10);
+    expect(await requests(app)).toHaveLength(10);
     await from('10.2.0.2', 'otra@correo.com');
     clock.advance(24 * 3_600_000 + 1);
     await from('10.2.0.1', 'persona12@correo.com');
-    expect(requests(app)).toHaveLength(12);
+    expect(await requests(app)).toHaveLength(12);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { HASH_SLOTS, hashPassword, hashQueueRoom, passwordHashing, verifyPassword } from '../src/lib/secrets';
 import { ClientGoneError, QueueFullError, Semaphore } from '../src/lib/semaphore';
-import { CARLOS, MARIA, PASSWORD, TEST_PASSWORD_COST, listen, login, makeApp } from './helpers';
+import { CARLOS, execute, listen, login, makeApp, MARIA, PASSWORD, TEST_PASSWORD_COST, value } from './helpers';
 
 /** Holds every hashing slot until the returned function is called. */
 async function holdHashSlots(): Promise<() => Promise<void>> {
@@ -17,13 +17,13 @@ async function holdHashSlots(): Promise<() => Promise<void>> {
   };
 }
 
-const storedHash = (app: Awaited<ReturnType<typeof makeApp>>['app'], email: string) =>
-  app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(email) as string;
+const storedHash = async (app: Awaited<ReturnType<typeof makeApp>>['app'], email: string) =>
+  (await value<string>(app, 'SELECT password_hash FROM users WHERE email = ?', email)) ?? '';
 
 describe('password hashes', () => {
   it('are made at the recommended cost, stored beside each hash, with a salt of each account’s own', async () => {
     const { app } = await makeApp({ passwordCost: undefined });
-    const [maria, carlos] = [storedHash(app, MARIA), storedHash(app, CARLOS)];
+    const [maria, carlos] = [await storedHash(app, MARIA), await storedHash(app, CARLOS)];
     for (const hash of [maria, carlos]) {
       expect(hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
       expect(hash).not.toContain(PASSWORD);
@@ -37,17 +37,17 @@ describe('password hashes', () => {
   it('of an older cost are made again at the next successful sign-in, and only then', async () => {
     const { app } = await makeApp({ passwordCost: undefined });
     const old = await hashPassword(PASSWORD, { N: 2 ** 14, r: 8, p: 1 });
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, MARIA);
+    await execute(app, 'UPDATE users SET password_hash = ? WHERE email = ?', old, MARIA);
 
     expect((await login(app, MARIA, 'otra-clave')).json().status).toBe('error');
-    expect(storedHash(app, MARIA)).toBe(old);
+    expect(await storedHash(app, MARIA)).toBe(old);
 
     expect((await login(app, MARIA)).json().status).toBe('success');
-    const renewed = storedHash(app, MARIA);
+    const renewed = await storedHash(app, MARIA);
     expect(renewed).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect(renewed.split('$')[4]).not.toBe(old.split('$')[4]);
     expect((await login(app, MARIA)).json().status).toBe('success');
-    expect(storedHash(app, MARIA)).toBe(renewed);
+    expect(await storedHash(app, MARIA)).toBe(renewed);
   }, 30_000);
 
   it('compare passwords in one Unicode form, and refuse stored texts that are no hash of ours', async () => {
@@ -62,7 +62,9 @@ describe('password hashes', () => {
 
   it('run a bounded number at once, however many sign-ins arrive together', async () => {
     const { app } = await makeApp();
-    const answers = await Promise.all(Array.from({ length: 40 }, () => login(app, MARIA)));
+    // From addresses of their own, so that no sign-in waits for the limits of one e-mail from one
+    // address: all forty reach the hashes together.
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(app, MARIA, PASSWORD, `10.0.3.${i}`)));
     expect(answers.every((r) => r.json().status === 'success')).toBe(true);
     expect(passwordHashing.peak).toBe(HASH_SLOTS);
     expect(passwordHashing.running).toBe(0);
@@ -95,7 +97,7 @@ describe('the queue of password hashes', () => {
     await release();
     expect(passwordHashing.running).toBe(0);
     // Nothing of theirs was counted, and the next sign-in is the only one to hash.
-    expect(app.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) FROM login_failures')).toBe(0);
     expect((await login(app, MARIA)).json().status).toBe('success');
   }, 30_000);
 

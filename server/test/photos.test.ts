@@ -4,23 +4,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { encodePng } from '../src/lib/png';
-import { MAX_PHOTO_BYTES, PHOTO_SLOTS, PHOTO_SLOTS_PER_ADDRESS, photoReading } from '../src/routes/profile';
+import { MAX_PHOTO_BYTES, PHOTO_SLOTS, PHOTO_SLOTS_PER_ADDRESS, photoReading, uploadsWaitingForAddress } from '../src/routes/profile';
 import type { ConnectionLimits } from '../src/lib/connections';
 import { CARLOS, MARIA, expectRefusal, listen, makeApp, rawConnection, signIn } from './helpers';
+import { heldUpload as heldUploadOf, multipart, type Part } from './fixtures/uploads';
 import { declaredPng, paddedJpeg, phonePhoto, pngChunk, solid } from './fixtures/photos';
-
-// A multipart body as a browser or the app would send it.
-type Part = readonly [string, string] | readonly [string, Uint8Array, string];
-
-async function multipart(parts: readonly Part[]) {
-  const data = new FormData();
-  for (const part of parts) {
-    if (typeof part[1] === 'string') data.append(part[0], part[1]);
-    else data.append(part[0], new Blob([part[1]], { type: 'application/octet-stream' }), part[2]);
-  }
-  const req = new Request('http://x/', { method: 'POST', body: data });
-  return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type') ?? '' };
-}
 
 async function upload(app: FastifyInstance, headers: Record<string, string>, parts: readonly Part[], remoteAddress = '127.0.0.1') {
   const { payload, contentType } = await multipart(parts);
@@ -186,39 +174,17 @@ describe('photo uploads held open', () => {
   const PATIENT: Partial<ConnectionLimits> = { uploadWindowMs: 120_000 };
   const HELD_PHOTO = paddedJpeg(JPEG, 256 * 1024);
 
-  /** An upload sent over a raw connection from `localAddress`, all but its last bytes, until `finish` is called. */
-  async function heldUpload(port: number, headers: Record<string, string>, email: string, localAddress = '127.0.0.1') {
-    const { payload, contentType } = await multipart([['email', email], ['imagen', HELD_PHOTO, 'foto.jpg']]);
-    const connection = rawConnection(port, localAddress);
-    await connection.connected;
-    connection.socket.write(
-      `POST /app/update_profile_picture.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: ${headers.authorization}\r\n` +
-        `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
-    );
-    connection.socket.write(payload.subarray(0, payload.length - 100));
-    return {
-      connection,
-      /** Sends the last bytes one at a time, every `ms`. */
-      trickle: (ms: number) => {
-        let at = payload.length - 100;
-        const timer = setInterval(() => {
-          if (at >= payload.length || connection.socket.destroyed) return clearInterval(timer);
-          connection.socket.write(payload.subarray(at, ++at));
-        }, ms);
-        return () => clearInterval(timer);
-      },
-      finish: async () => {
-        connection.socket.write(payload.subarray(payload.length - 100));
-        return connection.answer();
-      },
-    };
-  }
+  const heldUpload = (port: number, headers: Record<string, string>, email: string, localAddress = '127.0.0.1') =>
+    heldUploadOf(HELD_PHOTO, port, headers, email, localAddress);
+
+  /** Uploads of this process waiting for their turn: for a place of their address, or to be read. */
+  const inQueue = () => uploadsWaitingForAddress.count + photoReading.queued;
 
   /** A signed-in customer of our own. */
-  function customer(app: FastifyInstance, n: number) {
+  async function customer(app: FastifyInstance, n: number) {
     const email = `cliente${n}@correo.com`;
-    const id = app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
-    return { email, headers: { authorization: `Bearer ${app.repos.sessions.open(id, app.now())}` } };
+    const id = await app.repos.users.insert({ email, verified: 1, created_at: '2026-01-01 10:00:00' });
+    return { email, headers: { authorization: `Bearer ${await app.repos.sessions.open(id, app.now())}` } };
   }
 
   it('takes one upload at a time from an account', async () => {
@@ -243,21 +209,21 @@ describe('photo uploads held open', () => {
     let n = 0;
     for (const address of addresses) {
       for (let i = 0; i < PHOTO_SLOTS_PER_ADDRESS; i++) {
-        const c = customer(app, n++);
+        const c = await customer(app, n++);
         held.push(await heldUpload(port, c.headers, c.email, address));
       }
     }
     await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS), { timeout: 15_000 });
     // One more from an address that holds its share, and one from a new address.
-    const sameAddress = customer(app, n++);
+    const sameAddress = await customer(app, n++);
     const beyondShare = await heldUpload(port, sameAddress.headers, sameAddress.email, addresses[0]);
-    const next = customer(app, n++);
+    const next = await customer(app, n++);
     const waiting = upload(app, next.headers, [['email', next.email], ['imagen', PNG, 'foto.png']], '10.0.0.9');
-    await vi.waitFor(() => expect(photoReading.queued).toBe(2), { timeout: 15_000 });
+    await vi.waitFor(() => expect(inQueue()).toBe(2), { timeout: 15_000 });
     // A place freed at another address goes to the newcomer, not to the address at its share.
     expect((await held[PHOTO_SLOTS - 1].finish()).status).toBe(200);
     expect((await waiting).statusCode).toBe(200);
-    expect(photoReading.queued).toBe(1);
+    expect(inQueue()).toBe(1);
     expect((await held[0].finish()).status).toBe(200);
     expect((await beyondShare.finish()).status).toBe(200);
     for (const h of held.slice(1, PHOTO_SLOTS - 1)) expect((await h.finish()).status).toBe(200);
@@ -269,14 +235,14 @@ describe('photo uploads held open', () => {
     const port = await listen(app);
     const tricklers = [];
     for (let n = 0; n < PHOTO_SLOTS_PER_ADDRESS; n++) {
-      const c = customer(app, n);
+      const c = await customer(app, n);
       const held = await heldUpload(port, c.headers, c.email);
       held.trickle(50);
       tricklers.push(held);
     }
     await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS_PER_ADDRESS), { timeout: 15_000 });
     // A real upload from the same address waits for a place, and gets one when they are cut.
-    const real = customer(app, 99);
+    const real = await customer(app, 99);
     const waiting = upload(app, real.headers, [['email', real.email], ['imagen', PNG, 'foto.png']]);
     for (const t of tricklers) {
       const answer = await t.connection.answer();
@@ -293,11 +259,14 @@ describe('photo uploads held open', () => {
     const port = await listen(app);
     const held = [];
     for (let n = 0; n < PHOTO_SLOTS_PER_ADDRESS; n++) {
-      const c = customer(app, n);
+      const c = await customer(app, n);
       held.push(await heldUpload(port, c.headers, c.email));
     }
+    // Each held upload has its place before the next one comes: on a busy machine the next one
+    // got in first, was answered, and the held one that waited in its stead took the place.
+    await vi.waitFor(() => expect(photoReading.running).toBe(PHOTO_SLOTS_PER_ADDRESS), { timeout: 15_000 });
     // A whole small upload, whose client gives up waiting for the answer.
-    const c = customer(app, 50);
+    const c = await customer(app, 50);
     const { payload, contentType } = await multipart([['email', c.email], ['imagen', PNG, 'foto.png']]);
     const leaving = rawConnection(port);
     await leaving.connected;
@@ -306,9 +275,9 @@ describe('photo uploads held open', () => {
         `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
     );
     leaving.socket.write(payload);
-    await vi.waitFor(() => expect(photoReading.queued).toBe(1), { timeout: 15_000 });
+    await vi.waitFor(() => expect(inQueue()).toBe(1), { timeout: 15_000 });
     leaving.socket.destroy();
-    await vi.waitFor(() => expect(photoReading.queued).toBe(0), { timeout: 15_000 });
+    await vi.waitFor(() => expect(inQueue()).toBe(0), { timeout: 15_000 });
     for (const h of held) expect((await h.finish()).status).toBe(200);
     // Its account may upload again.
     expect((await upload(app, c.headers, [['email', c.email], ['imagen', PNG, 'foto.png']])).statusCode).toBe(200);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CARLOS, MARIA, expectRefusal, makeApp, signIn } from './helpers';
+import { CARLOS, expectRefusal, makeApp, MARIA, signIn, value } from './helpers';
 
 type Session = Awaited<ReturnType<typeof signIn>>;
 
@@ -13,21 +13,22 @@ const pending = async (app: FastifyInstance, s: Session) =>
 const rate = (app: FastifyInstance, s: Session, body: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/app/get_calificacion.php', headers: s.headers, payload: body });
 
-const ratingCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM ratings').pluck().get() as number;
+const ratingCount = (app: FastifyInstance) => value<number>(app, 'SELECT COUNT(*) FROM ratings');
 
 /** A worker of our own with finished orders of María, so each case knows her exact ratings. */
 async function workerWithFinishedOrders(app: FastifyInstance, s: Session, count: number) {
-  const worker = app.repos.workers.insert({
+  const worker = await app.repos.workers.insert({
     nombre: 'Prueba', apellido: 'Test', ci: '1234567', foto: 'prueba.svg', antiguedad: 3, calificacion: 0, verificado: 1, distancia: 2.5, mensaje: 'Hola',
   });
   const address = (await app.inject({ url: '/app/get_address.php', headers: s.headers })).json()[0].id as number;
-  const orders = Array.from({ length: count }, (_, i) =>
-    app.repos.orders.insertUnchecked({
+  const orders: number[] = [];
+  for (let i = 0; i < count; i++) {
+    orders.push(await app.repos.orders.insertUnchecked({
       user_id: s.id, personal_id: worker, ubicacion_id: address, payment_method: 'Efectivo', total: 155000, razonsocial: '', ruc: '',
       dato_adicional: '', horas: 4, frecuencia: 'Única Vez', fecha_servicio: `2026-01-0${i + 1}`, desde_min: 480, hasta_min: 720,
       horario: '8:00 a 12:00', status: 'finalizado', created_at: '2025-12-20 10:00:00',
-    }),
-  );
+    }));
+  }
   return { worker, orders };
 }
 
@@ -50,7 +51,7 @@ describe('the rating of a finished service', () => {
       calificacion: 4, comentario: '  Muy buena\r\nVolvería a llamarla \u200B', sugerencias: ['Atento', 'Puntual'],
     }));
     expect(res.json()).toEqual({ status: 'success', message: '¡Gracias por tu calificación!' });
-    expect(app.repos.ratings.ofOrder(id)).toMatchObject({ calificacion: 4, comentario: 'Muy buena\nVolvería a llamarla', sugerencias: '["Atento","Puntual"]' });
+    expect(await app.repos.ratings.ofOrder(id)).toMatchObject({ calificacion: 4, comentario: 'Muy buena\nVolvería a llamarla', sugerencias: '["Atento","Puntual"]' });
     expect((await check()).json()).toEqual({ success: true, calificado: true });
     expect(await pending(app, maria)).toEqual({ success: true, data: null });
   });
@@ -68,12 +69,12 @@ describe('the rating of a finished service', () => {
   ])('refuses %s and stores nothing', async (_case, status, change, code, message) => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);
-    const order = app.repos.orders.listOf(maria.id).find((o) => o.status === status);
+    const order = (await app.repos.orders.listOf(maria.id)).find((o) => o.status === status);
     if (!order) throw new Error(`no ${status} order in the demo data`);
-    const before = ratingCount(app);
+    const before = await ratingCount(app);
     const res = await rate(app, maria, body(order.id, order.personal_id, change));
     expect(expectRefusal(res, code).message).toMatch(message);
-    expect(ratingCount(app)).toBe(before);
+    expect(await ratingCount(app)).toBe(before);
   });
 
   it('takes one rating per order, only from its customer, for its own worker', async () => {
@@ -81,15 +82,15 @@ describe('the rating of a finished service', () => {
     const maria = await signIn(app, MARIA);
     const carlos = await signIn(app, CARLOS);
     const { worker, orders } = await workerWithFinishedOrders(app, maria, 1);
-    const before = ratingCount(app);
+    const before = await ratingCount(app);
     expectRefusal(await rate(app, carlos, body(orders[0], worker)), 403);
     expectRefusal(await rate(app, maria, body(orders[0], worker + 1)), 400);
     expectRefusal(await rate(app, maria, body(999999, worker)), 404);
     expectRefusal(await rate(app, { headers: { authorization: 'Bearer desconocido-desconocido-0000' }, id: 0 }, body(orders[0], worker)), 401);
-    expect(ratingCount(app)).toBe(before);
+    expect(await ratingCount(app)).toBe(before);
     expect((await rate(app, maria, body(orders[0], worker))).json().status).toBe('success');
     expect(expectRefusal(await rate(app, maria, body(orders[0], worker, { calificacion: 1 })), 200).message).toMatch(/ya fue calificado/);
-    expect(app.repos.ratings.ofOrder(orders[0])?.calificacion).toBe(5);
+    expect((await app.repos.ratings.ofOrder(orders[0]))?.calificacion).toBe(5);
     // The rated state and the pending service are the customer's own business.
     expectRefusal(await app.inject({ url: `/verificar_calificacion.php?id_reserva=${orders[0]}`, headers: carlos.headers }), 403);
     expectRefusal(await app.inject({ url: `/app/ultimo_servicio_finalizado.php?user_id=${maria.id}`, headers: carlos.headers }), 403);
@@ -139,6 +140,6 @@ describe('worker averages, profiles and the ranking', () => {
     const promedios = list.map((w) => w.promedio);
     expect(promedios).toEqual([...promedios].sort((a, b) => b - a));
     // Only the newest comments travel.
-    expect(app.repos.ratings.ranking(1).find((w) => w.id === worker)?.comentarios).toEqual(['Tercera']);
+    expect((await app.repos.ratings.ranking(1)).find((w) => w.id === worker)?.comentarios).toEqual(['Tercera']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DemoOutbox, type WhatsAppSender } from '../src/lib/whatsapp';
-import { Clock, MARIA, PASSWORD, expectRefusal, form, login, makeApp } from './helpers';
+import { Clock, MARIA, PASSWORD, expectRefusal, form, login, makeApp, rows, value } from './helpers';
 
 const PHONE = '0981555777';
 const PLAIN_EMAIL = 'El correo electrónico solo puede tener letras sin tilde, números y signos como . _ - +';
@@ -35,7 +35,7 @@ function codeSentTo(app: FastifyInstance, to = '+595981555777'): string {
   return code;
 }
 
-const users = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+const users = async (app: FastifyInstance) => (await value<number>(app, 'SELECT COUNT(*) FROM users')) ?? 0;
 
 describe('registration and verification', () => {
   it('registers an unverified account, sends the code by WhatsApp only, and signs in once verified', async () => {
@@ -48,10 +48,10 @@ describe('registration and verification', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(res.body).not.toContain(code);
 
-    const row = app.db.prepare('SELECT * FROM users WHERE email = ?').get('ana.duarte@correo.com.py') as Record<string, unknown>;
+    const [row] = await rows(app, 'SELECT * FROM users WHERE email = ?', 'ana.duarte@correo.com.py');
     expect(row).toMatchObject({ verified: 0, name: 'Ana', phone: PHONE, tipo_ci: 'CI', date_birth: '1995-07-04' });
     expect(row.password_hash).toMatch(/^scrypt\$/);
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM verification_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await rows(app, 'SELECT * FROM verification_codes'))).not.toContain(code);
 
     expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().message).toMatch(/verificada/);
 
@@ -69,17 +69,17 @@ describe('registration and verification', () => {
     const { app } = await makeApp();
     await register(app);
     await verify(app, codeSentTo(app));
-    const before = users(app);
+    const before = await users(app);
     const res = await register(app, registration({ email, phone: '0971000111' }));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message: 'Ya existe una cuenta con ese correo. Iniciá sesión o usá otro correo.' });
-    expect(users(app)).toBe(before);
+    expect(await users(app)).toBe(before);
     expect((app.whatsapp as DemoOutbox).messages.some((m) => m.to === '+595971000111')).toBe(false);
   });
 
   it('takes a new registration of an account waiting for its code only with its password, until the code lapses', async () => {
     const { app, clock } = await makeApp();
-    const before = users(app);
+    const before = await users(app);
     await register(app);
     const first = codeSentTo(app);
     // Someone else, with a number and a password of their own, cannot take it over.
@@ -92,7 +92,7 @@ describe('registration and verification', () => {
     // The same person, with the same password, mends a field and gets a new code.
     await register(app, registration({ name: 'Ana María', password: ' secreta1 ' }));
     const second = codeSentTo(app);
-    expect(users(app)).toBe(before + 1);
+    expect(await users(app)).toBe(before + 1);
     if (first !== second) expect((await verify(app, first)).json().status).toBe('error');
     expect((await verify(app, second)).json().status).toBe('verified');
     expect((await login(app, 'ana.duarte@correo.com.py', 'secreta1')).json().user.name).toBe('Ana María');
@@ -129,7 +129,7 @@ describe('registration and verification', () => {
     expect((await login(app, 'intruso@correo.com', 'clave-ajena')).json().message).toMatch(/verificada/);
     expect((await verify(app, other)).json().status).toBe('verified');
     expect((await login(app, 'intruso@correo.com', 'clave-ajena')).json().status).toBe('success');
-    expect(app.db.prepare('SELECT email FROM users WHERE phone = ? ORDER BY id').pluck().all(PHONE)).toEqual(['ana.duarte@correo.com.py', 'intruso@correo.com']);
+    expect((await rows<{ email: string }>(app, 'SELECT email FROM users WHERE phone = ? ORDER BY id', PHONE)).map((r) => r.email)).toEqual(['ana.duarte@correo.com.py', 'intruso@correo.com']);
   });
 
   it('lets a code expire after ten minutes', async () => {
@@ -155,7 +155,7 @@ describe('registration and verification', () => {
     ]);
     expect(messages[4]).toMatch(/demasiadas veces/);
     expect((await verify(app, code)).json().message).toMatch(/demasiadas veces/);
-    expect(app.db.prepare('SELECT verified FROM users WHERE phone = ?').pluck().get(PHONE)).toBe(0);
+    expect(await value(app, 'SELECT verified FROM users WHERE phone = ?', PHONE)).toBe(0);
 
     await register(app);
     expect((await verify(app, codeSentTo(app))).json().status).toBe('verified');
@@ -191,11 +191,11 @@ describe('registration and verification', () => {
     ['a password short once trimmed', { password: '  12345  ' }, expect.stringMatching(/al menos 6 caracteres/)],
   ])('refuses %s and stores and sends nothing', async (_case, change, message) => {
     const { app, clock } = await makeApp();
-    const before = users(app);
+    const before = await users(app);
     const res = await register(app, registration(typeof change === 'function' ? change(clock) : change));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message });
-    expect(users(app)).toBe(before);
+    expect(await users(app)).toBe(before);
     expect((app.whatsapp as DemoOutbox).messages).toHaveLength(0);
   });
 
@@ -272,10 +272,10 @@ describe('registration and activation under abuse', () => {
 
   it('makes one account of parallel registrations of one new e-mail, without an error', async () => {
     ({ app } = await makeApp());
-    const before = users(app);
+    const before = await users(app);
     const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => from(`10.0.1.${i + 1}`)));
     expect(answers.map((a) => [a.statusCode, a.json().status])).toEqual(Array(4).fill([200, 'success']));
-    expect(users(app)).toBe(before + 1);
+    expect(await users(app)).toBe(before + 1);
     // Only the newest code stands.
     expect((await verify(app, codeSentTo(app))).json().status).toBe('verified');
   });
@@ -439,7 +439,7 @@ describe('a new activation code from the login screen', () => {
     await register(app);
     working = false;
     expect((await resend(app)).json()).toEqual({ status: 'error', message: 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.' });
-    expect(app.db.prepare('SELECT COUNT(*) FROM verification_codes').pluck().get()).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) FROM verification_codes')).toBe(0);
     working = true;
     expect((await resend(app)).json().status).toBe('sent');
   });

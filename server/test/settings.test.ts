@@ -6,7 +6,8 @@ import { buildApp } from '../src/app';
 import { WhatsAppCloudSender } from '../src/lib/whatsapp_cloud';
 import { OneSignalPush } from '../src/lib/push';
 import { SETTING_NAMES, STAND_INS_RECORD, readSettings, type Env, type Mode } from '../src/settings';
-import { makeApp, tempDir } from './helpers';
+import { freshStore, makeApp, tempDir } from './helpers';
+import { freePort } from '../../scripts/postgres.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PATHS = { repoRoot: '/srv/quindo', appVersion: '1.0.3' };
@@ -47,7 +48,7 @@ function builtApp(record: unknown | null): string {
 describe('production settings', () => {
   it('names each required setting that is missing, one line each, and has no built-in secret', () => {
     expect(problemsOf({})).toEqual([
-      'Falta DATABASE_PATH: el archivo SQLite de los datos (por ejemplo /var/lib/quindo/quindo.db).',
+      'Falta DATABASE_PATH: el archivo SQLite de los datos (por ejemplo /var/lib/quindo/quindo.db), o DATABASE_URL con la dirección de un servidor PostgreSQL (postgres://…).',
       'Falta TRUST_PROXY: las direcciones de los proxies inversos delante del servidor (por ejemplo 127.0.0.1), o "none" si los clientes llegan directo.',
       'Falta FIREBASE_PROJECT_ID: el proyecto de Firebase cuyo ingreso con Google acepta el servidor.',
       'Falta WHATSAPP_PHONE_NUMBER_ID: el id del número de WhatsApp Business que envía los códigos de activación.',
@@ -96,8 +97,27 @@ describe('production settings', () => {
     ['WHATSAPP_TIMEOUT_MS', '10s', 'WHATSAPP_TIMEOUT_MS debe ser un número de milisegundos entre 100 y 60000: "10s".'],
     ['REMINDERS_EVERY_MS', '0', 'REMINDERS_EVERY_MS debe ser un número de milisegundos de 1000 o más: "0".'],
     ['ONESIGNAL_APP_ID', '5eb5a37e-b458-11e3-ac11-000c2940e62c', 'ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.'],
+    ['WORKERS', '0', 'WORKERS debe ser un número de procesos entre 1 y 64: "0".'],
+    ['WORKERS', '65', 'WORKERS debe ser un número de procesos entre 1 y 64: "65".'],
+    ['WORKERS', 'cuatro', 'WORKERS debe ser un número de procesos entre 1 y 64: "cuatro".'],
+    ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE debe ser un número de conexiones entre 1 y 100: "0".'],
   ])('refuses %s=%s', (name, value, problem) => {
     expect(problemsOf(productionEnv('/v', { [name]: value }))).toEqual([problem]);
+  });
+
+  it('keeps the data on the PostgreSQL server of DATABASE_URL, the photos in a folder every process shares, in WORKERS processes', () => {
+    const url = 'postgres://quindo:clave@db.interno:5432/quindo';
+    const env = productionEnv('/v', { DATABASE_PATH: '', DATABASE_URL: url, UPLOADS_DIR: '/srv/quindo/fotos', WORKERS: '4', DATABASE_POOL_SIZE: '5' });
+    expect(plan(env)).toMatchObject({ workers: 4, config: { databaseUrl: url, databasePoolSize: 5, uploadsDir: '/srv/quindo/fotos' } });
+    expect(plan(productionEnv('/v'))).toMatchObject({ workers: 1, config: { databaseUrl: undefined } });
+    expect(problemsOf({ ...env, UPLOADS_DIR: '' })).toEqual([
+      'Falta UPLOADS_DIR: con DATABASE_URL, la carpeta de las fotos que comparten todos los procesos del servicio.',
+    ]);
+    expect(problemsOf({ ...env, DATABASE_URL: 'mysql://db.interno/quindo' })).toEqual([
+      'DATABASE_URL debe ser la dirección de un servidor PostgreSQL: postgres://usuario:contraseña@servidor:5432/base.',
+    ]);
+    // The demo's stand-ins live in each process.
+    expect(problemsOf({ WORKERS: '2' }, 'demo')).toEqual(['WORKERS solo sirve en modo producción: los servicios de demostración viven en cada proceso.']);
   });
 
   it('refuses a OneSignal app id that is not one', () => {
@@ -221,6 +241,32 @@ describe('the production server', () => {
         body: 'email=cliente%40quindo.test&password=demo1234',
       });
       expect((await login.json()) as unknown).toMatchObject({ status: 'error', message: 'Correo o contraseña incorrectos' });
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+    expect(server.err()).toBe('');
+  }, 60_000);
+
+  it('runs WORKERS processes on one port that count the sign-in guesses together, and stops them all', async () => {
+    const dir = tempDir();
+    const store = await freshStore();
+    const database = store.databaseUrl ? { DATABASE_URL: store.databaseUrl, UPLOADS_DIR: join(dir, 'fotos') } : {};
+    const server = startProduction({ ...productionEnv(dir), ...database, WORKERS: '2', PORT: String(await freePort()), LOG: '0' });
+    try {
+      await expect.poll(() => server.out(), { timeout: 45_000 }).toMatch(/escuchando en http:\/\/localhost:(\d+)/);
+      const port = /localhost:(\d+)/.exec(server.out())?.[1];
+      const guess = () =>
+        fetch(`http://127.0.0.1:${port}/app/login.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+          body: 'email=nadie%40correo.com&password=adivinanza',
+        }).then(async (r) => ((await r.json()) as { message: string }).message);
+      const answers = await Promise.all(Array.from({ length: 10 }, guess));
+      expect(answers.filter((m) => m === 'Correo o contraseña incorrectos')).toHaveLength(5);
+      expect(answers.filter((m) => m.startsWith('Demasiados intentos fallidos'))).toHaveLength(5);
+      // The start line is printed once, by the first process.
+      expect(server.out().match(/escuchando en/g)).toHaveLength(1);
     } finally {
       server.child.kill('SIGTERM');
     }

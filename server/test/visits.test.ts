@@ -4,7 +4,8 @@ import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { CARLOS, Clock, MARIA, asuncion, expectRefusal, makeApp, signIn } from './helpers';
+import { CARLOS, Clock, MARIA, asuncion, dialect, expectRefusal, makeApp, signIn } from './helpers';
+import type { ServerConfig } from '../src/app';
 import { addWorker, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 
 // A customer cancels and moves her visits under the policy of the terms. The clock stands on
@@ -21,7 +22,7 @@ function clockAt(wall: string): Clock {
 async function setup(wall = '2026-03-06T10:00', options: Parameters<typeof makeApp>[0] = {}) {
   const { app, config, clock } = await makeApp(options, clockAt(wall));
   const maria = await signIn(app, MARIA);
-  const worker = addWorker(app);
+  const worker = await addWorker(app);
   return { app, config, clock, maria, worker };
 }
 
@@ -46,17 +47,23 @@ const notifications = async (app: FastifyInstance, s: Session) =>
   (await app.inject({ url: `/app/get_notification.php?usuario_id=${s.id}`, headers: s.headers })).json() as Array<{ nombre: string; mensaje: string }>;
 
 /**
- * Another process takes the write lock, makes its change and commits `ms` later; resolves once
- * it holds the lock, with the end of that process.
+ * Another process opens a transaction on the app's database, makes its change and commits `ms`
+ * later; resolves once its change is made, with whether its commit went through.
  */
-async function writeFromAnotherProcess(databasePath: string, ms: number, ...sql: string[]): Promise<{ committed: Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', HOLD_WRITE, databasePath, String(ms), ...sql], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function writeFromAnotherProcess(config: ServerConfig, ms: number, ...sql: string[]): Promise<{ committed: Promise<boolean> }> {
+  const database = config.databaseUrl ?? config.databasePath;
+  const child = spawn(process.execPath, ['--import', 'tsx', HOLD_WRITE, database, String(ms), ...sql], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout });
   const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => line === 'LOCKED' && resolve());
-    void done.then(() => reject(new Error('the other process ended before it took the lock')));
+  const committed = new Promise<boolean>((resolve) => {
+    lines.on('line', (line) => (line === 'COMMITTED' || line === 'FAILED') && resolve(line === 'COMMITTED'));
+    void done.then(() => resolve(false));
   });
-  return { committed: done };
+  await new Promise<void>((resolve, reject) => {
+    lines.on('line', (line) => line === 'LOCKED' && resolve());
+    void done.then(() => reject(new Error('the other process ended before it made its change')));
+  });
+  return { committed };
 }
 
 describe('who may change an order', () => {
@@ -169,9 +176,9 @@ describe('POST /app/cancelar_reserva.php', () => {
   it('has one winner when the operator finishes the order in another process meanwhile', async () => {
     const { app, config, maria, worker } = await setup();
     const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
-    const operator = await writeFromAnotherProcess(config.databasePath, 300, `UPDATE orders SET status = 'finalizado' WHERE id = ${id}`);
+    const operator = await writeFromAnotherProcess(config, 300, `UPDATE orders SET status = 'finalizado' WHERE id = ${id}`);
     const res = await cancelar(app, maria, { id_reserva: String(id) });
-    await operator.committed;
+    expect(await operator.committed).toBe(true);
     expect(expectRefusal(res, 200).message).toBe('Este servicio ya finalizó: no se puede cambiar desde la aplicación.');
     expect(await orderOf(app, maria, id)).toMatchObject({ status: 'finalizado', total: 155000 });
   });
@@ -180,7 +187,7 @@ describe('POST /app/cancelar_reserva.php', () => {
     const { app, maria, worker } = await setup();
     const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
     await cancelar(app, maria, { id_reserva: String(id) });
-    expect(app.repos.orderStatus.move(id, 'finalizado')).toMatchObject({ ok: false, reason: 'not_allowed' });
+    expect(await app.repos.orderStatus.move(id, 'finalizado')).toMatchObject({ ok: false, reason: 'not_allowed' });
   });
 });
 
@@ -255,25 +262,32 @@ describe('POST /app/reprogramar_reserva.php', () => {
     expect(expectRefusal(res, 200).message).toMatch(/ya comenzó/);
   });
 
-  it('of two moves racing for one slot, the one that comes second is refused', async () => {
+  it('of two moves racing for one slot, one wins: on SQLite the one that took the write lock first', async () => {
     const { app, config, maria, worker } = await setup();
     const mine = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
     const other = await storedOrder(app, maria, worker, '2026-03-09', 12, 16, 'Única Vez', 'agendado');
-    // The other process moves its order onto Monday 16, 8:00 to 12:00, and commits a moment later.
+    // The other process looks at the worker's Monday 16, as a move does, moves its order onto it
+    // from 8:00 to 12:00, and commits a moment later.
     const first = await writeFromAnotherProcess(
-      config.databasePath,
+      config,
       300,
+      `SELECT id FROM orders WHERE personal_id = ${worker} AND fecha_servicio >= '2026-03-16' AND status <> 'cancelado'`,
       `UPDATE orders SET fecha_servicio = '2026-03-16', desde_min = 480, hasta_min = 720, horario = '8:00 a 12:00', reprogramaciones = 1 WHERE id = ${other}`,
     );
     const res = await reprogramar(app, maria, { id_reserva: mine, fechaInicio: '2026-03-16', rangoHorario: '8:00 a 12:00', personal: worker });
-    await first.committed;
-    expect(expectRefusal(res, 200).message).toMatch(/ya no está disponible/);
-    expect((await orderOf(app, maria, mine)).fecha_servicio).toBe('2026-03-09');
+    const theirs = await first.committed;
+    // On PostgreSQL nobody waits for a lock: the first to commit wins and the other's commit fails.
+    if (dialect === 'sqlite') expect(theirs).toBe(true);
+    const moved = res.json().status === 'success';
+    expect(moved).toBe(!theirs);
+    if (!moved) expect(expectRefusal(res, 200).message).toMatch(/ya no está disponible/);
+    expect((await orderOf(app, maria, mine)).fecha_servicio).toBe(moved ? '2026-03-16' : '2026-03-09');
+    expect((await orderOf(app, maria, other)).fecha_servicio).toBe(theirs ? '2026-03-16' : '2026-03-09');
   });
 
   it("moves one visit of a plan: it becomes an order of its own, the plan goes on from its following visit", async () => {
     const { app, maria, worker } = await setup();
-    const other = addWorker(app, { 2: ['08:00', '16:00'] });
+    const other = await addWorker(app, { 2: ['08:00', '16:00'] });
     const plan = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Semanal', 'agendado');
     const res = await reprogramar(app, maria, { id_reserva: plan, fechaInicio: '2026-03-10', rangoHorario: '8:00 a 12:00', personal: other });
     expect(res.json()).toMatchObject({ status: 'success', cargo: 0 });
@@ -306,7 +320,7 @@ describe('availability for a plan', () => {
   it('names the days on which somebody is free for the window, for one visit or every visit of a plan', async () => {
     // Nobody of the demo works on Wednesdays: a worker of Wednesdays alone decides.
     const { app, maria } = await setup();
-    const worker = addWorker(app, { 3: ['08:00', '16:00'] });
+    const worker = await addWorker(app, { 3: ['08:00', '16:00'] });
     await storedOrder(app, maria, worker, '2026-03-18', 8, 12, 'Única Vez', 'agendado');
     const dias = async (frecuencia?: string) => {
       const extra = frecuencia ? `&frecuencia=${encodeURIComponent(frecuencia)}` : '';

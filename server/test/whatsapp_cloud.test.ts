@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { WhatsAppCloudSender, type CloudApiSettings } from '../src/lib/whatsapp_cloud';
-import { form, makeApp, recordingHandler, type ReceivedRequest } from './helpers';
+import { form, makeApp, recordingHandler, value, type ReceivedRequest } from './helpers';
 
 // A local stand-in for WhatsApp's Cloud API: it checks the request as the Graph API would (path,
 // bearer token, JSON body) and answers as it documents, its error answers included.
@@ -135,7 +135,7 @@ describe('registration with the WhatsApp Cloud API', () => {
   });
   const register = (app: FastifyInstance, email: string) => app.inject({ method: 'POST', url: '/app/user_register.php', ...form(fields(email)) });
   const verify = (app: FastifyInstance, code: string) => app.inject({ method: 'POST', url: '/app/verify_code.php', ...form({ phone: PHONE, code }) });
-  const sendsTo = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM verification_sends').pluck().get() as number;
+  const sendsTo = (app: FastifyInstance) => value<number>(app, 'SELECT COUNT(*) FROM verification_sends');
 
   it('activates an account with the code the API carried, and gives the send back when WhatsApp refuses it', async () => {
     const answer: { current: Answer } = { current: ANSWERS.accepted };
@@ -148,13 +148,13 @@ describe('registration with the WhatsApp Cloud API', () => {
     expect(body.to).toBe('595981555777');
     const code = body.template.components[0]?.parameters[0]?.text ?? '';
     expect(code).toMatch(/^\d{6}$/);
-    expect(sendsTo(app)).toBe(1);
+    expect(await sendsTo(app)).toBe(1);
     expect((await verify(app, code)).json().status).toBe('verified');
 
     answer.current = ANSWERS.reengagement;
     const refused = await register(app, 'otra@correo.com');
     expect(refused.json()).toEqual({ status: 'error', message: 'No pudimos enviarte el código por WhatsApp. Intentá de nuevo en unos minutos.' });
-    expect(sendsTo(app)).toBe(1);
+    expect(await sendsTo(app)).toBe(1);
     const refusedCode = (api.received[1]?.body as typeof body).template.components[0]?.parameters[0]?.text ?? '';
     expect((await verify(app, refusedCode)).json().message).toMatch(/No hay un código pendiente/);
     const written = log.join('\n');

@@ -1,29 +1,43 @@
 import type { Db } from './database';
 
 export function createAddressEventsRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)');
+  const insert = db.prepare<[string, string, number]>('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)');
   const count = db
-    .prepare<[string, string, number], number>('SELECT COUNT(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
-    .pluck();
-  const purge = db.prepare('DELETE FROM address_events WHERE kind = ? AND at <= ?');
+    .prepare<[string, string, number]>('SELECT COUNT(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
+    .pluck<number>();
+  const purge = db.prepare<[string, number]>('DELETE FROM address_events WHERE kind = ? AND at <= ?');
 
-  const countSince = (kind: string, address: string, since: number): number => {
-    purge.run(kind, since);
-    return count.get(kind, address, since) ?? 0;
+  /** Events of one kind from one address since `since`; older ones of the kind are let go first. */
+  const countSince = async (kind: string, address: string, since: number): Promise<number> => {
+    await purge.run(kind, since);
+    return (await count.get(kind, address, since)) ?? 0;
   };
 
   return {
     countSince,
-    record: (kind: string, address: string, at: number) => void insert.run(kind, address, at),
+    /** A transaction around counts and records of events and the work they guard. */
+    transaction: <T>(fn: () => Promise<T>): Promise<T> => db.transaction(fn),
+    record: async (kind: string, address: string, at: number): Promise<void> => void (await insert.run(kind, address, at)),
     /**
      * Records one event unless `max` were recorded since `since`, in one transaction, so parallel
-     * requests cannot all pass the count before any of them is recorded. False when full.
+     * requests (of this process or another) cannot all pass the count before any of them is
+     * recorded. False when full.
      */
-    take: db.transaction((kind: string, address: string, since: number, at: number, max: number): boolean => {
-      if (countSince(kind, address, since) >= max) return false;
-      insert.run(kind, address, at);
-      return true;
-    }),
+    async take(kind: string, address: string, since: number, at: number, max: number): Promise<boolean> {
+      // Old events go before, in a statement of their own, so that parallel takes from other
+      // addresses do not contend for them.
+      await purge.run(kind, since);
+      return db.transaction(
+        async () => {
+          if (((await count.get(kind, address, since)) ?? 0) >= max) return false;
+          await insert.run(kind, address, at);
+          return true;
+        },
+        // Only takes write events of a kind and address; `guard` keeps its serializable
+        // transaction, since the attempt it guards checks more than the count.
+        { locks: [`address_events ${kind} ${address}`] },
+      );
+    },
   };
 }
 

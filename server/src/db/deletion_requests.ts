@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { insertedId, type Db } from './database';
 
 export interface DeletionRequestRow {
   id: number;
@@ -10,17 +10,21 @@ export interface DeletionRequestRow {
 }
 
 export function createDeletionRequestsRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO deletion_requests (email, user_id, motivo, created_at) VALUES (@email, @user_id, @motivo, @created_at)',
-  );
+  const insert = db
+    .prepare<[Omit<DeletionRequestRow, 'id' | 'status'>]>(
+      'INSERT INTO deletion_requests (email, user_id, motivo, created_at) VALUES (@email, @user_id, @motivo, @created_at) RETURNING id',
+    )
+    .pluck<number>();
   const countSince = db
-    .prepare<[string, string], number>('SELECT COUNT(*) FROM deletion_requests WHERE email = ? AND created_at >= ?')
-    .pluck();
+    .prepare<[string, string]>('SELECT COUNT(*) FROM deletion_requests WHERE email = ? AND created_at >= ?')
+    .pluck<number>();
 
   return {
-    insert: (r: Omit<DeletionRequestRow, 'id' | 'status'>): number => Number(insert.run(r).lastInsertRowid),
+    async insert(r: Omit<DeletionRequestRow, 'id' | 'status'>): Promise<number> {
+      return insertedId(insert.get(r));
+    },
     /** Requests for one e-mail since an Asunción time text (yyyy-MM-dd HH:mm:ss). */
-    countSince: (email: string, since: string): number => countSince.get(email, since) ?? 0,
+    countSince: async (email: string, since: string): Promise<number> => (await countSince.get(email, since)) ?? 0,
   };
 }
 

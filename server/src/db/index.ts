@@ -11,10 +11,12 @@ import { createWorkersRepository } from './workers';
 import { createVerificationRepository } from './verification';
 import { createDeletionRequestsRepository } from './deletion_requests';
 import { createAddressEventsRepository } from './address_events';
+import { createHeldPlacesRepository } from './held_places';
 import { createHousekeepingRepository } from './housekeeping';
 import { createScheduledJobsRepository } from './scheduled_jobs';
 import { createVisitsRepository } from './visits';
 import { createRemindersRepository } from './reminders';
+import { createAnswerVersionsRepository } from './answer_versions';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -36,8 +38,10 @@ export function createRepositories(db: Db) {
     orderStatus: createOrderStatusRepository(db),
     ratings: createRatingsRepository(db),
     addressEvents: createAddressEventsRepository(db),
+    heldPlaces: createHeldPlacesRepository(db),
     housekeeping: createHousekeepingRepository(db),
     scheduledJobs: createScheduledJobsRepository(db),
+    answerVersions: createAnswerVersionsRepository(db),
   };
 }
 

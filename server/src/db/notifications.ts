@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { insertedId, type Db } from './database';
 
 export interface NotificationRow {
   id: number;
@@ -17,24 +17,29 @@ export function createNotificationsRepository(db: Db) {
     'SELECT * FROM notifications WHERE user_id = ? ORDER BY fecha DESC, id DESC',
   );
   const byId = db.prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO notifications (user_id, nombre, mensaje, fecha, urgente, fue_leida)
-     VALUES (@user_id, @nombre, @mensaje, @fecha, @urgente, @fue_leida)`,
-  );
-  const markRead = db.prepare('UPDATE notifications SET fue_leida = 1 WHERE id = ? AND user_id = ?');
-  const toEveryone = db.prepare(
+  const insert = db
+    .prepare<[NewNotification]>(
+      `INSERT INTO notifications (user_id, nombre, mensaje, fecha, urgente, fue_leida)
+       VALUES (@user_id, @nombre, @mensaje, @fecha, @urgente, @fue_leida)
+       RETURNING id`,
+    )
+    .pluck<number>();
+  const markRead = db.prepare<[number, number]>('UPDATE notifications SET fue_leida = 1 WHERE id = ? AND user_id = ?');
+  const toEveryone = db.prepare<[Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>]>(
     `INSERT INTO notifications (user_id, nombre, mensaje, fecha, urgente, fue_leida)
      SELECT id, @nombre, @mensaje, @fecha, @urgente, 0 FROM users WHERE verified = 1`,
   );
 
   return {
     /** Newest first. */
-    listOf: (userId: number): NotificationRow[] => list.all(userId),
-    findById: (id: number): NotificationRow | undefined => byId.get(id),
-    insert: (n: NewNotification): number => Number(insert.run(n).lastInsertRowid),
-    markRead: (id: number, userId: number) => void markRead.run(id, userId),
+    listOf: (userId: number): Promise<NotificationRow[]> => list.all(userId),
+    findById: (id: number): Promise<NotificationRow | undefined> => byId.get(id),
+    async insert(n: NewNotification): Promise<number> {
+      return insertedId(insert.get(n));
+    },
+    markRead: async (id: number, userId: number): Promise<void> => void (await markRead.run(id, userId)),
     /** One unread notification for every activated account, in one statement; how many were added. */
-    toEveryone: (n: Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>): number => toEveryone.run(n).changes,
+    toEveryone: async (n: Pick<NewNotification, 'nombre' | 'mensaje' | 'fecha' | 'urgente'>): Promise<number> => (await toEveryone.run(n)).changes,
   };
 }
 

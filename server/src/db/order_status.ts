@@ -23,32 +23,33 @@ export interface OperatorOrderRow extends OrderRow {
 
 export function createOrderStatusRepository(db: Db) {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
+  const setStatus = db.prepare<[string, number, string]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
   const open = db.prepare<[number], OperatorOrderRow>(
     `SELECT o.*, u.email AS email, w.nombre || ' ' || w.apellido AS worker
        FROM orders o JOIN users u ON u.id = o.user_id JOIN workers w ON w.id = o.personal_id
       WHERE o.status IN ('agendado', 'activo', 'recurrente')
       ORDER BY o.fecha_servicio DESC, o.id DESC LIMIT ?`,
   );
-  const isDemo = db.prepare('SELECT COUNT(*) FROM demo_data').pluck();
-  const markDemo = db.prepare('INSERT OR IGNORE INTO demo_data (id, seeded_at) VALUES (1, ?)');
+  const isDemo = db.prepare('SELECT COUNT(*) FROM demo_data').pluck<number>();
+  const markDemo = db.prepare<[string]>('INSERT INTO demo_data (id, seeded_at) VALUES (1, ?) ON CONFLICT (id) DO NOTHING');
 
-  const move = db.transaction((id: number, to: string): MoveResult => {
-    const order = byId.get(id);
-    if (!order) return { ok: false, reason: 'missing' };
-    if (!Object.hasOwn(NEXT_STATES, to)) return { ok: false, reason: 'unknown_state', order };
-    if (!(NEXT_STATES[order.status] ?? []).includes(to)) return { ok: false, reason: 'not_allowed', order };
-    setStatus.run(to, id, order.status);
-    return { ok: true, order: { ...order, status: to }, from: order.status };
-  });
+  const move = (id: number, to: string): Promise<MoveResult> =>
+    db.transaction(async (): Promise<MoveResult> => {
+      const order = await byId.get(id);
+      if (!order) return { ok: false, reason: 'missing' };
+      if (!Object.hasOwn(NEXT_STATES, to)) return { ok: false, reason: 'unknown_state', order };
+      if (!(NEXT_STATES[order.status] ?? []).includes(to)) return { ok: false, reason: 'not_allowed', order };
+      await setStatus.run(to, id, order.status);
+      return { ok: true, order: { ...order, status: to }, from: order.status };
+    });
 
   return {
-    move: (id: number, to: string): MoveResult => move.immediate(id, to),
+    move,
     /** Orders an operator may still move, latest service day first. */
-    openOrders: (limit: number): OperatorOrderRow[] => open.all(limit),
+    openOrders: (limit: number): Promise<OperatorOrderRow[]> => open.all(limit),
     /** Whether this database holds the demo data. */
-    isDemo: (): boolean => (isDemo.get() as number) > 0,
-    markDemo: (at: string) => void markDemo.run(at),
+    isDemo: async (): Promise<boolean> => ((await isDemo.get()) ?? 0) > 0,
+    markDemo: async (at: string): Promise<void> => void (await markDemo.run(at)),
   };
 }
 

@@ -116,10 +116,10 @@ export async function seedDemoData(
   const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3_600_000));
   const dateAt = (day: number, time: string) => `${dayText(day)} ${time}`;
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     // Another server on the same file may have seeded it while the hashes were being made.
-    if (!repos.users.isEmpty()) return;
-    const maria = repos.users.insert({
+    if (!(await repos.users.isEmpty())) return;
+    const maria = await repos.users.insert({
       name: 'María', last_name: 'González', email: DEMO_CUSTOMER_EMAIL, photo: '/img/usuarios/maria-gonzalez.svg',
       address: 'Avda. Mariscal López 3840', phone: '981234567', city: 'Asunción', barrio: 'Villa Morra',
       razonsocial: 'María González', ruc: '4567890-1', date_birth: '1988-03-15', date: dayText(today - 120),
@@ -128,7 +128,7 @@ export async function seedDemoData(
       // account; both ways in were set up by the service itself, so she keeps her password.
       google_uid: DEMO_GOOGLE_ACCOUNTS.find((a) => a.email === DEMO_CUSTOMER_EMAIL)?.uid ?? null,
     });
-    const carlos = repos.users.insert({
+    const carlos = await repos.users.insert({
       name: 'Carlos', last_name: 'Benítez', email: OTHER_CUSTOMER_EMAIL, photo: '',
       address: 'Mcal. Estigarribia 1230', phone: '971555444', city: 'San Lorenzo', barrio: 'Barcequillo',
       razonsocial: 'Carlos Benítez', ruc: '3344556-7', date_birth: '1979-11-02', date: dayText(today - 45),
@@ -137,31 +137,32 @@ export async function seedDemoData(
 
     const address = (user_id: number, a: Omit<Parameters<Repositories['addresses']['insert']>[0], 'user_id' | 'created_at'>) =>
       repos.addresses.insert({ user_id, created_at: at(24 * 100), ...a });
-    const casa = address(maria, {
+    const casa = await address(maria, {
       nombre_ubicacion: 'Mi casa', calle_principal: 'Avda. Mariscal López', numeracion: '3840',
       calle_secundaria: 'Dr. Morra', referencia: 'Portón verde, frente a la plaza', tel: '981234567',
       latitud: -25.2937, longitud: -57.5785, ciudad: 'Asunción',
     });
-    const mama = address(maria, {
+    const mama = await address(maria, {
       nombre_ubicacion: 'Casa de mamá', calle_principal: 'General Elizardo Aquino', numeracion: '1458',
       calle_secundaria: 'Sportivo Luqueño', referencia: 'Casa de rejas blancas, timbre a la izquierda', tel: '982345678',
       latitud: -25.269, longitud: -57.4853, ciudad: 'Luque',
     });
-    const depto = address(carlos, {
+    const depto = await address(carlos, {
       nombre_ubicacion: 'Departamento', calle_principal: 'Mcal. Estigarribia', numeracion: '1230',
       calle_secundaria: 'Cerro Corá', referencia: 'Edificio gris, piso 3, depto. B', tel: '971555444',
       latitud: -25.3405, longitud: -57.509, ciudad: 'San Lorenzo',
     });
 
-    const workerIds = DEMO_WORKERS.map((w) => {
-      const id = repos.workers.insert({
+    const workerIds: number[] = [];
+    for (const w of DEMO_WORKERS) {
+      const id = await repos.workers.insert({
         nombre: w.nombre, apellido: w.apellido, ci: w.ci, foto: photoFileName(w.nombre, w.apellido),
         antiguedad: w.antiguedad, calificacion: w.calificacion, verificado: w.verificado,
         distancia: w.distancia, mensaje: w.mensaje,
       });
-      for (const [day, [from, to]] of Object.entries(w.horario)) repos.workers.addSchedule(id, Number(day), h(from), h(to));
-      return id;
-    });
+      for (const [day, [from, to]] of Object.entries(w.horario)) await repos.workers.addSchedule(id, Number(day), h(from), h(to));
+      workerIds.push(id);
+    }
     const [rosa, lourdes, graciela, mirna, liz, norma, , celeste, , gladys] = workerIds;
     const workDays = (i: number) => Object.keys(DEMO_WORKERS[i].horario).map(Number);
 
@@ -179,34 +180,34 @@ export async function seedDemoData(
       });
 
     const finishedDay = onOrBefore(today - 10, workDays(0));
-    order({ user: maria, worker: rosa, address: casa, day: finishedDay, from: 8, to: 12, horas: 4,
+    await order({ user: maria, worker: rosa, address: casa, day: finishedDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'finalizado', pay: 'Efectivo', createdDaysBefore: 3 });
     const lourdesDay = onOrBefore(today - 31, workDays(1));
-    const withLourdes = order({ user: maria, worker: lourdes, address: mama, day: lourdesDay, from: 8, to: 15, horas: 7,
+    const withLourdes = await order({ user: maria, worker: lourdes, address: mama, day: lourdesDay, from: 8, to: 15, horas: 7,
       frecuencia: 'Única Vez', status: 'finalizado', pay: 'Pos/Tarjeta de Débito', createdDaysBefore: 5 });
     const gracielaDay = onOrBefore(today - 62, workDays(2));
-    const withGraciela = order({ user: maria, worker: graciela, address: casa, day: gracielaDay, from: 8, to: 12, horas: 4,
+    const withGraciela = await order({ user: maria, worker: graciela, address: casa, day: gracielaDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'finalizado', pay: 'Efectivo', createdDaysBefore: 2 });
     // Earlier months of the statement: a cancelled visit and a fortnightly series.
-    order({ user: maria, worker: liz, address: mama, day: onOrBefore(today - 45, workDays(4)), from: 8, to: 12, horas: 4,
+    await order({ user: maria, worker: liz, address: mama, day: onOrBefore(today - 45, workDays(4)), from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'cancelado', pay: 'Efectivo', createdDaysBefore: 6 });
-    order({ user: maria, worker: gladys, address: casa, day: onOrBefore(today - 80, [FRI]), from: 8, to: 12, horas: 4,
+    await order({ user: maria, worker: gladys, address: casa, day: onOrBefore(today - 80, [FRI]), from: 8, to: 12, horas: 4,
       frecuencia: 'Quincenal', status: 'recurrente', pay: 'Transferencia', createdDaysBefore: 3 });
-    order({ user: maria, worker: graciela, address: casa, day: onOrBefore(today, workDays(2)), from: 8, to: 13, horas: 4,
+    await order({ user: maria, worker: graciela, address: casa, day: onOrBefore(today, workDays(2)), from: 8, to: 13, horas: 4,
       frecuencia: 'Única Vez', status: 'activo', pay: 'Transferencia', createdDaysBefore: 4 });
     const recurringStart = onOrBefore(today - 14, [TUE]);
-    order({ user: maria, worker: mirna, address: mama, day: recurringStart, from: 13, to: 17, horas: 4,
+    await order({ user: maria, worker: mirna, address: mama, day: recurringStart, from: 13, to: 17, horas: 4,
       frecuencia: 'Semanal', status: 'recurrente', pay: 'Pago Online', createdDaysBefore: 2 });
     const nextRosaDay = onOrAfter(today + 1, workDays(0));
-    order({ user: maria, worker: rosa, address: casa, day: nextRosaDay, from: 8, to: 12, horas: 4,
+    await order({ user: maria, worker: rosa, address: casa, day: nextRosaDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 1 });
-    order({ user: maria, worker: norma, address: casa, day: onOrAfter(today + 3, workDays(5)), from: 8, to: 17, horas: 9,
+    await order({ user: maria, worker: norma, address: casa, day: onOrAfter(today + 3, workDays(5)), from: 8, to: 17, horas: 9,
       frecuencia: 'Única Vez', status: 'cancelado', pay: 'Transferencia', createdDaysBefore: 2 });
     // Next month's visit, for the statement's forward arrow.
-    order({ user: maria, worker: celeste, address: mama, day: onOrAfter(today + 35, workDays(7)), from: 8, to: 15, horas: 7,
+    await order({ user: maria, worker: celeste, address: mama, day: onOrAfter(today + 35, workDays(7)), from: 8, to: 15, horas: 7,
       frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 30 });
     const lizDay = onOrAfter(today + 2, workDays(4));
-    order({ user: carlos, worker: liz, address: depto, day: lizDay, from: 8, to: 12, horas: 4,
+    await order({ user: carlos, worker: liz, address: depto, day: lizDay, from: 8, to: 12, horas: 4,
       frecuencia: 'Única Vez', status: 'agendado', pay: 'Efectivo', createdDaysBefore: 1 });
 
     // María rated her earlier services; the latest one (with Rosa) still waits for her rating.
@@ -215,35 +216,35 @@ export async function seedDemoData(
         reserva_id, user_id: maria, personal_id, calificacion, comentario, sugerencias: JSON.stringify(sugerencias),
         created_at: dateAt(day + 1, '20:15:00'),
       });
-    rated(withLourdes, lourdes, lourdesDay, 5, 'Dejó la cocina y los baños impecables. ¡Muy recomendable!', ['Excelente atención', 'Puntual']);
-    rated(withGraciela, graciela, gracielaDay, 4, 'Muy prolija y amable. Llegó un poco después de la hora.', ['Atento']);
+    await rated(withLourdes, lourdes, lourdesDay, 5, 'Dejó la cocina y los baños impecables. ¡Muy recomendable!', ['Excelente atención', 'Puntual']);
+    await rated(withGraciela, graciela, gracielaDay, 4, 'Muy prolija y amable. Llegó un poco después de la hora.', ['Atento']);
 
     const free = DEMO_WORKERS.findIndex((w) => w.nombre === FREE_WORKER.nombre && w.apellido === FREE_WORKER.apellido);
-    seedLongHistory(repos, {
+    await seedLongHistory(repos, {
       today, passwordHash: historyHash, createdAt: at(24 * 1100), hoursAgo: at,
       workers: workerIds.map((id, i) => ({ id, days: workDays(i), calificacion: DEMO_WORKERS[i].calificacion })),
       freeWorker: workerIds[free],
     });
-    repos.ratings.refreshAverages();
-    repos.orderStatus.markDemo(at(0));
+    await repos.ratings.refreshAverages();
+    await repos.orderStatus.markDemo(at(0));
 
     const notify = (user_id: number, hoursAgo: number, nombre: string, mensaje: string, urgente: 0 | 1, fue_leida: 0 | 1) =>
       repos.notifications.insert({ user_id, nombre, mensaje, fecha: at(hoursAgo), urgente, fue_leida });
-    notify(maria, 24 * 120, '¡Bienvenida a Quindo!',
+    await notify(maria, 24 * 120, '¡Bienvenida a Quindo!',
       'Gracias por sumarte. Agendá tu primera limpieza del hogar en pocos pasos.', 0, 1);
-    notify(maria, 24 * 18, 'Cambio de horario de atención',
+    await notify(maria, 24 * 18, 'Cambio de horario de atención',
       'Durante las fiestas atenderemos de lunes a viernes de 8:00 a 16:00.', 1, 1);
-    notify(maria, 24 * (today - finishedDay) - 14, 'Calificá tu servicio',
+    await notify(maria, 24 * (today - finishedDay) - 14, 'Calificá tu servicio',
       'Contanos cómo te fue con Rosa Martínez. Tu opinión ayuda a otras familias.', 0, 1);
-    notify(maria, 24 * 3 + 5, 'Promoción de temporada',
+    await notify(maria, 24 * 3 + 5, 'Promoción de temporada',
       'Con el plan Quincenal tu casa queda impecable todo el mes. ¡Probalo!', 0, 0);
-    notify(maria, 20, 'Servicio confirmado',
+    await notify(maria, 20, 'Servicio confirmado',
       `Rosa Martínez irá a "Mi casa" el ${dayWords(nextRosaDay)} entre las 8:00 y las 12:00.`, 0, 0);
-    notify(maria, 2, 'Recordatorio importante',
+    await notify(maria, 2, 'Recordatorio importante',
       'Dejá a mano los productos de limpieza y avisanos si hay mascotas en la casa.', 1, 0);
-    notify(carlos, 24 * 45, '¡Bienvenido a Quindo!',
+    await notify(carlos, 24 * 45, '¡Bienvenido a Quindo!',
       'Gracias por sumarte. Agendá tu primera limpieza del hogar en pocos pasos.', 0, 1);
-    notify(carlos, 6, 'Servicio confirmado',
+    await notify(carlos, 6, 'Servicio confirmado',
       `Liz Fernández irá a tu departamento el ${dayWords(lizDay)} entre las 8:00 y las 12:00.`, 0, 0);
-  }).immediate();
+  });
 }

@@ -55,7 +55,7 @@ function workDayOnOrAfter(day: number, days: number[]): number {
   return d;
 }
 
-export function seedLongHistory(
+export async function seedLongHistory(
   repos: Repositories,
   options: {
     today: number;
@@ -67,20 +67,20 @@ export function seedLongHistory(
     /** A worker who gets nothing from today on (she may appear in the past). */
     freeWorker: number;
   },
-): void {
+): Promise<void> {
   const { today, workers } = options;
   // The worker for what lies ahead: the roster's i-th, or the next one in place of the free one.
   const ahead = (i: number): HistoryWorker => {
     const w = workers[i % workers.length];
     return w.id === options.freeWorker ? workers[(i + 1) % workers.length] : w;
   };
-  const user = repos.users.insert({
+  const user = await repos.users.insert({
     name: 'Valeria', last_name: 'Ríos', email: HISTORY_CUSTOMER_EMAIL, photo: '', address: 'Tte. Vera 1840',
     phone: '985321654', city: 'Asunción', barrio: 'Mburucuyá', razonsocial: 'Valeria Ríos', ruc: '3987654-2',
     date_birth: '1984-07-21', date: dayText(today - PAST_DAYS - 5), tipo_ci: 'CI', ci: '3987654',
     password_hash: options.passwordHash, verified: 1, created_at: options.createdAt,
   });
-  const address = repos.addresses.insert({
+  const address = await repos.addresses.insert({
     user_id: user, nombre_ubicacion: 'Casa', calle_principal: 'Tte. Vera', numeracion: '1840',
     calle_secundaria: 'Dr. Bestard', referencia: 'Casa esquina, portón negro', tel: '985321654',
     latitud: -25.2905, longitud: -57.5691, ciudad: 'Asunción', created_at: options.createdAt,
@@ -117,12 +117,12 @@ export function seedLongHistory(
   const future = 4;
   for (let k = 0; k < 3; k++) {
     const w = ahead(k * 5);
-    place(k, w, workDayOnOrAfter(today + 6 + k * 7, w.days), 'agendado', options.hoursAgo(24 * k + 5));
+    await place(k, w, workDayOnOrAfter(today + 6 + k * 7, w.days), 'agendado', options.hoursAgo(24 * k + 5));
   }
   const active = ahead(11);
-  place(3, active, workDayOnOrBefore(today, active.days), 'activo');
+  await place(3, active, workDayOnOrBefore(today, active.days), 'activo');
   const series = ahead(10);
-  repos.orders.insertUnchecked({
+  await repos.orders.insertUnchecked({
     user_id: user, personal_id: series.id, ubicacion_id: address, payment_method: 'Efectivo', total: priceForHours(4) ?? 0,
     razonsocial: 'Valeria Ríos', ruc: '3987654-2', dato_adicional: '', horas: 4, frecuencia: 'Quincenal',
     fecha_servicio: dayText(workDayOnOrBefore(today - 40, series.days)), desde_min: 14 * 60, hasta_min: 18 * 60,
@@ -135,14 +135,14 @@ export function seedLongHistory(
     const w = workers[(i * 7) % workers.length];
     const day = workDayOnOrBefore(today - 1 - Math.floor((i * PAST_DAYS) / past), w.days);
     const cancelled = i % 11 === 4;
-    const id = place(i, w, day, cancelled ? 'cancelado' : 'finalizado');
+    const id = await place(i, w, day, cancelled ? 'cancelado' : 'finalizado');
     // The latest finished service is rated, so this account opens without a pending rating.
     if (cancelled || (i > 0 && i % 7 === 3)) continue;
     const stars = starsFor(w);
     const good = stars >= 4;
     const comments = good ? COMENTARIOS_BUENOS : COMENTARIOS_MALOS;
     const offered = good ? SUGERENCIAS_BUENAS : SUGERENCIAS_MALAS;
-    repos.ratings.insertUnchecked({
+    await repos.ratings.insertUnchecked({
       reserva_id: id, user_id: user, personal_id: w.id, calificacion: stars,
       comentario: i % 5 < 2 ? comments[Math.floor(i / 5) % comments.length] : '',
       sugerencias: JSON.stringify(i % 7 === 1 || i % 7 === 5 ? [offered[i % 5], offered[(i + 2) % 5]] : []),

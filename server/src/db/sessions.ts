@@ -10,39 +10,42 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_SESSIONS_PER_ACCOUNT = 20;
 
 export function createSessionsRepository(db: Db) {
-  const insert = db.prepare(
+  const insert = db.prepare<[number, string, number, number]>(
     'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
-  const endAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const keepNewest = db.prepare(
+  const endAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const keepNewest = db.prepare<[Record<string, number>]>(
     `DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
        SELECT id FROM sessions WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
   );
-  // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
-  // purge cost more than the sign-in itself once sessions were many.
-  const start = db.transaction((userId: number, tokenHash: string, now: number) => {
-    insert.run(userId, tokenHash, now, now + SESSION_LIFETIME_MS);
-    keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
-  });
 
   return {
     /**
      * Opens a session and returns its token; only the token's hash is stored. The account's
      * oldest sessions beyond MAX_SESSIONS_PER_ACCOUNT end.
      */
-    open(userId: number, now: Date): string {
+    async open(userId: number, now: Date): Promise<string> {
       const token = newSessionToken();
-      start(userId, hashToken(token), now.getTime());
+      const at = now.getTime();
+      // Expired sessions are purged by the scheduled housekeeping, not here: on every sign-in the
+      // purge cost more than the sign-in itself once sessions were many.
+      await db.transaction(
+        async () => {
+          await insert.run(userId, hashToken(token), at, at + SESSION_LIFETIME_MS);
+          await keepNewest.run({ user: userId, keep: MAX_SESSIONS_PER_ACCOUNT });
+        },
+        { locks: [`sessions ${userId}`] },
+      );
       return token;
     },
     /** Ends every session of an account. */
-    endAllOf: (userId: number) => void endAll.run(userId),
+    endAllOf: async (userId: number): Promise<void> => void (await endAll.run(userId)),
     /** The user id of a token that is known and not expired. */
-    userIdOf(token: string, now: Date): number | null {
-      return find.get(hashToken(token), now.getTime())?.user_id ?? null;
+    async userIdOf(token: string, now: Date): Promise<number | null> {
+      return (await find.get(hashToken(token), now.getTime()))?.user_id ?? null;
     },
   };
 }

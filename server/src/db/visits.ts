@@ -9,9 +9,9 @@ import { avisoCancelada, avisoReprogramada, type Aviso } from '../lib/visit_mess
 
 // A customer's changes to her booked visits: cancelling one visit or a whole plan, and moving a
 // visit to another day, window or worker, each priced by the cancellation policy. Every check
-// that the operator or another order could make stale runs inside the same write transaction
-// as the change (BEGIN IMMEDIATE), so of a cancel and the operator's "finalizado", or of two
-// moves onto one free slot, exactly one wins.
+// that the operator or another order could make stale runs inside the same transaction as the
+// change (SQLite's write lock, PostgreSQL's serializable transactions), so of a cancel and the
+// operator's "finalizado", or of two moves onto one free slot, exactly one wins.
 
 /** The states in which a customer may still change an order. */
 export const CAMBIABLES: readonly string[] = ['agendado', 'recurrente'];
@@ -64,12 +64,12 @@ export interface Reprogramacion {
 
 export function createVisitsRepository(db: Db, orders: OrdersRepository, workers: WorkersRepository, notifications: NotificationsRepository) {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const cancelRow = db.prepare('UPDATE orders SET status = \'cancelado\', cargo = ? WHERE id = ? AND status = ?');
+  const cancelRow = db.prepare<[number, number, string]>('UPDATE orders SET status = \'cancelado\', cargo = ? WHERE id = ? AND status = ?');
   // A plan's series moves on past the visit taken out of it; its first day as booked is kept.
-  const advancePlan = db.prepare(
+  const advancePlan = db.prepare<[string, number, string]>(
     'UPDATE orders SET inicio_plan = COALESCE(inicio_plan, fecha_servicio), fecha_servicio = ? WHERE id = ? AND status = ?',
   );
-  const moveRow = db.prepare(
+  const moveRow = db.prepare<[string, number, number, string, number, number, number, string]>(
     `UPDATE orders SET fecha_servicio = ?, desde_min = ?, hasta_min = ?, horario = ?, personal_id = ?,
        reprogramaciones = reprogramaciones + 1, cargo = COALESCE(cargo, 0) + ?
      WHERE id = ? AND status = ?`,
@@ -79,8 +79,8 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
   );
 
   /** The order, if it is the caller's and may still be changed. */
-  function changeable(orderId: number, userId: number): OrderRow | CambioRechazo {
-    const order = byId.get(orderId);
+  async function changeable(orderId: number, userId: number): Promise<OrderRow | CambioRechazo> {
+    const order = await byId.get(orderId);
     if (!order) return { ok: false, reason: 'missing' };
     if (order.user_id !== userId) return { ok: false, reason: 'foreign' };
     if (!CAMBIABLES.includes(order.status)) return { ok: false, reason: 'state', status: order.status };
@@ -88,10 +88,9 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
   }
 
   /** The plan's minimum stay and how much of it was served by `now`. */
-  function estadia(plan: OrderRow, periodo: number, now: Date) {
+  async function estadia(plan: OrderRow, periodo: number, now: Date) {
     const primerDia = dayNumber(plan.inicio_plan ?? plan.fecha_servicio) ?? 0;
-    const canceladas = cancelledOfPlan
-      .all(plan.id)
+    const canceladas = (await cancelledOfPlan.all(plan.id))
       .filter((v) => {
         const day = dayNumber(v.fecha_servicio);
         return day !== null && inicioDe({ day, desde: v.desde_min, hasta: v.hasta_min }) <= now;
@@ -132,12 +131,12 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
     });
   }
 
-  function avisar(userId: number, aviso: Aviso, now: Date) {
-    notifications.insert({ user_id: userId, nombre: aviso.nombre, mensaje: aviso.mensaje, fecha: formatDateTimeIn(SERVICE_TIME_ZONE, now), urgente: 0, fue_leida: 0 });
+  async function avisar(userId: number, aviso: Aviso, now: Date) {
+    await notifications.insert({ user_id: userId, nombre: aviso.nombre, mensaje: aviso.mensaje, fecha: formatDateTimeIn(SERVICE_TIME_ZONE, now), urgente: 0, fue_leida: 0 });
   }
 
-  const cancel = db.transaction((c: Cancelacion): CambioResult => {
-    const order = changeable(c.orderId, c.userId);
+  const cancel = (c: Cancelacion): Promise<CambioResult> => db.transaction(async (): Promise<CambioResult> => {
+    const order = await changeable(c.orderId, c.userId);
     if ('ok' in order) return order;
     const periodo = periodoDe(order.frecuencia);
     if (c.alcance === 'plan' && periodo === null) return { ok: false, reason: 'not_plan' };
@@ -149,7 +148,7 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
       horasAntes: horasAntes(visita, c.now),
       precio: order.total,
       reprogramada: order.reprogramaciones > 0,
-      plan: c.alcance === 'plan' && periodo !== null ? estadia(order, periodo, c.now) : undefined,
+      plan: c.alcance === 'plan' && periodo !== null ? await estadia(order, periodo, c.now) : undefined,
     });
     if (!decision.permitido) return { ok: false, reason: 'policy', message: decision.motivo };
     if (!c.soloCotizar && c.cargoCotizado !== undefined && decision.cargo > c.cargoCotizado) {
@@ -159,18 +158,18 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
     if (c.soloCotizar) return { ...result, cotizacion: true };
 
     if (periodo === null || c.alcance === 'plan') {
-      cancelRow.run(decision.cargo, order.id, order.status);
+      await cancelRow.run(decision.cargo, order.id, order.status);
     } else {
-      visitOfPlan(order, visita, c.now, { cargo: decision.cargo });
-      advancePlan.run(dayText(visita.day + periodo), order.id, order.status);
+      await visitOfPlan(order, visita, c.now, { cargo: decision.cargo });
+      await advancePlan.run(dayText(visita.day + periodo), order.id, order.status);
     }
     const aviso = avisoCancelada(visita, c.alcance === 'plan', decision.cargo);
-    avisar(order.user_id, aviso, c.now);
+    await avisar(order.user_id, aviso, c.now);
     return { ...result, cotizacion: false, aviso };
   });
 
-  const move = db.transaction((r: Reprogramacion): CambioResult => {
-    const order = changeable(r.orderId, r.userId);
+  const move = (r: Reprogramacion): Promise<CambioResult> => db.transaction(async (): Promise<CambioResult> => {
+    const order = await changeable(r.orderId, r.userId);
     if ('ok' in order) return order;
     const visita = proximaVisita(order, r.now);
     if (!visita) return { ok: false, reason: 'past' };
@@ -189,7 +188,7 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
     const periodo = periodoDe(order.frecuencia);
     // The slot is checked as the calendar will stand after the move: without the visit that
     // leaves it (a single order), or with the plan counting from its following visit.
-    const problem = orders.slotProblem(r.workerId, r.day, r.window, { day: r.day, period: null }, {
+    const problem = await orders.slotProblem(r.workerId, r.day, r.window, { day: r.day, period: null }, {
       id: order.id,
       occupation: periodo === null ? null : { day: visita.day + periodo, period: periodo },
     });
@@ -201,9 +200,9 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
     if (r.soloCotizar) return { ...result, cotizacion: true };
 
     if (periodo === null) {
-      moveRow.run(dayText(r.day), r.window.desde, r.window.hasta, r.horario, r.workerId, decision.cargo, order.id, order.status);
+      await moveRow.run(dayText(r.day), r.window.desde, r.window.hasta, r.horario, r.workerId, decision.cargo, order.id, order.status);
     } else {
-      visitOfPlan(order, nueva, r.now, {
+      await visitOfPlan(order, nueva, r.now, {
         personal_id: r.workerId,
         frecuencia: 'Única Vez',
         horario: r.horario,
@@ -211,19 +210,19 @@ export function createVisitsRepository(db: Db, orders: OrdersRepository, workers
         reprogramaciones: 1,
         cargo: decision.cargo,
       });
-      advancePlan.run(dayText(visita.day + periodo), order.id, order.status);
+      await advancePlan.run(dayText(visita.day + periodo), order.id, order.status);
     }
-    const worker = workers.findById(r.workerId);
+    const worker = await workers.findById(r.workerId);
     const aviso = avisoReprogramada(visita, nueva, worker ? `${worker.nombre} ${worker.apellido}` : 'tu profesional', decision.cargo);
-    avisar(order.user_id, aviso, r.now);
+    await avisar(order.user_id, aviso, r.now);
     return { ...result, cotizacion: false, aviso };
   });
 
   return {
     /** Cancels one visit or a whole plan, or only quotes it. */
-    cancelar: (c: Cancelacion): CambioResult => cancel.immediate(c),
+    cancelar: cancel,
     /** Moves the order's next visit, or only quotes it. */
-    reprogramar: (r: Reprogramacion): CambioResult => move.immediate(r),
+    reprogramar: move,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { insertedId, type Db } from './database';
 
 export interface WorkerRow {
   id: number;
@@ -34,23 +34,26 @@ export function createWorkersRepository(db: Db) {
   const scheduleOn = db.prepare<[number, number], ScheduleRow>(
     'SELECT * FROM worker_schedules WHERE worker_id = ? AND dia_semana = ?',
   );
-  const insert = db.prepare(
-    `INSERT INTO workers (nombre, apellido, ci, foto, antiguedad, calificacion, verificado, distancia, mensaje)
-     VALUES (@nombre, @apellido, @ci, @foto, @antiguedad, @calificacion, @verificado, @distancia, @mensaje)`,
-  );
-  const insertSchedule = db.prepare(
+  const insert = db
+    .prepare<[Omit<WorkerRow, 'id' | 'activo'>]>(
+      `INSERT INTO workers (nombre, apellido, ci, foto, antiguedad, calificacion, verificado, distancia, mensaje)
+       VALUES (@nombre, @apellido, @ci, @foto, @antiguedad, @calificacion, @verificado, @distancia, @mensaje)
+       RETURNING id`,
+    )
+    .pluck<number>();
+  const insertSchedule = db.prepare<[number, number, number, number]>(
     'INSERT INTO worker_schedules (worker_id, dia_semana, desde_min, hasta_min) VALUES (?, ?, ?, ?)',
   );
 
   return {
-    findById: (id: number): WorkerRow | undefined => byId.get(id),
+    findById: (id: number): Promise<WorkerRow | undefined> => byId.get(id),
     /** Active workers whose hours on that weekday cover the whole window, best rated first. */
-    workingThrough: (weekday: number, desde: number, hasta: number): WorkerOnDay[] =>
+    workingThrough: (weekday: number, desde: number, hasta: number): Promise<WorkerOnDay[]> =>
       workingWindow.all(weekday, desde, hasta),
-    scheduleOn: (workerId: number, weekday: number): ScheduleRow | undefined => scheduleOn.get(workerId, weekday),
-    insert: (w: Omit<WorkerRow, 'id' | 'activo'>): number => Number(insert.run(w).lastInsertRowid),
-    addSchedule: (workerId: number, weekday: number, desde: number, hasta: number) =>
-      void insertSchedule.run(workerId, weekday, desde, hasta),
+    scheduleOn: (workerId: number, weekday: number): Promise<ScheduleRow | undefined> => scheduleOn.get(workerId, weekday),
+    insert: (w: Omit<WorkerRow, 'id' | 'activo'>): Promise<number> => insertedId(insert.get(w)),
+    addSchedule: async (workerId: number, weekday: number, desde: number, hasta: number): Promise<void> =>
+      void (await insertSchedule.run(workerId, weekday, desde, hasta)),
   };
 }
 

@@ -39,8 +39,8 @@ export function codeMessage(code: string, email: string): string {
 }
 
 /** A new code that no other account waiting on the number holds, so that a code names one account. */
-export function codeFor(verification: VerificationRepository, phone: string): string {
-  const taken = new Set(verification.pendingFor(phone).map((p) => p.code_hash));
+export async function codeFor(verification: VerificationRepository, phone: string): Promise<string> {
+  const taken = new Set((await verification.pendingFor(phone)).map((p) => p.code_hash));
   for (;;) {
     const code = newVerificationCode();
     if (!taken.has(hashToken(code))) return code;
@@ -61,28 +61,28 @@ export async function sendNewCode(
   app: FastifyInstance,
   log: FastifyBaseLogger,
   account: { phone: string; email: string },
-  store: (pending: { code_hash: string; expires_at: number }) => number | null,
+  store: (pending: { code_hash: string; expires_at: number }) => Promise<number | null>,
 ): Promise<CodeSending> {
   const nowMs = app.now().getTime();
   const to = paraguayanNumber(account.phone);
   const { verification } = app.repos;
-  const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
+  const send = await verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
   if (send === null) return { kind: 'refused', message: TOO_MANY_SENDS };
   let sent = false;
   try {
-    const code = codeFor(verification, account.phone);
-    const userId = store({ code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
+    const code = await codeFor(verification, account.phone);
+    const userId = await store({ code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
     if (userId === null) return { kind: 'no-account' };
     try {
       await app.whatsapp.send(to, codeMessage(code, account.email), code);
     } catch (e) {
-      verification.remove(userId);
+      await verification.remove(userId);
       log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
       return { kind: 'refused', message: NOT_SENT };
     }
     sent = true;
     return { kind: 'sent' };
   } finally {
-    if (!sent) verification.releaseSend(send);
+    if (!sent) await verification.releaseSend(send);
   }
 }

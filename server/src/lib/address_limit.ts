@@ -24,11 +24,25 @@ export function addressLimiter(events: AddressEventsRepository, limit: AddressLi
   const since = () => now().getTime() - limit.windowMs;
   return {
     /** Whether the address has used up its events of the window. */
-    full: (address: string): boolean => events.countSince(limit.kind, address, since()) >= limit.max,
+    full: async (address: string): Promise<boolean> => (await events.countSince(limit.kind, address, since())) >= limit.max,
     /** Counts one event of the address. */
-    record: (address: string): void => events.record(limit.kind, address, now().getTime()),
+    record: (address: string): Promise<void> => events.record(limit.kind, address, now().getTime()),
     /** Counts one event unless the address has used them up; false when it has. */
-    take: (address: string): boolean => events.take(limit.kind, address, since(), now().getTime(), limit.max),
+    take: (address: string): Promise<boolean> => events.take(limit.kind, address, since(), now().getTime(), limit.max),
+    /**
+     * Runs `attempt` unless the address has used up its events, and counts one when the attempt
+     * failed, all in one transaction: parallel attempts (in this process or another) cannot all
+     * pass the count before their failures are counted. `attempt` does database work only, and
+     * may run more than once. `{ full: true }` when the address had used them up.
+     */
+    guard: <T>(address: string, attempt: () => Promise<{ failed: boolean; result: T }>): Promise<{ full: true } | { full: false; result: T }> =>
+      events.transaction(async () => {
+        const at = now().getTime();
+        if ((await events.countSince(limit.kind, address, at - limit.windowMs)) >= limit.max) return { full: true } as const;
+        const { failed, result } = await attempt();
+        if (failed) await events.record(limit.kind, address, at);
+        return { full: false, result } as const;
+      }),
   };
 }
 

@@ -1,3 +1,8 @@
+import type { Db } from '../db/database';
+import type { HeldPlacesRepository } from '../db/held_places';
+import type { LoginFailuresRepository } from '../db/login_failures';
+import { Waiters } from './waiters';
+
 // Limits on password guessing. Three counts of failed sign-ins over the last 15 minutes:
 // - per e-mail and sending address together: 5 failures lock that pair, even for the right
 //   password, so one client cannot keep guessing one account;
@@ -17,15 +22,10 @@
 // correct sign-ins (many customers behind one address, one account on several devices) all
 // get through. An attempt whose client hangs up while it waits leaves without a trace.
 
-/** Where failed sign-ins are kept (the login_failures table). */
-export interface FailureStore {
-  record(email: string, address: string, at: number): void;
-  countForPair(email: string, address: string, since: number): number;
-  countForIp(address: string, since: number): number;
-  countForEmail(email: string, since: number): number;
-  clearPair(email: string, address: string): void;
-  purgeBefore(at: number): void;
-}
+// Both the failures and the attempts in flight live in the database, so several processes of the
+// service behind one address count them together: a guesser gets five tries of an e-mail in all,
+// not five per process. An attempt's place expires after ATTEMPT_PLACE_MS should its process
+// die while it runs.
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES_PER_PAIR = 5;
@@ -59,45 +59,40 @@ export type Admission =
        * Ends the attempt: a failure is recorded, a success forgets the pair's failures, an
        * attempt whose password was never checked (its client went) leaves nothing.
        */
-      finish(outcome: 'failure' | 'success' | 'abandoned'): void;
+      finish(outcome: 'failure' | 'success' | 'abandoned'): Promise<void>;
     };
 
-export function createLoginThrottle(failures: FailureStore, now: () => Date) {
-  const inFlight = new Map<string, number>();
-  const waiting = new Map<string, Array<() => void>>();
-  const pairKey = (email: string, address: string) => `${address}\u0000${email}`;
-  const addressKey = (address: string) => address;
+/**
+ * How long an attempt's place is held at most: its pause (8 s at most), its wait for a hash
+ * (about 4 s) and the hash itself, with room for a slow machine.
+ */
+export const ATTEMPT_PLACE_MS = 60_000;
 
-  const busy = (key: string) => inFlight.get(key) ?? 0;
-  const take = (key: string) => inFlight.set(key, busy(key) + 1);
-  function release(key: string) {
-    const left = busy(key) - 1;
-    if (left > 0) inFlight.set(key, left);
-    else inFlight.delete(key);
-    const woken = waiting.get(key);
-    waiting.delete(key);
-    for (const wake of woken ?? []) wake();
+const PAIR = 'login_pair';
+const ADDRESS = 'login_address';
+
+export function createLoginThrottle(db: Db, failures: LoginFailuresRepository, places: HeldPlacesRepository, now: () => Date) {
+  const waiters = new Waiters();
+  // An address never holds a space, so the first one ends it.
+  const pairKey = (email: string, address: string) => `${address} ${email}`;
+  // Every transaction that counts or changes a pair's or an address's failures and places
+  // holds both keys (see Db.transaction).
+  const locksOf = (pair: string, address: string) => [`${PAIR} ${pair}`, `${ADDRESS} ${address}`];
+
+  type Look = { kind: 'locked' } | { kind: 'full'; key: string } | { kind: 'free' };
+  /** Whether the attempt could go in now; inside the admitting transaction, the deciding look. */
+  async function look(email: string, address: string, at: number): Promise<Look & { addressFailures: number }> {
+    const since = at - LOGIN_WINDOW_MS;
+    const pair = pairKey(email, address);
+    const pairFailures = await failures.countForPair(email, address, since);
+    const addressFailures = await failures.countForIp(address, since);
+    if (pairFailures >= MAX_FAILURES_PER_PAIR) return { kind: 'locked', addressFailures };
+    if (pairFailures + (await places.held(PAIR, pair, at)) >= MAX_FAILURES_PER_PAIR) return { kind: 'full', key: pair, addressFailures };
+    // An address past its failures is slowed down: one attempt of it at a time.
+    const addressBudget = Math.max(1, MAX_FAILURES_PER_ADDRESS - addressFailures);
+    if ((await places.held(ADDRESS, address, at)) >= addressBudget) return { kind: 'full', key: address, addressFailures };
+    return { kind: 'free', addressFailures };
   }
-  /** Resolves at the next release of `key`, or with false when `signal` fires first. */
-  const nextRelease = (key: string, signal?: AbortSignal) =>
-    new Promise<boolean>((resolve) => {
-      if (signal?.aborted) return resolve(false);
-      const wake = () => {
-        signal?.removeEventListener('abort', leave);
-        resolve(true);
-      };
-      const leave = () => {
-        const list = waiting.get(key) ?? [];
-        const at = list.indexOf(wake);
-        if (at >= 0) list.splice(at, 1);
-        if (list.length === 0) waiting.delete(key);
-        resolve(false);
-      };
-      signal?.addEventListener('abort', leave, { once: true });
-      const list = waiting.get(key) ?? [];
-      list.push(wake);
-      waiting.set(key, list);
-    });
 
   return {
     /**
@@ -106,40 +101,55 @@ export function createLoginThrottle(failures: FailureStore, now: () => Date) {
      */
     async admit(email: string, address: string, signal?: AbortSignal): Promise<Admission> {
       const pair = pairKey(email, address);
-      const own = addressKey(address);
-      let addressFailures: number;
-      for (;;) {
-        const since = now().getTime() - LOGIN_WINDOW_MS;
-        failures.purgeBefore(since);
-        const pairFailures = failures.countForPair(email, address, since);
-        addressFailures = failures.countForIp(address, since);
-        if (pairFailures >= MAX_FAILURES_PER_PAIR) return { admitted: false, reason: 'locked' };
-        // An address past its failures is slowed down: one attempt of it at a time.
-        const addressBudget = Math.max(1, MAX_FAILURES_PER_ADDRESS - addressFailures);
-        const pairFull = pairFailures + busy(pair) >= MAX_FAILURES_PER_PAIR;
-        const addressFull = busy(own) >= addressBudget;
-        if (!pairFull && !addressFull) break;
-        if (!(await nextRelease(pairFull ? pair : own, signal))) return { admitted: false, reason: 'gone' };
+      for (let round = 0; ; round++) {
+        const at = now().getTime();
+        if (round === 0) await failures.purgeBefore(at - LOGIN_WINDOW_MS);
+        // A look outside any transaction first: an attempt that has to wait costs no lock.
+        let seen: Look = await look(email, address, at);
+        let taken: { ids: number[]; slowDownMs: number } | null = null;
+        if (seen.kind === 'free') {
+          const decided = await db.transaction(async () => {
+            const inside = await look(email, address, at);
+            if (inside.kind !== 'free') return { seen: inside, taken: null };
+            const ids = [await places.hold(PAIR, pair, at + ATTEMPT_PLACE_MS), await places.hold(ADDRESS, address, at + ATTEMPT_PLACE_MS)];
+            const slowDownMs = Math.max(
+              slowDownFor(await failures.countForEmail(email, at - LOGIN_WINDOW_MS)),
+              addressSlowDownFor(inside.addressFailures),
+            );
+            return { seen: inside, taken: { ids, slowDownMs } };
+          }, { locks: locksOf(pair, address) });
+          seen = decided.seen;
+          taken = decided.taken;
+        }
+        if (seen.kind === 'locked') {
+          // Whoever waits behind it on the pair learns the same at once.
+          waiters.wakeOne(pair);
+          return { admitted: false, reason: 'locked' };
+        }
+        if (taken) {
+          const { ids, slowDownMs } = taken;
+          let open = true;
+          return {
+            admitted: true,
+            slowDownMs,
+            async finish(outcome) {
+              if (!open) return;
+              open = false;
+              try {
+                await db.transaction(async () => {
+                  for (const id of ids) await places.release(id);
+                  if (outcome === 'failure') await failures.record(email, address, now().getTime());
+                  else if (outcome === 'success') await failures.clearPair(email, address);
+                }, { locks: locksOf(pair, address) });
+              } finally {
+                waiters.wakeOne(pair);
+                waiters.wakeOne(address);
+              }
+            },
+          };
+        }
+        if (seen.kind === 'full' && !(await waiters.wait(seen.key, round, signal))) return { admitted: false, reason: 'gone' };
       }
-      take(pair);
-      take(own);
-      const slowDownMs = Math.max(
-        slowDownFor(failures.countForEmail(email, now().getTime() - LOGIN_WINDOW_MS)),
-        addressSlowDownFor(addressFailures),
-      );
-      let open = true;
-      return {
-        admitted: true,
-        slowDownMs,
-        finish(outcome) {
-          if (!open) return;
-          open = false;
-          if (outcome === 'failure') failures.record(email, address, now().getTime());
-          else if (outcome === 'success') failures.clearPair(email, address);
-          release(pair);
-          release(own);
-        },
-      };
     },
   };
 }

@@ -46,7 +46,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
   app.get(
     '/app/get_address.php',
     { onRequest: requireCustomer, schema: { operationId: 'ubicaciones', summary: "The customer's addresses", response: { 200: Type.Array(AddressRecord) } } },
-    async (request) => addresses.listOf(customerOf(request).id).map(addressRecord),
+    async (request) => (await addresses.listOf(customerOf(request).id)).map(addressRecord),
   );
 
   app.post(
@@ -103,7 +103,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
         ciudad = city.name;
       }
 
-      const id = addresses.insertUpTo({
+      const id = await addresses.insertUpTo({
         user_id: customer.id,
         nombre_ubicacion: text.nombre_ubicacion,
         calle_principal: text.calle_principal,
@@ -136,7 +136,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const customer = customerOf(request);
-      const address = addresses.findById(request.body.address_id);
+      const address = await addresses.findById(request.body.address_id);
       // The app shows `message` of a status-200 refusal ("Error al eliminar: …").
       if (!address || address.deleted_at !== null) {
         return { status: 'error', message: 'La dirección no existe o ya fue eliminada.' };
@@ -144,7 +144,7 @@ export default async function addressesRoutes(fastify: FastifyInstance) {
       if (address.user_id !== customer.id) {
         return refuse(reply, 403, 'No podés eliminar una dirección de otra cuenta.');
       }
-      addresses.remove(address.id, customer.id, formatDateTime(app.now()));
+      await addresses.remove(address.id, customer.id, formatDateTime(app.now()));
       return { status: 'success', message: 'Dirección eliminada correctamente.' };
     },
   );

@@ -43,10 +43,10 @@ const ResendAnswer = Type.Object({
 
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users, sessions, loginFailures, verification, addressEvents } = app.repos;
+  const { users, sessions, loginFailures, heldPlaces, verification, addressEvents } = app.repos;
   const registrations = addressLimiter(addressEvents, REGISTRATIONS, app.now);
   const cost = app.config.passwordCost ?? PASSWORD_COST;
-  const throttle = createLoginThrottle(loginFailures, app.now);
+  const throttle = createLoginThrottle(app.db, loginFailures, heldPlaces, app.now);
   const sleep = app.config.sleep ?? pause;
 
   // A hash of an older cost is made again with the current one while the password is at hand.
@@ -56,7 +56,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     if (rehashing.has(userId)) return;
     rehashing.add(userId);
     try {
-      users.replacePasswordHash(userId, old, await hashPassword(password, cost));
+      await users.replacePasswordHash(userId, old, await hashPassword(password, cost));
     } finally {
       rehashing.delete(userId);
     }
@@ -86,7 +86,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     try {
       if (attempt.slowDownMs > 0) await sleep(attempt.slowDownMs, gone);
       if (gone.aborted) return abandoned(reply);
-      const user = users.findByEmail(email);
+      const user = await users.findByEmail(email);
       const stored = user?.password_hash ?? null;
       let ok: boolean;
       try {
@@ -105,7 +105,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
       }
       return await then(user);
     } finally {
-      attempt.finish(outcome);
+      await attempt.finish(outcome);
     }
   }
 
@@ -132,9 +132,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const credentials = credentialsOf(request.body, reply);
       if (!credentials) return reply;
-      return withCredentials(request, reply, credentials, (user) => {
+      return withCredentials(request, reply, credentials, async (user) => {
         if (user.verified !== 1) return refusal(NOT_VERIFIED);
-        const token = sessions.open(user.id, app.now());
+        const token = await sessions.open(user.id, app.now());
         return { status: 'success', message: 'Login exitoso', token, user: userRecord(request, user) };
       });
     },
@@ -162,15 +162,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
       if (!credentials) return reply;
       return withCredentials(request, reply, credentials, async (user) => {
         if (user.verified === 1) return refusal(ALREADY_ACTIVE);
-        if (!registrations.take(clientOf(request))) return refusal(TOO_MANY_FROM_ADDRESS);
+        if (!(await registrations.take(clientOf(request)))) return refusal(TOO_MANY_FROM_ADDRESS);
         const sending = await sendNewCode(app, request.log, user, (pending) =>
-          app.db.transaction((): number | null => {
+          app.db.transaction(async (): Promise<number | null> => {
             // Activated, or taken over by a Google sign-in or a new registration, meanwhile.
-            const current = users.findById(user.id);
+            const current = await users.findById(user.id);
             if (!current || current.verified === 1 || current.phone !== user.phone || current.password_hash !== user.password_hash) return null;
-            verification.issue({ user_id: user.id, phone: user.phone, ...pending });
+            await verification.issue({ user_id: user.id, phone: user.phone, ...pending });
             return user.id;
-          }).immediate(),
+          }),
         );
         if (sending.kind === 'no-account') return refusal(CHANGED);
         if (sending.kind === 'refused') return refusal(sending.message);

@@ -71,18 +71,18 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
       // A name with control characters inside is left out rather than refusing the sign-in.
       const google = { name: cleanText(claims.name ?? request.body.name ?? '') ?? '', photo: claims.picture ?? '', google_uid: claims.sub };
       // Find, link or create in one step, so two sign-ins at once cannot create two accounts.
-      const outcome = app.db.transaction((): { status: string; user: UserRow; message?: string } | null => {
-        const linked = users.findByGoogleUid(claims.sub);
+      const outcome = await app.db.transaction(async (): Promise<{ status: string; user: UserRow; message?: string } | null> => {
+        const linked = await users.findByGoogleUid(claims.sub);
         if (linked) return { status: 'success', user: linked };
-        const known = users.findByEmail(email);
+        const known = await users.findByEmail(email);
         if (known?.verified === 0) {
           // Registered with this e-mail but never activated: someone may have typed another
           // person's address to sit in wait for their first Google sign-in. Google has shown who
           // owns the e-mail, so the account becomes theirs, new, and the pending code is void.
-          if (!users.claimUnverified(known.id, google)) return null;
-          verification.remove(known.id);
-          sessions.endAllOf(known.id);
-          const claimed = users.findById(known.id);
+          if (!(await users.claimUnverified(known.id, google))) return null;
+          await verification.remove(known.id);
+          await sessions.endAllOf(known.id);
+          const claimed = await users.findById(known.id);
           if (!claimed) throw new Error('la cuenta reclamada no aparece');
           return { status: 'registered', user: claimed };
         }
@@ -91,19 +91,19 @@ export default async function googleRoutes(fastify: FastifyInstance, options: { 
           // someone who registered this e-mail with a number of their own, waiting for its owner
           // to move in) proved only a number, so the password and every session opened with it
           // end. From now on the account opens with Google.
-          if (!users.linkGoogle(known.id, claims.sub)) return null;
-          sessions.endAllOf(known.id);
+          if (!(await users.linkGoogle(known.id, claims.sub))) return null;
+          await sessions.endAllOf(known.id);
           return known.password_hash === null ? { status: 'success', user: known } : { status: 'success', user: known, message: PASSWORD_DROPPED };
         }
         const now = app.now();
-        const id = users.insert({ email, ...google, verified: 1, date: formatDate(now), created_at: formatDateTime(now) });
-        const created = users.findById(id);
+        const id = await users.insert({ email, ...google, verified: 1, date: formatDate(now), created_at: formatDateTime(now) });
+        const created = await users.findById(id);
         if (!created) throw new Error('la cuenta recién creada no aparece');
         return { status: 'registered', user: created };
-      }).immediate();
+      });
       if (!outcome) return refuse(reply, 409, OTHER_GOOGLE);
 
-      const jwt = sessions.open(outcome.user.id, app.now());
+      const jwt = await sessions.open(outcome.user.id, app.now());
       const { status, user, message } = outcome;
       return { status, jwt, user_id: user.id, name: user.name, ...(message ? { message } : {}) };
     },

@@ -24,7 +24,7 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
       if (Number(request.query.usuario_id) !== customer.id) {
         return refuse(reply, 403, 'No podés ver las notificaciones de otra cuenta.');
       }
-      return notifications.listOf(customer.id).map(notificationRecord);
+      return (await notifications.listOf(customer.id)).map(notificationRecord);
     },
   );
 
@@ -41,12 +41,12 @@ export default async function notificationsRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const customer = customerOf(request);
-      const notification = notifications.findById(Number(request.body.id));
+      const notification = await notifications.findById(Number(request.body.id));
       if (!notification) return refuse(reply, 404, 'La notificación no existe.');
       if (notification.user_id !== customer.id) {
         return refuse(reply, 403, 'La notificación no pertenece a tu cuenta.');
       }
-      notifications.markRead(notification.id, customer.id);
+      await notifications.markRead(notification.id, customer.id);
       return { status: 'success' as const };
     },
   );

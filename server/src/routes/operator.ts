@@ -42,9 +42,13 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
   // waits. A visit without any credential is the browser asking for one, not a guess.
   const failures = addressLimiter(app.repos.addressEvents, OPERATOR_FAILURES, app.now);
   async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
-    if (failures.full(clientOf(request))) return refuse(reply, 429, 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.');
-    if (credentialMatches(request.headers.authorization, password)) return undefined;
-    if (request.headers.authorization !== undefined) failures.record(clientOf(request));
+    const { authorization } = request.headers;
+    const checked = await failures.guard(clientOf(request), async () => {
+      const matches = credentialMatches(authorization, password);
+      return { failed: !matches && authorization !== undefined, result: matches };
+    });
+    if (checked.full) return refuse(reply, 429, 'Demasiados intentos fallidos. Esperá unos minutos e intentá de nuevo.');
+    if (checked.result) return undefined;
     reply.header('www-authenticate', REALM);
     return refuse(reply, 401, 'Esta página es solo para el operador de la demo.');
   }
@@ -64,7 +68,7 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
       const { pedido, resultado } = request.query;
       let aviso = '';
       if (pedido && resultado === 'ok') {
-        const order = app.repos.orders.findById(Number(pedido));
+        const order = await app.repos.orders.findById(Number(pedido));
         aviso = `<p class="ok">Pedido #${Number(pedido)} ahora está "${escapeHtml(order?.status ?? '')}".</p>`;
       } else if (pedido && resultado && Object.hasOwn(RESULTADOS, resultado)) {
         aviso = `<p class="error">Pedido #${Number(pedido)}: ${RESULTADOS[resultado]}</p>`;
@@ -73,8 +77,7 @@ export default async function operatorRoutes(fastify: FastifyInstance, options: 
         `<form method="post" action="/demo/operador/estado"><input type="hidden" name="clave" value="${formKey}">` +
         `<input type="hidden" name="id" value="${id}"><input type="hidden" name="estado" value="${estado}">` +
         `<button type="submit" class="b-${estado}">${label}</button></form>`;
-      const rows = app.repos.orderStatus
-        .openOrders(60)
+      const rows = (await app.repos.orderStatus.openOrders(60))
         .map(
           (o) =>
             `<li class="pedido" aria-label="Pedido #${o.id}"><p class="cab"><strong>Pedido #${o.id}</strong> <span class="st st-${escapeHtml(o.status)}">${escapeHtml(o.status)}</span></p>` +
@@ -115,7 +118,7 @@ ${aviso}
     async (request, reply) => {
       const { clave, id, estado } = request.body;
       if (!timingSafeEqual(sha(clave), sha(formKey))) return refuse(reply, 403, 'El formulario no es de esta página. Recargala e intentá de nuevo.');
-      const outcome = moverPedido(app.repos, Number(id), estado);
+      const outcome = await moverPedido(app.repos, Number(id), estado);
       return reply.redirect(`/demo/operador?pedido=${Number(id)}&resultado=${outcome.ok ? 'ok' : outcome.reason}`, 303);
     },
   );

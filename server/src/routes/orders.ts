@@ -4,10 +4,11 @@ import { customerOf, requireCustomer } from '../auth';
 import { refuse, refusal } from '../lib/http';
 import { FRECUENCIAS, guaranies, priceForHours } from '@quindo/shared';
 import { cleanFields } from '../lib/text';
-import { SERVICE_TIME_ZONE, dayNumber, dayText, dayWords, formatDateTime, formatDateTimeIn, isoWeekday, shortClock } from '../lib/time';
+import { SERVICE_TIME_ZONE, dayText, dayWords, formatDateTime, formatDateTimeIn, shortClock } from '../lib/time';
 import { avisoPedido } from '../lib/visit_messages';
 import { checkDayAndWindow } from '../lib/booking_rules';
 import { addressRecord, orderRecord, workerRecord } from '../records';
+import { AnswerCache, jsonText, sendKept } from '../lib/answer_cache';
 import type { PlaceResult } from '../db/orders';
 import { AddressRecord, DecimalId, JsonId, OrderAnswer, OrderRecord, WorkerRecord } from '../schemas';
 
@@ -22,6 +23,9 @@ export const PAYMENT_METHODS = [
 
 /** Open orders one customer may hold at once, so that one account cannot take every worker. */
 export const MAX_OPEN_ORDERS = 10;
+
+/** Orders lists each process keeps, in bytes of JSON (a 1,000-order history is about 520,000). */
+const KEPT_LISTS_BYTES = 32 * 2 ** 20;
 
 const OrderBody = Type.Object({
   user_id: JsonId,
@@ -65,7 +69,8 @@ const FIELD_NAMES = {
 
 export default async function ordersRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, workers, addresses, notifications } = app.repos;
+  const { orders, workers, addresses, notifications, answerVersions } = app.repos;
+  const listsKept = new AnswerCache(KEPT_LISTS_BYTES);
 
   // Refusals the customer should read ("Error del servidor: " + message) come with status 200;
   // an id of another customer is a 403.
@@ -100,7 +105,7 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
       if (!checked.ok) return refuse(reply, checked.code, checked.message);
       const { day, today, window } = checked;
 
-      const result = orders.placeOrder({
+      const result = await orders.placeOrder({
         user_id: customer.id,
         personal_id: body.personal,
         ubicacion_id: body.ubicacion_id,
@@ -129,9 +134,9 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
         const { code, message } = PLACE_REFUSALS[result.reason];
         return refuse(reply, code, message);
       }
-      const worker = workers.findById(body.personal);
+      const worker = await workers.findById(body.personal);
       const aviso = avisoPedido({ day, desde: window.desde, hasta: window.hasta }, worker ? `${worker.nombre} ${worker.apellido}` : 'tu profesional', text.frecuencia);
-      notifications.insert({ user_id: customer.id, ...aviso, fecha: formatDateTimeIn(SERVICE_TIME_ZONE, app.now()), urgente: 0, fue_leida: 0 });
+      await notifications.insert({ user_id: customer.id, ...aviso, fecha: formatDateTimeIn(SERVICE_TIME_ZONE, app.now()), urgente: 0, fue_leida: 0 });
       void app.push.send(customer.id, aviso);
       return { status: 'success', message: 'Pedido registrado correctamente.', id: result.id };
     },
@@ -163,23 +168,26 @@ export default async function ordersRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       if (Number(request.query.user_id) !== customer.id) return refuse(reply, 403, 'No podés ver los pedidos de otra cuenta.');
-      // A long history names the same few workers again and again: each is read once.
-      const known = new Map<number, ReturnType<typeof workers.findById>>();
-      const hoursOf = new Map<string, ReturnType<typeof workers.scheduleOn>>();
-      const list = orders.listOf(customer.id).flatMap((order) => {
-        if (!known.has(order.personal_id)) known.set(order.personal_id, workers.findById(order.personal_id));
-        const worker = known.get(order.personal_id);
-        if (!worker) return [];
-        const day = dayNumber(order.fecha_servicio);
-        const key = `${worker.id}:${day === null ? '' : isoWeekday(day)}`;
-        if (!hoursOf.has(key)) hoursOf.set(key, day === null ? undefined : workers.scheduleOn(worker.id, isoWeekday(day)));
-        return [{ order: orderRecord(order), personal: workerRecord(worker, hoursOf.get(key), worker.foto), ubicacion_id: order.ubicacion_id }];
+      // A long history makes a long answer: it is made once and given again while her orders,
+      // her addresses and the workers stay as they were (the versions are read first, so an
+      // answer is never kept under versions older than its data).
+      const version = await answerVersions.customerList(customer.id);
+      const body = await listsKept.answer(String(customer.id), version, async () => {
+        // One query brings each order with its worker and her hours on the order's weekday.
+        const list = (await orders.listWithWorkersOf(customer.id)).map(({ order, worker, hours }) => ({
+          order: orderRecord(order),
+          personal: workerRecord(worker, hours, worker.foto),
+          ubicacion_id: order.ubicacion_id,
+        }));
+        // The customer's live addresses, in one query, as the orders first name them.
+        const live = new Map((await addresses.listOf(customer.id)).map((a) => [a.id, a]));
+        const ubicaciones = [...new Set(list.map((o) => o.ubicacion_id))].flatMap((id) => {
+          const a = live.get(id);
+          return a ? [addressRecord(a)] : [];
+        });
+        return jsonText(reply.serialize({ orders: list, ubicaciones }));
       });
-      const ubicaciones = [...new Set(list.map((o) => o.ubicacion_id))].flatMap((id) => {
-        const a = addresses.findById(id);
-        return a && a.deleted_at === null && a.user_id === customer.id ? [addressRecord(a)] : [];
-      });
-      return { orders: list, ubicaciones };
+      return sendKept(request, reply, body);
     },
   );
 }

@@ -104,13 +104,17 @@ export default async function pagesRoutes(fastify: FastifyInstance) {
     const motivo = cleanLines(typed.motivo);
     if (motivo === null) return again('El motivo tiene caracteres no permitidos.');
     const now = app.now();
-    // Past either limit the request is not kept, and the answer stays the same.
-    if (
-      deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`) < MAX_DELETION_REQUESTS_PER_DAY &&
-      fromOneAddress.take(clientOf(request))
-    ) {
-      deletionRequests.insert({ email, user_id: users.findByEmail(email)?.id ?? null, motivo, created_at: formatDateTime(now) });
-    }
+    // Past either limit the request is not kept, and the answer stays the same. The counts and
+    // the insert share a transaction, so parallel requests cannot all pass them.
+    await app.db.transaction(async () => {
+      if (
+        (await deletionRequests.countSince(email, `${formatDate(now)} 00:00:00`)) < MAX_DELETION_REQUESTS_PER_DAY &&
+        (await fromOneAddress.take(clientOf(request)))
+      ) {
+        const account = await users.findByEmail(email);
+        await deletionRequests.insert({ email, user_id: account?.id ?? null, motivo, created_at: formatDateTime(now) });
+      }
+    });
     return sendPage(reply, brandPage('Pedido recibido', RECEIVED));
   });
 }

@@ -14,6 +14,7 @@ import { refuse, refusal, absoluteUrl, abandoned, clientGone, clientOf, type Ref
 import { TIPOS_CI, firstMissing, isBirthDate, isDigits, isEmail } from '../lib/account_fields';
 import { cleanPhoto, MAX_PHOTO_PIXELS, PHOTO_SIDE } from '../lib/photos';
 import { ClientGoneError, Semaphore } from '../lib/semaphore';
+import { sharedPlaces } from '../lib/places';
 import type { ConnectionLimits } from '../lib/connections';
 import type { UserRow } from '../db/users';
 
@@ -21,11 +22,20 @@ import type { UserRow } from '../db/users';
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 /** Where uploaded profile photos are served; the file names are the server's own. */
 export const PHOTO_PREFIX = '/fotos/usuarios/';
-/** Uploads read at once in all; each streams to a file of its own. */
+/** Uploads one process reads at once; each streams to a file of its own. */
 export const PHOTO_SLOTS = 16;
-/** Uploads read at once from one client address: a quarter of them. */
+/**
+ * Uploads read or waiting to be read at once from one client address, in the whole service: a
+ * quarter of one process's places.
+ */
 export const PHOTO_SLOTS_PER_ADDRESS = 4;
-export const photoReading = new Semaphore(PHOTO_SLOTS, { perKey: PHOTO_SLOTS_PER_ADDRESS });
+/** This process's places for reading uploads (its memory and disk). */
+export const photoReading = new Semaphore(PHOTO_SLOTS);
+/** Uploads of this process waiting for a place of their address (held by any process). */
+export const uploadsWaitingForAddress = { count: 0 };
+/** The kinds of the service-wide places of uploads (see lib/places.ts). */
+const UPLOAD_OF_ACCOUNT = 'upload_account';
+const UPLOAD_FROM_ADDRESS = 'upload_address';
 /** Photos decoded at once: each uses the processor's threads for a moment. */
 export const photoDecoding = new Semaphore(2);
 
@@ -124,11 +134,11 @@ const REQUIRED = {
 
 export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { users } = app.repos;
+  const { users, heldPlaces } = app.repos;
+  const places = sharedPlaces(app.db, heldPlaces, app.now);
   const photosDir = photosDirOf(app.uploadsDir);
   // Uploads as they arrive, before they are decoded; never served.
   const incomingDir = join(app.uploadsDir, 'entrantes');
-  const uploading = new Set<number>();
   mkdirSync(photosDir, { recursive: true });
   mkdirSync(incomingDir, { recursive: true });
   // What a stopped server left half-received; another server on the same folder may be
@@ -179,7 +189,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       if (b.tipo_ci !== '' && !(TIPOS_CI as readonly string[]).includes(b.tipo_ci)) {
         return refuse(reply, 400, 'El tipo de documento debe ser CI o DNI.');
       }
-      users.updateProfile(customer.id, {
+      await users.updateProfile(customer.id, {
         name: v.name,
         last_name: v.last_name,
         address: v.address,
@@ -251,7 +261,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
 
       const name = `${randomBytes(16).toString('hex')}.${photo.kind}`;
       await writeFile(join(photosDir, name), photo.data, { flag: 'wx' });
-      const previous = users.setPhoto(customer.id, PHOTO_PREFIX + name);
+      const previous = await users.setPhoto(customer.id, PHOTO_PREFIX + name);
       const old = previous === null ? null : ownPhotoFile(previous);
       if (old) await unlink(join(photosDir, old)).catch(() => undefined);
       return {
@@ -279,20 +289,30 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       async (request, reply) => {
         const customer = customerOf(request);
         if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
-        // One upload at a time per account, a bounded number read at once in all and a share of
-        // them per client address (the others wait, unread, for their turn; one whose client
-        // goes leaves the queue), so that uploads held open on purpose cannot keep everyone
-        // else's out; and a body that arrives too slowly is cut (see watchPace).
-        if (uploading.has(customer.id)) return refuse(reply, 429, 'Ya se está subiendo una foto de tu cuenta. Esperá a que termine.');
-        uploading.add(customer.id);
+        // One upload at a time per account and a share of them per client address, in the whole
+        // service (the places are in the database, whichever process receives the upload); a
+        // bounded number read at once by each process. The others wait, unread, for their turn,
+        // and one whose client goes leaves the queue, so that uploads held open on purpose cannot
+        // keep everyone else's out; and a body that arrives too slowly is cut (see watchPace).
+        const ofAccount = await places.tryTake(UPLOAD_OF_ACCOUNT, String(customer.id), 1);
+        if (!ofAccount) return refuse(reply, 429, 'Ya se está subiendo una foto de tu cuenta. Esperá a que termine.');
+        const gone = clientGone(reply);
         let outcome: Outcome;
         try {
-          outcome = await photoReading.run(() => receivePhoto(request, customer), { key: clientOf(request), signal: clientGone(reply) });
+          const fromAddress = await places.take(UPLOAD_FROM_ADDRESS, clientOf(request), PHOTO_SLOTS_PER_ADDRESS, gone, (waiting) => {
+            uploadsWaitingForAddress.count += waiting ? 1 : -1;
+          });
+          if (!fromAddress) return abandoned(reply);
+          try {
+            outcome = await photoReading.run(() => receivePhoto(request, customer), { signal: gone });
+          } finally {
+            await fromAddress.release();
+          }
         } catch (e) {
           if (e instanceof ClientGoneError) return abandoned(reply);
           throw e;
         } finally {
-          uploading.delete(customer.id);
+          await ofAccount.release();
         }
         if ('cut' in outcome) {
           // The rest of the body may still trickle in: the connection closes with the answer.

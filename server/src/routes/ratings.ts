@@ -9,6 +9,7 @@ import { formatDateTime } from '../lib/time';
 import { orderRecord, workerRecord } from '../records';
 import type { RateResult } from '../db/ratings';
 import { DecimalId, JsonId, OrderRecord, WorkerRecord } from '../schemas';
+import { AnswerCache, jsonText, sendKept } from '../lib/answer_cache';
 
 const RatingBody = Type.Object({
   id_reserva: JsonId,
@@ -32,7 +33,8 @@ const RATE_REFUSALS: Record<Exclude<RateResult, { ok: true }>['reason'], { code:
 
 export default async function ratingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, ratings, workers } = app.repos;
+  const { orders, ratings, workers, answerVersions } = app.repos;
+  const rankingKept = new AnswerCache(2 ** 20);
 
   // At the backend's root, not under /app/, as the app calls it.
   app.get(
@@ -48,10 +50,10 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const customer = customerOf(request);
-      const order = orders.findById(Number(request.query.id_reserva));
+      const order = await orders.findById(Number(request.query.id_reserva));
       if (!order) return refuse(reply, 404, 'Ese servicio no existe.');
       if (order.user_id !== customer.id) return refuse(reply, 403, 'Ese servicio no pertenece a tu cuenta.');
-      return { success: true, calificado: ratings.ofOrder(order.id) !== undefined };
+      return { success: true, calificado: (await ratings.ofOrder(order.id)) !== undefined };
     },
   );
 
@@ -73,9 +75,9 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const worker = workers.findById(Number(request.query.id_personal));
+      const worker = await workers.findById(Number(request.query.id_personal));
       if (!worker) return refuse(reply, 404, 'Esa profesional no existe.');
-      const { promedio, total } = ratings.averageOf(worker.id);
+      const { promedio, total } = await ratings.averageOf(worker.id);
       return { success: true, calificacion: promedio, total };
     },
   );
@@ -102,9 +104,9 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       if (Number(request.query.user_id) !== customer.id) {
         return refuse(reply, 403, 'No podés ver los servicios de otra cuenta.');
       }
-      const last = ratings.lastFinishedOf(customer.id);
-      const worker = last ? workers.findById(last.personal_id) : undefined;
-      if (!last || !worker || ratings.ofOrder(last.id)) return { success: true, data: null };
+      const last = await ratings.lastFinishedOf(customer.id);
+      const worker = last ? await workers.findById(last.personal_id) : undefined;
+      if (!last || !worker || (await ratings.ofOrder(last.id))) return { success: true, data: null };
       return { success: true, data: { reserva: orderRecord(last), personal: workerRecord(worker, undefined, worker.foto) } };
     },
   );
@@ -126,7 +128,7 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
       if (body.sugerencias.some((s) => !ofrecidas.includes(s))) {
         return refuse(reply, 400, 'Las sugerencias elegidas no corresponden a esa cantidad de estrellas.');
       }
-      const result = ratings.rate({
+      const result = await ratings.rate({
         reserva_id: body.id_reserva,
         user_id: customer.id,
         personal_id: body.id_personal,
@@ -164,14 +166,25 @@ export default async function ratingsRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async () =>
-      ratings.ranking(COMENTARIOS_EN_RANKING).map((w) => ({
-        id: w.id,
-        nombre: w.nombre,
-        apellido: w.apellido,
-        foto: w.foto,
-        promedio: w.promedio ?? 0,
-        comentarios: w.comentarios,
-      })),
+    async (request, reply) => {
+      // Everybody reads the same ranking: it is made once and given again while the workers and
+      // the ratings stay as they were.
+      const version = await answerVersions.ranking();
+      const body = await rankingKept.answer('ranking', version, async () =>
+        jsonText(
+          reply.serialize(
+            (await ratings.ranking(COMENTARIOS_EN_RANKING)).map((w) => ({
+              id: w.id,
+              nombre: w.nombre,
+              apellido: w.apellido,
+              foto: w.foto,
+              promedio: w.promedio ?? 0,
+              comentarios: w.comentarios,
+            })),
+          ),
+        ),
+      );
+      return sendKept(request, reply, body);
+    },
   );
 }

@@ -35,11 +35,11 @@ export default async function receiptsRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const customer = customerOf(request);
-      const order = orders.findById(Number(request.query.id_reserva));
+      const order = await orders.findById(Number(request.query.id_reserva));
       if (!order) return refuse(reply, 404, 'Ese servicio no existe.');
       if (order.user_id !== customer.id) return refuse(reply, 403, 'Ese servicio no pertenece a tu cuenta.');
       // A removed address is only marked so: the receipt still names the address of the booking.
-      const address = addresses.findById(order.ubicacion_id);
+      const address = await addresses.findById(order.ubicacion_id);
       return {
         status: 'success' as const,
         comprobante: {

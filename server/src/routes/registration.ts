@@ -91,8 +91,8 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
   const codeFailures = addressLimiter(addressEvents, CODE_FAILURES, app.now);
 
   /** Whether the account's code is still on its way to being typed: sent, not expired, not locked. */
-  const waitingForCode = (userId: number, nowMs: number): boolean => {
-    const code = verification.ofAccount(userId);
+  const waitingForCode = async (userId: number, nowMs: number): Promise<boolean> => {
+    const code = await verification.ofAccount(userId);
     return code !== undefined && nowMs <= code.expires_at && code.failures < MAX_CODE_FAILURES;
   };
 
@@ -128,14 +128,14 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
 
       // Counted before the e-mail is looked at, so that neither the codes sent nor the answers
       // about taken e-mails come by the thousand from one client.
-      if (!registrations.take(clientOf(request))) return refusal(TOO_MANY_FROM_ADDRESS);
-      if (users.findByEmail(fields.email)?.verified === 1) return refusal(TAKEN);
+      if (!(await registrations.take(clientOf(request)))) return refusal(TOO_MANY_FROM_ADDRESS);
+      if ((await users.findByEmail(fields.email))?.verified === 1) return refusal(TAKEN);
       const nowMs = now.getTime();
       // The number's send is taken before the first wait, so parallel registrations of one
       // number cannot all pass the count; one that sends nothing gives it back.
       // Counted per number as WhatsApp reaches it: "0981…" and "00981…" are one phone.
       const to = paraguayanNumber(fields.phone);
-      const send = verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
+      const send = await verification.reserveSend(to, nowMs - SEND_WINDOW_MS, nowMs, MAX_SENDS_PER_WINDOW);
       if (send === null) return refusal(TOO_MANY_SENDS);
       const gone = clientGone(reply);
       let sent = false;
@@ -157,29 +157,29 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
         // registration changed meanwhile, its password is checked again.
         let checkedHash: string | null = null;
         for (let round = 0; ; round++) {
-          const outcome = app.db.transaction(() => {
-            const existing = users.findByEmail(fields.email);
+          const outcome = await app.db.transaction(async () => {
+            const existing = await users.findByEmail(fields.email);
             if (existing?.verified === 1) return { kind: 'taken' } as const;
-            if (existing && waitingForCode(existing.id, nowMs) && existing.password_hash !== checkedHash) {
+            if (existing && (await waitingForCode(existing.id, nowMs)) && existing.password_hash !== checkedHash) {
               return { kind: 'check', hash: existing.password_hash } as const;
             }
             let id: number;
             if (existing) {
-              users.reRegister(existing.id, data);
+              await users.reRegister(existing.id, data);
               id = existing.id;
             } else {
-              id = users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
+              id = await users.insert({ ...data, email: fields.email, date: formatDate(now), created_at: formatDateTime(now) });
             }
-            const code = codeFor(verification, fields.phone);
-            verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
+            const code = await codeFor(verification, fields.phone);
+            await verification.issue({ user_id: id, phone: fields.phone, code_hash: hashToken(code), expires_at: nowMs + CODE_LIFETIME_MS });
             return { kind: 'issued', id, code } as const;
-          }).immediate();
+          });
           if (outcome.kind === 'taken') return refusal(TAKEN);
           if (outcome.kind === 'issued') {
             try {
               await app.whatsapp.send(to, codeMessage(outcome.code, fields.email), outcome.code);
             } catch (e) {
-              verification.remove(outcome.id);
+              await verification.remove(outcome.id);
               request.log.warn(`No se pudo enviar el código de activación por WhatsApp: ${(e as Error).message}`);
               return refusal(NOT_SENT);
             }
@@ -196,7 +196,7 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
         if (e instanceof ClientGoneError) return abandoned(reply);
         throw e;
       } finally {
-        if (!sent) verification.releaseSend(send);
+        if (!sent) await verification.releaseSend(send);
       }
       return { status: 'success', message: 'Te enviamos un código por WhatsApp para activar tu cuenta.' };
     },
@@ -209,38 +209,36 @@ export default async function registrationRoutes(fastify: FastifyInstance) {
       schema: { operationId: 'verificarCodigo', summary: 'Activates an account with the code sent by WhatsApp', body: VerifyBody, response: { 200: Answer } },
     },
     async (request) => {
-      // Failures from one address are capped as well as per code: otherwise one client could try
-      // five codes on every number with a pending code, and find those numbers by asking.
-      if (codeFailures.full(clientOf(request))) return refusal(TOO_MANY_CODES);
-      const failed = (message: string) => {
-        codeFailures.record(clientOf(request));
-        return refusal(message);
-      };
       const phone = request.body.phone.trim();
       const code = request.body.code.trim();
       // The app names the account it registered; an older app sends the number alone, and then
       // each code of the number still confirms only the account it was sent for.
       const email = (cleanText(request.body.email ?? '') ?? '').toLowerCase();
-      const pending = phone === '' ? [] : verification.pendingFor(phone).filter((p) => email === '' || p.email === email);
-      if (pending.length === 0) return failed(NO_CODE);
       const nowMs = app.now().getTime();
       const hash = hashToken(code);
-      const match = pending.find((p) => sameHash(hash, p.code_hash));
-      if (match) {
-        if (match.failures >= MAX_CODE_FAILURES) return failed(LOCKED);
-        if (nowMs > match.expires_at) return failed(EXPIRED);
-        app.db.transaction(() => {
-          users.markVerified(match.user_id);
-          verification.remove(match.user_id);
-        })();
-        return { status: 'verified', message: 'Cuenta verificada' };
-      }
-      // A wrong code counts against every code it could have been, so that no code gets more
-      // than its five tries, however many accounts wait on the number.
-      const open = pending.filter((p) => p.failures < MAX_CODE_FAILURES && nowMs <= p.expires_at);
-      if (open.length === 0) return failed(pending.some((p) => p.failures >= MAX_CODE_FAILURES) ? LOCKED : EXPIRED);
-      for (const p of open) verification.recordFailure(p.user_id);
-      return failed(wrongCode(Math.min(...open.map((p) => MAX_CODE_FAILURES - p.failures - 1))));
+      const failed = (message: string) => ({ failed: true, result: refusal(message) });
+      // Failures from one address are capped as well as per code: otherwise one client could try
+      // five codes on every number with a pending code, and find those numbers by asking. The
+      // check and its count share one transaction with the cap, so parallel tries cannot pass it.
+      const checked = await codeFailures.guard(clientOf(request), async (): Promise<{ failed: boolean; result: { status: string; message: string } }> => {
+        const pending = phone === '' ? [] : (await verification.pendingFor(phone)).filter((p) => email === '' || p.email === email);
+        if (pending.length === 0) return failed(NO_CODE);
+        const match = pending.find((p) => sameHash(hash, p.code_hash));
+        if (match) {
+          if (match.failures >= MAX_CODE_FAILURES) return failed(LOCKED);
+          if (nowMs > match.expires_at) return failed(EXPIRED);
+          await users.markVerified(match.user_id);
+          await verification.remove(match.user_id);
+          return { failed: false, result: { status: 'verified', message: 'Cuenta verificada' } };
+        }
+        // A wrong code counts against every code it could have been, so that no code gets more
+        // than its five tries, however many accounts wait on the number.
+        const open = pending.filter((p) => p.failures < MAX_CODE_FAILURES && nowMs <= p.expires_at);
+        if (open.length === 0) return failed(pending.some((p) => p.failures >= MAX_CODE_FAILURES) ? LOCKED : EXPIRED);
+        for (const p of open) await verification.recordFailure(p.user_id);
+        return failed(wrongCode(Math.min(...open.map((p) => MAX_CODE_FAILURES - p.failures - 1))));
+      });
+      return checked.full ? refusal(TOO_MANY_CODES) : checked.result;
     },
   );
 }

@@ -83,7 +83,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const customer = customerOf(request);
       const alcance = request.body.alcance ?? 'visita';
-      const result = visits.cancelar({
+      const result = await visits.cancelar({
         orderId: Number(request.body.id_reserva),
         userId: customer.id,
         alcance,
@@ -129,7 +129,7 @@ export default async function visitsRoutes(fastify: FastifyInstance) {
         return refusal('Ese horario de hoy ya comenzó. Elegí un horario más tarde u otro día.');
       }
       const horario = `${shortClock(window.desde)} a ${shortClock(window.hasta)}`;
-      const result = visits.reprogramar({
+      const result = await visits.reprogramar({
         orderId: body.id_reserva,
         userId: customer.id,
         day,

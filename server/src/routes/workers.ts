@@ -59,7 +59,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       if (day === null) return refuse(reply, 400, `La fecha "${fecha}" no existe.`);
       const window = windowOf(request.query.hora_desde, request.query.hora_hasta);
       if (typeof window === 'string') return refuse(reply, 400, window);
-      const disponibles = freeOn(day, window, request.query.frecuencia).map((w) => workerRecord(w, w, workerPhotoUrl(request, w)));
+      const disponibles = (await freeOn(day, window, request.query.frecuencia)).map((w) => workerRecord(w, w, workerPhotoUrl(request, w)));
       return { disponibles };
     },
   );
@@ -69,12 +69,12 @@ export default async function workersRoutes(fastify: FastifyInstance) {
    * order that is not cancelled keeps her busy at any moment of it. For a plan, on every visit
    * the backend would book from that day on.
    */
-  function freeOn(day: number, { desde, hasta }: Window, frecuencia: string | undefined) {
+  async function freeOn(day: number, { desde, hasta }: Window, frecuencia: string | undefined) {
     // An empty window (the app's range slider can close on one hour) has nobody to offer.
     if (desde === hasta) return [];
     const periodo = frecuencia === undefined ? null : periodoDe(frecuencia);
-    const busy = periodo === null ? orders.busyWorkers(dayText(day), desde, hasta) : orders.busyForSeries({ day, period: periodo }, desde, hasta);
-    return workers.workingThrough(isoWeekday(day), desde, hasta).filter((w) => !busy.has(w.id));
+    const busy = periodo === null ? await orders.busyWorkers(dayText(day), desde, hasta) : await orders.busyForSeries({ day, period: periodo }, desde, hasta);
+    return (await workers.workingThrough(isoWeekday(day), desde, hasta)).filter((w) => !busy.has(w.id));
   }
 
   app.get(
@@ -97,7 +97,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       if (typeof window === 'string') return refuse(reply, 400, window);
       const dias: string[] = [];
       for (let day = first; day <= last; day++) {
-        if (freeOn(day, window, request.query.frecuencia).length > 0) dias.push(dayText(day));
+        if ((await freeOn(day, window, request.query.frecuencia)).length > 0) dias.push(dayText(day));
       }
       return { dias };
     },
@@ -116,7 +116,7 @@ export default async function workersRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const worker = workers.findById(Number(request.query.id));
+      const worker = await workers.findById(Number(request.query.id));
       if (!worker) return refuse(reply, 404, 'Esa profesional no existe.');
       return { success: true, data: workerRecord(worker, undefined, worker.foto) };
     },
