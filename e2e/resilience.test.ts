@@ -72,33 +72,6 @@ describe.skipIf(!browserAvailable)('resilience journey', () => {
     await context.close();
   });
 
-  it('keeps the session when a screen refreshes the customer without a connection', async () => {
-    const { page, context } = await phonePage(browser);
-    await signIn(page, stack.baseUrl);
-    const secciones = page.getByRole('navigation', { name: 'Secciones' });
-    await secciones.getByRole('button', { name: 'Mi Cuenta' }).click();
-    // The profile's code is fetched once online; its screen refreshes the customer each time it opens.
-    await page.getByRole('button', { name: 'Mi Perfil' }).click();
-    await top(page).getByText('cliente@quindo.test').waitFor();
-    await page.goBack();
-    await page.getByRole('heading', { name: 'Mi Cuenta' }).waitFor();
-
-    await context.setOffline(true);
-    const refresh = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('No se pudo actualizar el usuario: ') });
-    await page.getByRole('button', { name: 'Mi Perfil' }).click();
-    await refresh;
-    await top(page).getByText('cliente@quindo.test').waitFor();
-    await screenshot(page, 'resilience-05-profile-offline');
-    expect(await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).count()).toBe(0);
-    expect(await page.getByText('Tu sesión terminó. Iniciá sesión de nuevo.').count()).toBe(0);
-
-    // Back online, the session is still the stored one: a new start restores it.
-    await context.setOffline(false);
-    await page.reload();
-    await page.getByText(/^!Hola .+!$/).waitFor();
-    await context.close();
-  });
-
   it('logs out without a connection only once it is back, saying so meanwhile', async () => {
     const { page, context } = await phonePage(browser);
     // The first visit: the sign-in code (Google's, which logout signs out of) has not been

@@ -87,34 +87,6 @@ describe('loadUser', () => {
   });
 });
 
-describe('a refresh of a held session', () => {
-  // Screens refresh the user record while the customer uses them (billing, profile…): a
-  // backend that cannot be reached says nothing about the token, a refusal does.
-  it.each([
-    ['no connection', new TypeError('Failed to fetch'), true],
-    ['status 500', { status: 500, json: { error: 'boom' } }, true],
-    ['status 503 as a page', { status: 503, text: '<html>mantenimiento</html>', contentType: 'text/html' }, true],
-    ['a 200 page that is not the answer', { text: '<html>portal</html>', contentType: 'text/html' }, true],
-    ['status 401', { status: 401, json: { status: 'error' } }, false],
-    ['status 404', { status: 404, json: { status: 'error' } }, false],
-    ['not_found', { json: { status: 'not_found' } }, false],
-    ['a malformed record', { json: { status: 'success', user: userJson({ phone: 981 }) } }, false],
-  ] as [string, Reply, boolean][])('on %s, keeps the session: %s', async (_label, reply, kept) => {
-    const p = setup();
-    // Later routes win: the first answer signs her in, every later one is the case's.
-    p.net.on(GET_USER, reply);
-    p.net.on(GET_USER, { json: { status: 'success', user: userJson({ id: '42' }) } }, { once: true });
-    const { auth } = newAuth();
-    await auth.loadUser();
-    expect(auth.userId).toBe(42);
-    await auth.loadUser();
-    expect(p.net.to(GET_USER)).toHaveLength(2);
-    expect(auth.isLogged).toBe(kept);
-    expect(auth.userId).toBe(kept ? 42 : null);
-    expect(p.secureStore.values.has('jwt_token')).toBe(kept);
-  });
-});
-
 describe('a restore answered after a sign-in', () => {
   it.each<[string, Reply]>([
     ['a 401', { status: 401, json: { status: 'error', message: 'Token inválido' } }],

@@ -12,7 +12,6 @@ import { describe } from '../platform/logger';
 import { START_ENDPOINTS, backendUrl } from '../services/start_endpoints';
 import { errorText } from '../services/errors';
 
-const SIN_RESPUESTA_REFRESCO = 'No se pudo actualizar el usuario: sin respuesta del servidor. La sesión sigue abierta.';
 const SESION_REEMPLAZADA = 'Se descarta la respuesta de una sesión anterior: ya se inició otra.';
 
 export interface LoginResult {
@@ -102,10 +101,7 @@ export class AuthProvider extends ChangeNotifier {
     await this.loadUser();
   }
 
-  /**
-   * Restores or refreshes the session from the stored token. A refusal ends the session, and so
-   * does any failure of the restore; a refresh that gets no usable answer keeps it.
-   */
+  /** Restores or refreshes the session from the stored token; any failure ends the session. */
   async loadUser(): Promise<void> {
     try {
       const token = await this.deps.secureStore.read(TOKEN_KEY);
@@ -115,8 +111,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      const refresco = this._user !== null;
-      const { data, sinRespuesta } = await this.pedirUsuario();
+      const data = await this.makeAuthenticatedRequest();
       if (await this.reemplazada(token)) {
         this.log(SESION_REEMPLAZADA);
         this.notifyListeners();
@@ -128,11 +123,6 @@ export class AuthProvider extends ChangeNotifier {
         this._email = user.email;
         this._isLogged = true;
         this.log(`DEBUG: Usuario cargado con éxito. ID: ${user.id}, Email: ${user.email}`);
-      } else if (refresco && sinRespuesta && this._user !== null) {
-        // The backend could not be reached (no network, a server error, a page that is not its
-        // answer): nothing says the token is bad. The customer keeps her session and the record
-        // she has; ending it here would throw her out of a booking half made.
-        this.log(SIN_RESPUESTA_REFRESCO);
       } else {
         this.log('Error al cargar usuario con JWT: Token inválido o datos no encontrados. Forzando logout.');
         await this.logout();
@@ -146,34 +136,26 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Fetches the user record with the stored token: the decoded answer object, or null. */
   async makeAuthenticatedRequest(): Promise<Record<string, unknown> | null> {
-    return (await this.pedirUsuario()).data;
-  }
-
-  /**
-   * The user-record fetch, and whether a null means the backend gave no usable answer (no
-   * connection, a server error, a body that is not its answer) rather than a refusal.
-   */
-  private async pedirUsuario(): Promise<{ data: Record<string, unknown> | null; sinRespuesta: boolean }> {
     const token = await this.deps.secureStore.read(TOKEN_KEY);
     if (!token) {
       this.log('No hay token JWT disponible para la solicitud autenticada.');
       await this.logout();
-      return { data: null, sinRespuesta: false };
+      return null;
     }
     try {
       const res = await this.deps.http.send({ method: 'GET', url: backendUrl(START_ENDPOINTS.getUser.path), bearer: true });
-      if (res.status === 200) return { data: asObject(parseJson(res.body), 'Respuesta de get_user'), sinRespuesta: false };
+      if (res.status === 200) return asObject(parseJson(res.body), 'Respuesta de get_user');
       if (res.status === 401) {
-        if (await this.reemplazada(token)) return { data: null, sinRespuesta: false };
+        if (await this.reemplazada(token)) return null;
         this.log('Solicitud no autorizada (401). Token expirado o inválido. Forzando logout.');
         await this.logout();
-        return { data: null, sinRespuesta: false };
+        return null;
       }
       this.log(`Error en la solicitud HTTP autenticada: ${res.status}, Body: ${res.body}`);
-      return { data: null, sinRespuesta: res.status >= 500 };
+      return null;
     } catch (e) {
       this.log(`Error de red/parseo al realizar solicitud autenticada: ${describe(e)}`);
-      return { data: null, sinRespuesta: true };
+      return null;
     }
   }
 

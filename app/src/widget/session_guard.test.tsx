@@ -39,8 +39,7 @@ const top = () => within(screen.getByTestId('top-screen'));
 describe('the session guard', () => {
   it('leads to a fresh login screen when a screen’s refresh of the user record ends the session', async () => {
     const { p, navigator } = await signedIn();
-    // The account is gone: a refusal, not a backend out of reach (which keeps the session).
-    p.net.on(GET_USER, { json: { status: 'not_found' } });
+    p.net.on(GET_USER, { status: 500, text: 'caído' });
     act(() => void navigator.push(<ProfileScreen />));
     await waitFor(() => expect(top().getByRole('button', { name: 'Iniciar Sesión' })).toBeInTheDocument());
     expect(navigator.depth).toBe(1);

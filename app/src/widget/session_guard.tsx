@@ -10,7 +10,7 @@ import { route } from '../navigation/routes';
 export const SESSION_ENDED = 'Tu sesión terminó. Iniciá sesión de nuevo.';
 
 /**
- * A refresh of the user record that is refused ends the session (a rejected token, an account gone):
+ * A refresh of the user record that fails ends the session (a rejected token, a server error):
  * the screen that asked would then wait for a user that never comes. When the session's user is
  * gone and no login screen took over (the session router shows one by itself; logout opens one),
  * the customer gets a fresh login screen with nothing behind it.
