@@ -34,6 +34,15 @@ describe('notifications', () => {
     expect(new Set(items.map((n) => n.fue_leida + n.urgente)).size).toBeGreaterThanOrEqual(3);
   });
 
+  it('names the days of the demo’s visits in words, as the app’s own notifications do', async () => {
+    const { app } = await makeApp();
+    const messages = [...(await list(app, await signIn(app, MARIA))), ...(await list(app, await signIn(app, CARLOS)))].map((n) => n.mensaje);
+    const visits = messages.filter((m) => m.includes(' irá a '));
+    expect(visits).toHaveLength(2);
+    for (const m of visits) expect(m).toMatch(/ el (lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+ de \d{4} entre /);
+    for (const m of messages) expect(m).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+  });
+
   it('refuses another customer’s list', async () => {
     const { app } = await makeApp();
     const maria = await signIn(app, MARIA);

@@ -5,7 +5,7 @@
 import type { Db } from './database';
 import type { Repositories } from './index';
 import { hashPassword, type ScryptCost } from '../lib/secrets';
-import { dayText, formatDateTime, isoWeekday, serviceDay } from '../lib/time';
+import { dayText, dayWords, formatDateTime, isoWeekday, serviceDay } from '../lib/time';
 import { priceForHours } from '@quindo/shared';
 import { seedLongHistory } from './seed_history';
 import { DEMO_GOOGLE_ACCOUNTS } from '../lib/demo_identity';
@@ -239,12 +239,12 @@ export async function seedDemoData(
     await notify(maria, 24 * 3 + 5, 'Promoción de temporada',
       'Con el plan Quincenal tu casa queda impecable todo el mes. ¡Probalo!', 0, 0);
     await notify(maria, 20, 'Servicio confirmado',
-      `Rosa Martínez irá a "Mi casa" el ${dayText(nextRosaDay)} entre las 8:00 y las 12:00.`, 0, 0);
+      `Rosa Martínez irá a "Mi casa" el ${dayWords(nextRosaDay)} entre las 8:00 y las 12:00.`, 0, 0);
     await notify(maria, 2, 'Recordatorio importante',
       'Dejá a mano los productos de limpieza y avisanos si hay mascotas en la casa.', 1, 0);
     await notify(carlos, 24 * 45, '¡Bienvenido a Quindo!',
       'Gracias por sumarte. Agendá tu primera limpieza del hogar en pocos pasos.', 0, 1);
     await notify(carlos, 6, 'Servicio confirmado',
-      `Liz Fernández irá a tu departamento el ${dayText(lizDay)} entre las 8:00 y las 12:00.`, 0, 0);
+      `Liz Fernández irá a tu departamento el ${dayWords(lizDay)} entre las 8:00 y las 12:00.`, 0, 0);
   });
 }
