@@ -23,6 +23,7 @@ import workersRoutes from './routes/workers';
 import ordersRoutes from './routes/orders';
 import ratingsRoutes from './routes/ratings';
 import receiptsRoutes from './routes/receipts';
+import pushIdRoutes from './routes/push_id';
 import { ANSWER_ENCODINGS } from './lib/answer_cache';
 import pagesRoutes from './routes/pages';
 import geocoderRoutes from './routes/geocoder';
@@ -42,7 +43,7 @@ import { DemoOutbox, MissingSender, type WhatsAppSender } from './lib/whatsapp';
 import { formatDateTime } from './lib/time';
 import { createHousekeeper } from './housekeeping';
 import { photosDirOf } from './routes/profile';
-import { DemoPush, NoPush, type PushSender } from './lib/push';
+import { CustomerPush, DemoPush, NoPush, type PushSender } from './lib/push';
 import { startReminders } from './lib/reminders';
 import visitsRoutes from './routes/visits';
 import { dirname, join } from 'node:path';
@@ -175,7 +176,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('limits', limits);
   app.decorate('whatsapp', config.whatsapp ?? (config.demo ? new DemoOutbox(() => formatDateTime(now())) : new MissingSender()));
-  app.decorate('push', config.push ?? (config.demo ? new DemoPush() : new NoPush()));
+  app.decorate('push', new CustomerPush(config.push ?? (config.demo ? new DemoPush() : new NoPush()), repos.pushIds));
   app.decorate(
     'uploadsDir',
     config.uploadsDir ??
@@ -271,6 +272,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await api.register(usersRoutes);
     await api.register(versionRoutes);
     await api.register(notificationsRoutes);
+    await api.register(pushIdRoutes);
     await api.register(addressesRoutes);
     await api.register(workersRoutes);
     await api.register(ordersRoutes);

@@ -5,7 +5,7 @@ import type { Repositories } from './db/index';
 import type { UserRow } from './db/users';
 import type { DemoIdentity } from './lib/demo_identity';
 import type { WhatsAppSender } from './lib/whatsapp';
-import type { PushSender } from './lib/push';
+import type { CustomerPush } from './lib/push';
 import type { ConnectionLimits } from './lib/connections';
 import type { Housekeeper } from './housekeeping';
 
@@ -18,7 +18,7 @@ declare module 'fastify' {
     /** Demo mode only: the stand-in for Google's identity service. */
     demoIdentity?: DemoIdentity;
     whatsapp: WhatsAppSender;
-    push: PushSender;
+    push: CustomerPush;
     uploadsDir: string;
     /** Time-outs and connection caps in force. */
     limits: ConnectionLimits;

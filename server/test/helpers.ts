@@ -126,6 +126,15 @@ export async function signIn(app: FastifyInstance, email: string) {
   return { headers: { authorization: `Bearer ${body.token}` }, id: body.user.id };
 }
 
+/** The push id the backend gives a signed-in customer's phones. */
+export async function pushIdOf(app: FastifyInstance, customer: { headers: Record<string, string> }): Promise<string> {
+  const res = await app.inject({ url: '/app/push_id.php', headers: customer.headers });
+  expect(res.statusCode, res.body).toBe(200);
+  const body = res.json() as { status: string; push_id: string };
+  expect(body.status).toBe('success');
+  return body.push_id;
+}
+
 export function form(fields: Record<string, string>) {
   return {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

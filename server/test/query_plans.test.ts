@@ -8,6 +8,7 @@ import { dialect, makeApp } from './helpers';
 const GROWING = new Set([
   'users', 'sessions', 'login_failures', 'addresses', 'notifications', 'orders', 'ratings', 'verification_codes',
   'verification_sends', 'deletion_requests', 'address_events', 'visit_reminders', 'held_places', 'customer_versions',
+  'push_ids',
 ]);
 const WHOLE_ON_PURPOSE: Array<[RegExp, string]> = [
   [/^INSERT INTO notifications .* FROM users WHERE verified = 1/, 'a notification for every activated account'],

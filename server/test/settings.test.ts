@@ -96,7 +96,7 @@ describe('production settings', () => {
     ['WHATSAPP_API_URL', 'http://graph.facebook.com', 'WHATSAPP_API_URL debe ser una dirección https://: "http://graph.facebook.com".'],
     ['GOOGLE_KEYS_URL', 'http://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com', 'GOOGLE_KEYS_URL debe ser una dirección https://: "http://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com".'],
     ['GOOGLE_KEYS_URL', 'claves.json', 'GOOGLE_KEYS_URL debe ser una dirección https://: "claves.json".'],
-    ['FUNCIONES', 'cancelar, comprobante', 'FUNCIONES nombra lo que el servidor no ofrece ("comprobante"): los nombres son cancelar, reprogramar, disponibilidad_plan, recordatorios, comprobantes, o "ninguna".'],
+    ['FUNCIONES', 'cancelar, comprobante', 'FUNCIONES nombra lo que el servidor no ofrece ("comprobante"): los nombres son cancelar, reprogramar, disponibilidad_plan, recordatorios, comprobantes, push_id, o "ninguna".'],
     ['WHATSAPP_TIMEOUT_MS', '10s', 'WHATSAPP_TIMEOUT_MS debe ser un número de milisegundos entre 100 y 60000: "10s".'],
     ['REMINDERS_EVERY_MS', '0', 'REMINDERS_EVERY_MS debe ser un número de milisegundos de 1000 o más: "0".'],
     ['ONESIGNAL_APP_ID', '5eb5a37e-b458-11e3-ac11-000c2940e62c', 'ONESIGNAL_APP_ID y ONESIGNAL_API_KEY van juntos: con los dos, las notificaciones también se envían por push.'],

@@ -386,7 +386,7 @@ describe('availability for a plan', () => {
 describe('the optional exchanges in /app/version.json', () => {
   it('names them, and a backend told to behave as an older one leaves the member out', async () => {
     const { app } = await makeApp();
-    expect((await app.inject({ url: '/app/version.json' })).json().funciones).toEqual(['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes']);
+    expect((await app.inject({ url: '/app/version.json' })).json().funciones).toEqual(['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes', 'push_id']);
     const { app: older } = await makeApp({ funciones: null });
     expect(Object.keys((await older.inject({ url: '/app/version.json' })).json())).toEqual(['latest_version', 'update_url']);
   });

@@ -17,6 +17,7 @@ import { createScheduledJobsRepository } from './scheduled_jobs';
 import { createVisitsRepository } from './visits';
 import { createRemindersRepository } from './reminders';
 import { createAnswerVersionsRepository } from './answer_versions';
+import { createPushIdsRepository } from './push_ids';
 
 export function createRepositories(db: Db) {
   const addresses = createAddressesRepository(db);
@@ -42,6 +43,7 @@ export function createRepositories(db: Db) {
     housekeeping: createHousekeepingRepository(db),
     scheduledJobs: createScheduledJobsRepository(db),
     answerVersions: createAnswerVersionsRepository(db),
+    pushIds: createPushIdsRepository(db),
   };
 }
 

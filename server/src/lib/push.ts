@@ -5,9 +5,31 @@ import type { Aviso } from './visit_messages';
 // customer sees. Demo and test mode keep the messages in memory; a production backend with
 // OneSignal's keys sends them through OneSignal's REST API.
 
+/** Whom a message is for. */
+export interface PushRecipient {
+  userId: number;
+  /**
+   * Her push id, the name her phones gave the push service (read only by a sender that needs
+   * it); null while none of her phones has asked for one. A secret of hers: never logged.
+   */
+  pushId(): Promise<string | null>;
+}
+
 export interface PushSender {
   /** Sends the message to the customer's devices; never rejects. */
-  send(userId: number, aviso: Aviso): Promise<void>;
+  send(to: PushRecipient, aviso: Aviso): Promise<void>;
+}
+
+/** The routes' way to push: a customer by her account, her push id read from the database. */
+export class CustomerPush {
+  constructor(
+    readonly sender: PushSender,
+    private readonly pushIds: { of(userId: number): Promise<string | null> },
+  ) {}
+
+  send(userId: number, aviso: Aviso): Promise<void> {
+    return this.sender.send({ userId, pushId: () => this.pushIds.of(userId) }, aviso);
+  }
 }
 
 export interface PushMessage {
@@ -22,8 +44,8 @@ export class DemoPush implements PushSender {
 
   constructor(private readonly capacity = 200) {}
 
-  async send(userId: number, aviso: Aviso): Promise<void> {
-    this.kept.unshift({ userId, ...aviso });
+  async send(to: PushRecipient, aviso: Aviso): Promise<void> {
+    this.kept.unshift({ userId: to.userId, ...aviso });
     this.kept.length = Math.min(this.kept.length, this.capacity);
   }
 
@@ -81,8 +103,9 @@ const clip = (text: string, max = 300) => (text.length > max ? `${text.slice(0, 
 
 /**
  * OneSignal's REST API (POST /notifications), addressing the customer by her external id: her
- * user id as text, the one the app gives OneSignal when she signs in. Every failure is one log
- * line (what OneSignal answered, or that it could not be reached in time) and nothing more: the
+ * push id, the one the app gives OneSignal once she is signed in. A customer without one has no
+ * phone that asked for it, so there is nobody to send to. Every failure is one log line (what
+ * OneSignal answered, or that it could not be reached in time) and nothing more: the
  * notification is already written, and the app lists it whatever push does.
  */
 export class OneSignalPush implements PushSender {
@@ -98,28 +121,32 @@ export class OneSignalPush implements PushSender {
     this.timeoutMs = settings.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS;
   }
 
-  /** The request body for one message to one customer. */
-  message(userId: number, aviso: Aviso): Record<string, unknown> {
+  /** The request body for one message to the phones named by `pushId`. */
+  message(pushId: string, aviso: Aviso): Record<string, unknown> {
     return {
       app_id: this.settings.appId,
       target_channel: 'push',
-      include_aliases: { external_id: [String(userId)] },
+      include_aliases: { external_id: [pushId] },
       headings: { es: aviso.nombre, en: aviso.nombre },
       contents: { es: aviso.mensaje, en: aviso.mensaje },
     };
   }
 
-  async send(userId: number, aviso: Aviso): Promise<void> {
+  async send(to: PushRecipient, aviso: Aviso): Promise<void> {
+    let pushId: string | null = null;
     try {
-      const problem = await this.post(userId, aviso);
-      if (problem) this.say(`push: the message to customer ${userId} was not sent: ${problem}`);
+      pushId = await to.pushId();
+      // Nobody to reach yet: none of her phones asked for its name.
+      if (pushId === null) return;
+      const problem = await this.post(pushId, aviso);
+      if (problem) this.say(`push: the message to customer ${to.userId} was not sent: ${problem}`, pushId);
     } catch (e) {
-      this.say(`push: the message to customer ${userId} was not sent: ${e instanceof Error ? e.message : String(e)}`);
+      this.say(`push: the message to customer ${to.userId} was not sent: ${e instanceof Error ? e.message : String(e)}`, pushId);
     }
   }
 
   /** Sends one message; what went wrong, or null when OneSignal made the notification. */
-  private async post(userId: number, aviso: Aviso): Promise<string | null> {
+  private async post(pushId: string, aviso: Aviso): Promise<string | null> {
     const signal = AbortSignal.timeout(this.timeoutMs);
     let status: number;
     let raw: string;
@@ -127,7 +154,7 @@ export class OneSignalPush implements PushSender {
       const res = await this.fetchImpl(this.endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Key ${this.settings.apiKey}` },
-        body: JSON.stringify(this.message(userId, aviso)),
+        body: JSON.stringify(this.message(pushId, aviso)),
         // A redirect would carry the key elsewhere; OneSignal's API never sends one.
         redirect: 'error',
         signal,
@@ -152,8 +179,12 @@ export class OneSignalPush implements PushSender {
     return null;
   }
 
-  /** A log line, with the key cut out should an answer ever quote it. */
-  private say(line: string) {
-    this.log(this.settings.apiKey ? line.split(this.settings.apiKey).join('[clave]') : line);
+  /**
+   * A log line, with the key and the customer's push id cut out: OneSignal's answer quotes the
+   * ids it did not know, and a push id in a log would let its reader take her pushes.
+   */
+  private say(line: string, pushId: string | null) {
+    const secrets: Array<[string, string]> = [[this.settings.apiKey, '[clave]'], [pushId ?? '', '[push id]']];
+    this.log(secrets.reduce((text, [secret, mark]) => (secret ? text.split(secret).join(mark) : text), line));
   }
 }

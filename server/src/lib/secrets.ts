@@ -128,6 +128,14 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * A customer's push id: 128 random bits, so that nobody can name another customer's phones to
+ * OneSignal by guessing hers (22 characters of base64url, which OneSignal takes as an external id).
+ */
+export function newPushId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

@@ -7,13 +7,13 @@ const VersionDocument = Type.Object({
   funciones: Type.Optional(
     Type.Array(Type.String(), {
       description:
-        'The optional exchanges this backend offers: "cancelar", "reprogramar", "disponibilidad_plan", "recordatorios", "comprobantes" (/app/comprobante.php). The app shows a feature only when its name is listed.',
+        'The optional exchanges this backend offers: "cancelar", "reprogramar", "disponibilidad_plan", "recordatorios", "comprobantes" (/app/comprobante.php), "push_id" (/app/push_id.php). The app shows a feature only when its name is listed.',
     }),
   ),
 });
 
 /** Every optional exchange of this backend, by the name the app looks for. */
-export const FUNCIONES = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes'] as const;
+export const FUNCIONES = ['cancelar', 'reprogramar', 'disponibilidad_plan', 'recordatorios', 'comprobantes', 'push_id'] as const;
 
 const DEFAULT_UPDATE_URL = 'https://play.google.com/store/apps/details?id=com.quindo.app';
 
