@@ -38,7 +38,7 @@ it('starts in order, removing "bannerShown", and never waits on a permission pro
     preferences,
     firebase: { initializeApp: async () => void events.push('firebase') },
     messaging: unanswered,
-    oneSignal: { initNotif: async () => void events.push('onesignal'), login: () => undefined, logout: () => undefined },
+    oneSignal: { initNotif: async () => void events.push('onesignal'), identityReady: async () => false, login: () => undefined, logout: () => undefined },
   });
   p.net.on('/app/version.json', { json: { latest_version: '1.0.0', update_url: 'https://example.com' } });
   const root = document.createElement('div');
@@ -62,7 +62,7 @@ it('starts offline on the no-network symbol and goes on to the login screen by i
       connectivity: new BrowserConnectivity(),
       firebase: { initializeApp: async () => undefined },
       messaging: new FirebaseMessagingService({ requestPermission: async () => 'denied', listen: async () => undefined }, new MemoryLogger()),
-      oneSignal: { initNotif: async () => undefined, login: () => undefined, logout: () => undefined },
+      oneSignal: { initNotif: async () => undefined, identityReady: async () => false, login: () => undefined, logout: () => undefined },
     });
     document.body.innerHTML = '<div id="root"></div>';
     await main();

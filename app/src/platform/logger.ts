@@ -1,11 +1,11 @@
 // The app's log: one console line per event. Secrets never reach it: the one redaction step here
-// hides passwords and session tokens wherever a logged value or body would carry them.
+// hides passwords, session tokens and the push id wherever a logged value or body would carry them.
 
 export interface Logger {
   log(line: string): void;
 }
 
-const SECRET_KEYS = new Set(['password', 'contrasena', 'contraseña', 'jwt_token', 'jwt', 'token', 'access_token', 'id_token', 'idtoken', 'authorization']);
+const SECRET_KEYS = new Set(['password', 'contrasena', 'contraseña', 'jwt_token', 'jwt', 'token', 'access_token', 'id_token', 'idtoken', 'authorization', 'push_id']);
 const MASK = '***';
 
 function redactValue(value: unknown): unknown {

@@ -25,9 +25,14 @@ export interface MessagingService {
 export interface OneSignalService {
   initNotif(): Promise<void>;
   /**
-   * Names this device's OneSignal user by the signed-in customer's id (OneSignal's external id),
-   * so that the backend's pushes, addressed to that id, reach this phone. Returns at once and
-   * never throws: it runs once OneSignal is set up, in the order of the calls.
+   * Whether this device's OneSignal user can be named: resolves once OneSignal is set up (true),
+   * or could not be (false); at once with false in a build without OneSignal settings.
+   */
+  identityReady(): Promise<boolean>;
+  /**
+   * Names this device's OneSignal user by the signed-in customer's push id (OneSignal's external
+   * id), so that the backend's pushes, addressed to that id, reach this phone. Returns at once
+   * and never throws: it runs once OneSignal is set up, in the order of the calls.
    */
   login(externalId: string): void;
   /** The session ended: the device's OneSignal user is no longer the customer. */
@@ -170,6 +175,10 @@ export class NotifHelper implements OneSignalService {
     void this.firstAnswer()
       .then(() => this.sdk.requestPermission(true))
       .catch((e: unknown) => this.logger.log(`Error en NotifHelper: ${describe(e)}`));
+  }
+
+  identityReady(): Promise<boolean> {
+    return this.appId ? this.ready : Promise.resolve(false);
   }
 
   login(externalId: string): void {

@@ -11,6 +11,7 @@ import type { OneSignalService } from '../platform/push';
 import { describe } from '../platform/logger';
 import { START_ENDPOINTS, backendUrl } from '../services/start_endpoints';
 import { errorText } from '../services/errors';
+import { PushIdentity } from './push_identity';
 
 const SESION_REEMPLAZADA = 'Se descarta la respuesta de una sesión anterior: ya se inició otra.';
 
@@ -30,7 +31,7 @@ export interface AuthDeps {
   http: HttpClient;
   logger: Logger;
   /** The push service's identity: told who is signed in, so that her pushes reach this device. */
-  push: Pick<OneSignalService, 'login' | 'logout'>;
+  push: Pick<OneSignalService, 'identityReady' | 'login' | 'logout'>;
 }
 
 function platformDeps(): AuthDeps {
@@ -41,6 +42,7 @@ function platformDeps(): AuthDeps {
 /** The session: who is signed in, restored at start from the stored token. */
 export class AuthProvider extends ChangeNotifier {
   private readonly deps: AuthDeps;
+  private readonly pushIdentity: PushIdentity;
   private _isLogged = false;
   private _user: UsuarioModel | null = null;
   private _userId: number | null = null;
@@ -51,6 +53,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(deps: Partial<AuthDeps> = {}, options: { restore?: boolean } = {}) {
     super();
     this.deps = { ...platformDeps(), ...deps };
+    this.pushIdentity = new PushIdentity(this.deps);
     this._isLogged = false;
     this.ready = options.restore === false ? Promise.resolve() : this._initUsuario();
   }
@@ -76,7 +79,7 @@ export class AuthProvider extends ChangeNotifier {
   private setUser(user: UsuarioModel) {
     this._user = user;
     this._userId = user.id;
-    this.deps.push.login(String(user.id));
+    this.pushIdentity.signedIn(user.id);
   }
 
   private setSignedOut() {
@@ -220,7 +223,7 @@ export class AuthProvider extends ChangeNotifier {
       this.setSignedOut();
       // Also when this run named nobody: OneSignal remembers its user across runs, and a session
       // that ended while the app was closed (a token no longer valid) must not keep her pushes here.
-      this.deps.push.logout();
+      this.pushIdentity.signedOut();
       this.log('Usuario ha cerrado sesión y JWT eliminado.');
       this.notifyListeners();
     }

@@ -5,7 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 // one place. The start screen reads them with the version; a control that needs one of them is
 // drawn only while its name is listed, so a backend that predates them sees the app as before.
 
-export type Funcion = 'cancelar' | 'reprogramar' | 'disponibilidad_plan' | 'recordatorios' | 'comprobantes';
+export type Funcion = 'cancelar' | 'reprogramar' | 'disponibilidad_plan' | 'recordatorios' | 'comprobantes' | 'push_id';
 
 export class FuncionesBackend extends ChangeNotifier {
   private nombres: ReadonlySet<string> = new Set();

@@ -252,6 +252,12 @@ export const ENDPOINTS = {
       'comprobante.ruc': TEXT,
     },
   },
+  /** Offered when the version document lists "push_id": the name this phone gives OneSignal. */
+  pushId: {
+    method: 'GET',
+    path: '/app/push_id.php',
+    answer: { status: ANY, push_id: ['string', 'missing'] },
+  },
   ranking: {
     method: 'GET',
     path: '/app/get_ranking.php',
