@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isPostgresUrl, openDatabase } from '../src/db/database';
-import { MARIA, PASSWORD, makeApp, serverProcess, sharedStore, value } from './helpers';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { MARIA, PASSWORD, dialect, makeApp, serverProcess, sharedStore, value, writeFromAnotherProcess } from './helpers';
 
 describe('durability', () => {
   it('writes each commit through to the disk before it is confirmed', async () => {
@@ -13,6 +17,24 @@ describe('durability', () => {
       // Every connection of the pool, whatever the server's default (the test server's is off).
       const settings = await Promise.all(Array.from({ length: 8 }, () => value(app, 'SHOW synchronous_commit')));
       expect(new Set(settings)).toEqual(new Set(['on']));
+    }
+  });
+
+  it.skipIf(dialect !== 'sqlite')('opens a file while another process is writing to it, as processes starting together do', async () => {
+    // A file still in its first journal mode, with another process's write under way: the switch
+    // to WAL is refused at once by SQLite, without its busy wait.
+    const path = join(mkdtempSync(join(tmpdir(), 'quindo-open-')), 'shared.sqlite');
+    const first = new Database(path);
+    first.exec('CREATE TABLE waiting (n INTEGER)');
+    first.close();
+    const other = await writeFromAnotherProcess(path, 300, 'INSERT INTO waiting VALUES (1)');
+    const db = await openDatabase({ path });
+    try {
+      expect(await db.prepare('PRAGMA journal_mode').pluck<string>().get()).toBe('wal');
+      expect(await other.committed).toBe(true);
+      expect(await db.prepare('SELECT count(*) FROM waiting').pluck<number>().get()).toBe(1);
+    } finally {
+      await db.close();
     }
   });
 

@@ -235,6 +235,27 @@ export async function execute(app: FastifyInstance, sql: string, ...params: Valu
 }
 
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'serve.ts');
+const HOLD_WRITE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hold_write.ts');
+
+/**
+ * Another process's write in flight on `database` (a SQLite file or a postgres:// address): runs
+ * `sql` in a transaction and resolves once it holds it; `committed` tells, after `ms`, whether
+ * its commit went through.
+ */
+export async function writeFromAnotherProcess(database: string, ms: number, ...sql: string[]): Promise<{ committed: Promise<boolean> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', HOLD_WRITE, database, String(ms), ...sql], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout });
+  const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const committed = new Promise<boolean>((resolve) => {
+    lines.on('line', (line) => (line === 'COMMITTED' || line === 'FAILED') && resolve(line === 'COMMITTED'));
+    void done.then(() => resolve(false));
+  });
+  await new Promise<void>((resolve, reject) => {
+    lines.on('line', (line) => line === 'LOCKED' && resolve());
+    void done.then(() => reject(new Error('the other process ended before it made its change')));
+  });
+  return { committed };
+}
 
 /**
  * The backend in a process of its own on `database` (a SQLite file or a postgres:// address),

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { CARLOS, Clock, MARIA, asuncion, dialect, expectRefusal, makeApp, signIn } from './helpers';
-import type { ServerConfig } from '../src/app';
+import { CARLOS, Clock, MARIA, asuncion, dialect, expectRefusal, makeApp, signIn, writeFromAnotherProcess } from './helpers';
 import { addWorker, freeIds, reservas, storedOrder, type Session } from './fixtures/orders';
 import { MAX_OPEN_ORDERS, TOO_MANY_OPEN } from '../src/routes/orders';
 
 // A customer cancels and moves her visits under the policy of the terms. The clock stands on
 // Friday 6 March 2026 in Asunción; Mondays ahead: 9, 16, 23 and 30 March.
-
-const HOLD_WRITE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hold_write.ts');
 
 function clockAt(wall: string): Clock {
   const clock = new Clock();
@@ -51,21 +44,6 @@ const notifications = async (app: FastifyInstance, s: Session) =>
  * Another process opens a transaction on the app's database, makes its change and commits `ms`
  * later; resolves once its change is made, with whether its commit went through.
  */
-async function writeFromAnotherProcess(config: ServerConfig, ms: number, ...sql: string[]): Promise<{ committed: Promise<boolean> }> {
-  const database = config.databaseUrl ?? config.databasePath;
-  const child = spawn(process.execPath, ['--import', 'tsx', HOLD_WRITE, database, String(ms), ...sql], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout });
-  const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const committed = new Promise<boolean>((resolve) => {
-    lines.on('line', (line) => (line === 'COMMITTED' || line === 'FAILED') && resolve(line === 'COMMITTED'));
-    void done.then(() => resolve(false));
-  });
-  await new Promise<void>((resolve, reject) => {
-    lines.on('line', (line) => line === 'LOCKED' && resolve());
-    void done.then(() => reject(new Error('the other process ended before it made its change')));
-  });
-  return { committed };
-}
 
 describe('who may change an order', () => {
   it('refuses an order of another customer, and one that does not exist', async () => {
@@ -177,7 +155,7 @@ describe('POST /app/cancelar_reserva.php', () => {
   it('has one winner when the operator finishes the order in another process meanwhile', async () => {
     const { app, config, maria, worker } = await setup();
     const id = await storedOrder(app, maria, worker, '2026-03-09', 8, 12, 'Única Vez', 'agendado');
-    const operator = await writeFromAnotherProcess(config, 300, `UPDATE orders SET status = 'finalizado' WHERE id = ${id}`);
+    const operator = await writeFromAnotherProcess(config.databaseUrl ?? config.databasePath, 300, `UPDATE orders SET status = 'finalizado' WHERE id = ${id}`);
     const res = await cancelar(app, maria, { id_reserva: String(id) });
     expect(await operator.committed).toBe(true);
     expect(expectRefusal(res, 200).message).toBe('Este servicio ya finalizó: no se puede cambiar desde la aplicación.');
@@ -284,7 +262,7 @@ describe('POST /app/reprogramar_reserva.php', () => {
     // The other process looks at the worker's Monday 16, as a move does, moves its order onto it
     // from 8:00 to 12:00, and commits a moment later.
     const first = await writeFromAnotherProcess(
-      config,
+      config.databaseUrl ?? config.databasePath,
       300,
       `SELECT id FROM orders WHERE personal_id = ${worker} AND fecha_servicio >= '2026-03-16' AND status <> 'cancelado'`,
       `UPDATE orders SET fecha_servicio = '2026-03-16', desde_min = 480, hasta_min = 720, horario = '8:00 a 12:00', reprogramaciones = 1 WHERE id = ${other}`,

@@ -99,17 +99,38 @@ function isoWeekdayOf(text: unknown): number | null {
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * Runs a step of opening the file again while another process holds it. SQLite answers "busy" at
+ * once, without its busy wait, when the switch to WAL meets another connection's write on a file
+ * still in its first journal mode (several processes starting together on a new file), or a
+ * process that is recovering or closing the file; the step is tried again for as long as a
+ * writer is waited for elsewhere. Start-up only: the wait blocks the process.
+ */
+function whenFileFree<T>(step: () => T): T {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (e) {
+      if (!(e instanceof Database.SqliteError) || e.code !== 'SQLITE_BUSY' || Date.now() >= until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    }
+  }
+}
+
 function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
-  raw.pragma('journal_mode = WAL');
+  // A second connection (another process, or a test racing two app instances) waits for the
+  // writer instead of failing at once.
+  raw.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  whenFileFree(() => raw.pragma('journal_mode = WAL'));
   // Orders and accounts are confirmed to the customer: each commit reaches the disk before the
   // answer leaves, so not even a power cut loses one.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  // A second connection (another process, or a test racing two app instances) waits for the
-  // writer instead of failing at once.
-  raw.pragma('busy_timeout = 5000');
   // The same calendar rule as the code's, for queries that join on a day's weekday
   // (PostgreSQL has the function from the migrations).
   raw.function('iso_weekday_of', { deterministic: true }, (text: unknown) => isoWeekdayOf(text));
