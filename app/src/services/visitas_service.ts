@@ -4,6 +4,7 @@ import { parseJson } from '../platform/http';
 import { describe } from '../platform/logger';
 import { format } from 'date-fns';
 import { ENDPOINTS, backendUrl, idParam } from './endpoints';
+import { formatHora } from './personal_service';
 import { errorText } from './errors';
 
 // A customer's changes to her booked visits (/app/cancelar_reserva.php, /app/reprogramar_reserva.php)
@@ -96,7 +97,7 @@ export function reprogramarReserva(r: Reprogramacion, soloCotizar: boolean, carg
  */
 export async function obtenerDiasDisponibles(desde: Date, hasta: Date, horas: { inicio: number; fin: number }, frecuencia: string): Promise<ReadonlySet<string> | null> {
   const p = platform();
-  const hora = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  const hora = (hour: number) => formatHora({ hour, minute: 0 });
   const query =
     `desde=${format(desde, 'yyyy-MM-dd')}&hasta=${format(hasta, 'yyyy-MM-dd')}` +
     `&hora_desde=${hora(horas.inicio)}&hora_hasta=${hora(horas.fin)}&frecuencia=${encodeURIComponent(frecuencia)}`;

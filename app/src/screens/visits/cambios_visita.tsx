@@ -8,7 +8,8 @@ import { platform } from '../../platform';
 import { describe } from '../../platform/logger';
 import { cancelarReserva, reprogramarReserva, type Alcance, type RespuestaCambio } from '../../services/visitas_service';
 import { cotizarCancelacion, olvidarCotizaciones } from './cotizaciones';
-import { numberFormat } from '../../ui/format';
+import { guaranies } from '@quindo/shared';
+import { DatePatterns, formatDate } from '../../ui/format';
 import { showDialog, showSheet, showSnackBar } from '../../ui/overlay';
 import { pedidoParaRepetir, rangoDeHorario, textoRango } from '../booking';
 import { nombrePersonal } from '../history';
@@ -24,7 +25,7 @@ const SNACK_MS = 4000;
 
 /** "Sin cargo" or "₲ 77.500". */
 export function textoCargo(cargo: number): string {
-  return cargo === 0 ? 'Sin cargo' : `₲ ${numberFormat(String(cargo))}`;
+  return cargo === 0 ? 'Sin cargo' : `₲ ${guaranies(cargo)}`;
 }
 
 type Hecho = RespuestaCambio & { tipo: 'ok' };
@@ -193,7 +194,7 @@ export function reprogramarVisita(nav: Navigator, v: Visita, alCambiar: () => Pr
     const hecho = await showDialog<Hecho>((close) => (
       <ConfirmarCambio
         titulo="¿Reprogramar la visita?"
-        lineas={[`Antes: ${textoVisita(v)}`, `Ahora: ${textoVisita({ dia: formatoDia(solicitud.fechaInicio), desde: solicitud.rangoHorario.inicio * 60, hasta: solicitud.rangoHorario.fin * 60 })}`, `Con ${nombrePersonal(elegida)}`]}
+        lineas={[`Antes: ${textoVisita(v)}`, `Ahora: ${textoVisita({ dia: formatDate(solicitud.fechaInicio, DatePatterns.backendDate), desde: solicitud.rangoHorario.inicio * 60, hasta: solicitud.rangoHorario.fin * 60 })}`, `Con ${nombrePersonal(elegida)}`]}
         accion="Reprogramar"
         cotizar={() => reprogramarReserva(cambio, true)}
         hacer={(cargo) => reprogramarReserva(cambio, false, cargo)}
@@ -220,11 +221,6 @@ export function reprogramarVisita(nav: Navigator, v: Visita, alCambiar: () => Pr
       },
     }),
   );
-}
-
-/** "yyyy-MM-dd" of a date of the phone's calendar. */
-function formatoDia(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /**
