@@ -23,8 +23,12 @@ describe('/app/push_id.php', () => {
     const asking = await app.inject({ url: `/app/push_id.php?user_id=${maria.id}&usuario_id=${maria.id}`, headers: carlos.headers });
     expect(asking.json()).toEqual({ status: 'success', push_id: hers });
     expect(asking.headers['cache-control']).toBe('no-store');
-    // Nothing guessable: neither her account number nor her e-mail in it.
-    expect(first).not.toContain(String(maria.id));
+    // Nothing guessable: the same account on another database, with the same number and e-mail,
+    // gets another id, so it is made of neither. (A random id may well hold her number's digit.)
+    const { app: other } = await makeApp();
+    const again = await signIn(other, MARIA);
+    expect(again.id).toBe(maria.id);
+    expect(await pushIdOf(other, again)).not.toBe(first);
   });
 
   it('makes one push id for first requests that come at once, and keeps it across restarts', async () => {
